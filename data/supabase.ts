@@ -1,0 +1,21 @@
+// The one backend client of the process. Its session lives in the chunked secure
+// storage; tokens refresh by themselves only while the app is in the foreground.
+import { createClient } from '@supabase/supabase-js';
+import { AppState } from 'react-native';
+import { env } from './env';
+import { secureStorage } from './secure-storage';
+
+// The client refuses an empty key; with none set, every call simply fails offline.
+export const supabase = createClient(env.supabaseUrl, env.supabaseKey || 'unset', {
+  auth: {
+    storage: secureStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+  },
+});
+
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') supabase.auth.startAutoRefresh();
+  else supabase.auth.stopAutoRefresh();
+});
