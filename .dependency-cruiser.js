@@ -1,0 +1,33 @@
+// The import direction of the app's folders: nothing imports upward.
+//   rules <- preview <- data <- screens <- routes;  rules <- ui <- screens
+const LAYERS = {
+  rules: [],
+  preview: ['rules'],
+  data: ['rules', 'preview'],
+  ui: ['rules'],
+  screens: ['ui', 'data', 'rules'],
+  routes: ['screens', 'ui', 'data'],
+};
+
+const forbidden = Object.entries(LAYERS).map(([layer, allowed]) => ({
+  name: `${layer}-imports-only-${allowed.join('-') || 'nothing-of-ours'}`,
+  severity: 'error',
+  from: { path: `^${layer}/` },
+  to: {
+    path: '^(routes|screens|ui|data|rules|preview)/',
+    pathNot: [`^${layer}/`, ...allowed.map((a) => `^${a}/`)],
+  },
+}));
+
+module.exports = {
+  forbidden: [
+    ...forbidden,
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|e2e)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] },
+  },
+};

@@ -1,0 +1,35 @@
+// Opens the exported app in headless Chromium, blocking and recording every request that
+// would leave 127.0.0.1 and every console error, so a test can assert there were none.
+import { chromium } from 'playwright-core';
+
+export const PREVIEW = process.env.E2E_PREVIEW_URL;
+export const APP = process.env.E2E_APP_URL;
+
+const FLAGS = [
+  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync', '--disable-default-apps', '--disable-extensions',
+];
+
+export async function launch() {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: FLAGS });
+}
+
+/** A fresh page in its own profile; `outside` and `errors` collect what must stay empty. */
+export async function open(browser, url, { colorScheme = 'light', viewport = { width: 390, height: 844 } } = {}) {
+  const context = await browser.newContext({ colorScheme, viewport, serviceWorkers: 'block' });
+  const outside = [];
+  const errors = [];
+  await context.route('**/*', (route) => {
+    const { hostname, protocol } = new URL(route.request().url());
+    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') return route.continue();
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(url);
+  return { page, context, outside, errors };
+}

@@ -1,0 +1,53 @@
+// Browser tests: export the preview build and the normal build for the web, serve them on
+// 127.0.0.1, and run every e2e/*.test.mjs against them in Debian's Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '../scripts/serve.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(':')) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+function exportBuild(out, env) {
+  const started = Date.now();
+  execFileSync('bash', [join(root, 'scripts/export-web.sh'), out], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  console.log(`exported ${out} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    const required = process.env.E2E === 'required';
+    console.log(`Browser tests ${required ? 'failed' : 'skipped'}: no Chromium on PATH or in CHROMIUM_PATH.`);
+    process.exit(required ? 1 : 0);
+  }
+  if (!process.env.E2E_SKIP_EXPORT) {
+    exportBuild('dist-e2e-preview', { EXPO_PUBLIC_DEMO_BUILD: '1', EXPO_PUBLIC_SITE_URL: 'http://127.0.0.1:8081' });
+    exportBuild('dist-e2e-app', { EXPO_PUBLIC_DEMO_BUILD: '0' });
+  }
+  const preview = await serve(join(root, 'dist-e2e-preview'));
+  const app = await serve(join(root, 'dist-e2e-app'));
+  const url = (s) => `http://127.0.0.1:${s.address().port}`;
+  const only = process.argv.slice(2);
+  const files = only.length ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('e2e', f));
+  const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PREVIEW_URL: url(preview), E2E_APP_URL: url(app) },
+  });
+  preview.close();
+  app.close();
+  process.exit(result.status ?? 1);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();

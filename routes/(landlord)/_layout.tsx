@@ -1,0 +1,1 @@
+export { LandlordTabs as default } from '@/ui/Tabs';

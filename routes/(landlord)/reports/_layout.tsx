@@ -1,0 +1,5 @@
+import { TabStack } from '@/ui/TabStack';
+
+export default function Layout() {
+  return <TabStack title="Reports" />;
+}

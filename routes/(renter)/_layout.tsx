@@ -1,0 +1,1 @@
+export { RenterTabs as default } from '@/ui/Tabs';

@@ -1,0 +1,40 @@
+// A small static server on 127.0.0.1 for an exported web build. Unknown paths get the
+// app's page, so deep links such as /h/R3W8-TB6N open the app.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css',
+  '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+export function serve(dir, port = 0) {
+  const root = resolve(dir);
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      path = '/';
+    }
+    // Only files inside the build folder are ever served.
+    let file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
+    let isFile = false;
+    try {
+      isFile = statSync(file).isFile();
+    } catch {}
+    if (!isFile) file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [dir = 'dist-preview', port = '8081'] = process.argv.slice(2);
+  await serve(dir, Number(port));
+}
