@@ -32,11 +32,12 @@ async function main() {
     process.exit(required ? 1 : 0);
   }
   if (!process.env.E2E_SKIP_EXPORT) {
-    exportBuild('dist-e2e-preview', { EXPO_PUBLIC_DEMO_BUILD: '1', EXPO_PUBLIC_SITE_URL: 'http://127.0.0.1:8081' });
-    exportBuild('dist-e2e-app', { EXPO_PUBLIC_DEMO_BUILD: '0' });
+    const tag = process.env.E2E_TAG ?? '';
+    exportBuild(`dist-e2e-preview${tag}`, { EXPO_PUBLIC_DEMO_BUILD: '1', EXPO_PUBLIC_SITE_URL: 'http://127.0.0.1:8081' });
+    exportBuild(`dist-e2e-app${tag}`, { EXPO_PUBLIC_DEMO_BUILD: '0' });
   }
-  const preview = await serve(join(root, 'dist-e2e-preview'));
-  const app = await serve(join(root, 'dist-e2e-app'));
+  const preview = await serve(join(root, `dist-e2e-preview${process.env.E2E_TAG ?? ''}`));
+  const app = await serve(join(root, `dist-e2e-app${process.env.E2E_TAG ?? ''}`));
   const url = (s) => `http://127.0.0.1:${s.address().port}`;
   const only = process.argv.slice(2);
   const files = only.length ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('e2e', f));
