@@ -1,0 +1,119 @@
+// These run on a phone ten hours west of UTC. Jest hands tests a copy of process.env, so
+// the zone is set on Node's own process, where the clock really reads it, and put back after.
+process.env.TZ = 'Pacific/Honolulu';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
+const zoneBefore = realProcess.env.TZ;
+realProcess.env.TZ = 'Pacific/Honolulu';
+afterAll(() => {
+  if (zoneBefore === undefined) delete realProcess.env.TZ;
+  else realProcess.env.TZ = zoneBefore;
+});
+
+/* eslint-disable import/first */
+import { autopayDate, day, monthName, ordinal } from './dates';
+
+test('the device clock really is west of UTC', () => {
+  expect(new Date('2026-03-01T05:00:00Z').getDate()).toBe(28);
+  expect(new Date('2025-03-05T12:00:00Z').getHours()).toBe(2);
+});
+
+describe('day', () => {
+  test.each([
+    ['2025-03-05', false, 'Mar 5'],
+    ['2025-03-05', true, 'Mar 5, 2025'],
+    // a calendar date never slips to the day before west of UTC
+    ['2025-03-01', false, 'Mar 1'],
+    ['2026-01-01', true, 'Jan 1, 2026'],
+    ['2024-02-29', true, 'Feb 29, 2024'],
+    ['2025-09-30', false, 'Sep 30'],
+    ['2025-12-31', true, 'Dec 31, 2025'],
+    // a timestamp shows by its UTC calendar day
+    ['2025-03-01T01:00:00Z', false, 'Mar 1'],
+    ['2025-03-01T01:00:00.000Z', true, 'Mar 1, 2025'],
+    ['2025-02-28T23:59:59.999Z', false, 'Feb 28'],
+    ['2025-03-01T23:30:00-05:00', false, 'Mar 2'],
+    ['2024-12-31T23:00:00Z', true, 'Dec 31, 2024'],
+  ])('day(%p, %p) is %p', (value, withYear, text) => {
+    expect(day(value, withYear)).toBe(text);
+  });
+
+  test('leaves out the year unless asked', () => {
+    expect(day('2025-03-05')).toBe('Mar 5');
+  });
+
+  test.each([[''], [null], [undefined], ['not a date'], ['2025-13-45']])(
+    'day(%p) is the empty text',
+    (value) => {
+      expect(day(value)).toBe('');
+    },
+  );
+});
+
+describe('monthName', () => {
+  test.each([
+    ['2025-03-01', 'March'],
+    ['2025-01-31', 'January'],
+    ['2025-12-01', 'December'],
+    ['2025-09-15', 'September'],
+    // the date part as written, not moved by the timestamp's offset
+    ['2025-03-31T23:30:00-05:00', 'March'],
+    ['2025-04-01T00:30:00+05:00', 'April'],
+    ['2025-03-01T00:00:00.000Z', 'March'],
+  ])('monthName(%p) is %p', (value, name) => {
+    expect(monthName(value)).toBe(name);
+  });
+});
+
+describe('autopayDate', () => {
+  test.each([
+    ['2025-03-01', '2025-02-26'],
+    ['2024-03-01', '2024-02-27'],
+    ['2025-01-02', '2024-12-30'],
+    ['2024-03-02', '2024-02-28'],
+    ['2024-03-03', '2024-02-29'],
+    ['2025-03-15', '2025-03-12'],
+    ['2025-11-03', '2025-10-31'],
+    ['2100-03-01', '2100-02-26'],
+    ['2000-03-01', '2000-02-27'],
+    // a timestamp counts by the date part as written
+    ['2025-03-01T00:00:00.000Z', '2025-02-26'],
+    ['2025-03-01T23:00:00-08:00', '2025-02-26'],
+  ])('autopayDate(%p) is %p', (due, date) => {
+    expect(autopayDate(due)).toBe(date);
+  });
+
+  test('gives the empty text for an unreadable date', () => {
+    expect(autopayDate('')).toBe('');
+    expect(autopayDate('soon')).toBe('');
+  });
+});
+
+describe('ordinal', () => {
+  test.each([
+    [0, '0th'],
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [10, '10th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [14, '14th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
+    [28, '28th'],
+    [31, '31st'],
+    [101, '101st'],
+    [102, '102nd'],
+    [111, '111th'],
+    [112, '112th'],
+    [113, '113th'],
+    [1011, '1011th'],
+    [1021, '1021st'],
+  ])('ordinal(%p) is %p', (n, text) => {
+    expect(ordinal(n)).toBe(text);
+  });
+});

@@ -1,0 +1,77 @@
+// Dates reach the app as 10-character calendar dates ("2025-03-05") or ISO timestamps.
+// Both are shown by their UTC calendar day in US English, whatever the phone's own zone
+// and language, so a due date reads the same on every device.
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+// The abbreviations US English uses for the short form ("Sep", not "Sept").
+const SHORT_MONTHS = MONTHS.map((m) => m.slice(0, 3));
+
+const DAY_MS = 86_400_000;
+
+/** A calendar date taken at 12:00 UTC on that day, so no time zone can move it. */
+function noonUtc(date: string): Date {
+  return new Date(`${date}T12:00:00Z`);
+}
+
+function valid(d: Date): boolean {
+  return !Number.isNaN(d.getTime());
+}
+
+/** A calendar date or timestamp as an instant; calendar dates at noon UTC. */
+function toDate(value: string): Date {
+  return value.length === 10 ? noonUtc(value) : new Date(value);
+}
+
+/**
+ * A short date such as "Mar 5", or "Mar 5, 2025" with the year. Empty for an empty
+ * value, and for one that is not a date at all (rather than failing the screen).
+ */
+export function day(value: string | null | undefined, withYear = false): string {
+  if (!value) return '';
+  const d = toDate(value);
+  if (!valid(d)) return '';
+  const text = `${SHORT_MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}`;
+  return withYear ? `${text}, ${d.getUTCFullYear()}` : text;
+}
+
+/** The full month name of the date part as written, such as "March". */
+export function monthName(value: string | null | undefined): string {
+  if (!value) return '';
+  const d = noonUtc(value.slice(0, 10));
+  return valid(d) ? MONTHS[d.getUTCMonth()] : '';
+}
+
+/** The day autopay pulls a share: three calendar days before rent is due. */
+export function autopayDate(due: string | null | undefined): string {
+  if (!due) return '';
+  const d = noonUtc(due.slice(0, 10));
+  if (!valid(d)) return '';
+  return new Date(d.getTime() - 3 * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The number with its English ordinal ending: 1st, 2nd, 3rd, 4th, 11th, 21st. */
+export function ordinal(n: number): string {
+  const lastTwo = Math.abs(n) % 100;
+  const last = lastTwo % 10;
+  let ending = 'th';
+  if (lastTwo < 11 || lastTwo > 13) {
+    if (last === 1) ending = 'st';
+    else if (last === 2) ending = 'nd';
+    else if (last === 3) ending = 'rd';
+  }
+  return `${n}${ending}`;
+}
