@@ -1,0 +1,313 @@
+// The remote procedures of the preview: each reads or changes the sample house by the service's
+// rules and answers with the service's refusal sentences.
+import { feeFor, isIn } from '@/rules/money';
+import type { Bill, PayMethod, ShareMethod, SplitMode } from '@/rules/records';
+import { checkHandles } from './handles';
+import {
+  MEMBERS,
+  YOU,
+  addEvent,
+  current,
+  equalShare,
+  leftCount,
+  nameOf,
+  shareOf,
+  stamp,
+  type ShareState,
+} from './sample';
+import { claims, credit, houseView, myHandles, myHouses, overview, payInfo, payMode } from './views';
+
+/** A refusal of the preview, with the sentence the person sees. */
+export class Refusal {
+  constructor(readonly message: string) {}
+}
+
+export type Args = Record<string, unknown>;
+type Proc = (args: Args) => unknown;
+
+/** A value taken as text; absent counts as empty. */
+export function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+function leaseholderOnly(message: string): void {
+  if (current().house.leaseholder !== YOU.id) throw new Refusal(message);
+}
+
+const CODE_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function codePart(n: number): string {
+  let out = '';
+  for (let i = 0; i < n; i += 1) out += CODE_CHARS[Math.floor(Math.random() * CODE_CHARS.length)];
+  return out.toUpperCase();
+}
+
+/** A new invite code: four letters or digits, a hyphen and four more. */
+export function newInvite(): string {
+  return `${codePart(4)}-${codePart(4)}`;
+}
+
+/** An id made of a prefix and the time now, kept unique among the ids already taken. */
+function timeId(prefix: string, taken: (id: string) => boolean): string {
+  let ms = Date.now();
+  while (taken(`${prefix}${ms}`)) ms += 1;
+  return `${prefix}${ms}`;
+}
+
+/** Marks a share paid by a method and tells the house, with "all_in" when it was the last. */
+function settle(s: ShareState, method: ShareMethod): void {
+  const { at, house } = current();
+  s.status = 'paid';
+  s.method = method;
+  s.fee_cents = 0;
+  s.claimed_at = null;
+  s.via = null;
+  s.proof = null;
+  const left = leftCount();
+  addEvent('share_in', { who: nameOf(s.member_id), left });
+  if (left === 0) addEvent('all_in', { amount_cents: house.rent, due: at.due });
+}
+
+function youShare(): ShareState {
+  const s = shareOf(YOU.id);
+  if (!s) throw new Error('the demo user has no share');
+  return s;
+}
+
+export type NewBill = { biller: unknown; total: unknown; due: unknown; paidBy: unknown; source: unknown };
+
+/** Adds a bill, split to the cent with the odd cents going to the first members in house order. */
+export function addBill(b: NewBill): void {
+  const { house } = current();
+  const total = Number(b.total);
+  if (b.total === '' || b.total === null || typeof b.total === 'boolean' || !Number.isFinite(total)) {
+    throw new Refusal('Enter the bill amount.');
+  }
+  const cents = Math.round(total);
+  const n = MEMBERS.length;
+  const base = Math.floor(cents / n);
+  const extra = cents - base * n;
+  const payer = present(b.paidBy) ? text(b.paidBy) : YOU.id;
+  const bill: Bill = {
+    id: timeId('b-', (id) => house.bills.some((x) => x.id === id)),
+    biller: text(b.biller),
+    total_cents: cents,
+    due: text(b.due),
+    source: (present(b.source) ? text(b.source) : 'manual') as Bill['source'],
+    paid_by: payer,
+    paid_by_name: nameOf(payer),
+    paid_by_you: payer === YOU.id,
+    shares: MEMBERS.map((m, i) => ({
+      member_id: m.id,
+      name: m.name,
+      you: m.id === YOU.id,
+      amount_cents: base + (i < extra ? 1 : 0),
+      settled_via: m.id === payer ? 'payer' : null,
+    })),
+  };
+  house.bills.unshift(bill);
+  addEvent('bill_added', { who: YOU.name, biller: text(b.biller), amount_cents: cents });
+}
+
+const PROCS: Record<string, Proc> = {
+  my_houses: () => myHouses(),
+  house_view: () => houseView(),
+  landlord_overview: () => overview(),
+  credit_history: () => credit(),
+  pay_mode: () => payMode(),
+  house_pay_info: () => payInfo(),
+  house_claims: () => claims(),
+  my_pay_handles: () => myHandles(),
+
+  share_confirm: (a) => {
+    leaseholderOnly('Only the leaseholder confirms payments.');
+    const s = current().house.shares.find((x) => `s-${x.member_id}` === text(a.p_share));
+    if (!s || s.status !== 'claimed') throw new Refusal("That share isn't waiting for you. Refresh the page.");
+    if (a.p_ok === true) {
+      settle(s, s.via ?? 'venmo');
+    } else {
+      s.status = 'scheduled';
+      s.claimed_at = null;
+      s.via = null;
+      s.proof = null;
+      addEvent('claim_rejected', { who: nameOf(s.member_id), by: nameOf(current().house.leaseholder) });
+    }
+    return null;
+  },
+
+  share_cover_mine: () => {
+    leaseholderOnly('Only the leaseholder can do this.');
+    const s = youShare();
+    if (!isIn(s.status)) settle(s, 'self');
+    return null;
+  },
+
+  rent_mark_sent: () => {
+    leaseholderOnly('Only the leaseholder marks rent as paid to the landlord.');
+    const { at, house } = current();
+    if (house.shares.some((s) => s.status === 'claimed')) throw new Refusal('Confirm the shares waiting on you first.');
+    house.lastSent = { due: at.due, total_cents: house.rent, sent_at: stamp(Date.now()) };
+    addEvent('rent_sent', {
+      amount_cents: house.rent,
+      due: at.due,
+      by: nameOf(house.leaseholder),
+      reported: true,
+      short: leftCount(),
+    });
+    return null;
+  },
+
+  pay_handles_set: (a) => {
+    const checked = checkHandles(a.p_venmo, a.p_cashapp, a.p_paypal);
+    if (!checked.ok) throw new Refusal(checked.message);
+    current().house.handles[YOU.id] = checked.handles;
+    return null;
+  },
+
+  house_leaseholder_set: (a) => {
+    const { house } = current();
+    const next = text(a.p_member);
+    const youRole = MEMBERS.find((m) => m.id === YOU.id)?.role;
+    if (house.leaseholder !== YOU.id && youRole !== 'organiser') {
+      throw new Refusal('Only the organiser or the leaseholder can change this.');
+    }
+    if (!MEMBERS.some((m) => m.id === next)) throw new Refusal("That roommate isn't in the house.");
+    if (next !== house.leaseholder && house.shares.some((s) => s.status === 'claimed')) {
+      throw new Refusal('Confirm the shares waiting on the current leaseholder first.');
+    }
+    house.leaseholder = next;
+    addEvent('leaseholder_set', { who: nameOf(next), by: YOU.name });
+    return null;
+  },
+
+  share_pay: (a) => {
+    const { at, house } = current();
+    const method = (present(a.p_method) ? text(a.p_method) : 'bank') as ShareMethod;
+    const s = youShare();
+    s.status = 'paid';
+    s.method = method;
+    s.fee_cents = feeFor(equalShare(), method);
+    s.claimed_at = null;
+    s.via = null;
+    s.proof = null;
+    const left = leftCount();
+    addEvent('share_in', { who: YOU.name, left });
+    if (left === 0) {
+      house.lastSent = { due: at.due, total_cents: house.rent, sent_at: stamp(Date.now()) };
+      addEvent('rent_sent', { amount_cents: house.rent });
+    }
+    return null;
+  },
+
+  house_autopay_now: () => {
+    const s = shareOf(MEMBERS[2].id);
+    if (!s || s.status !== 'scheduled') return 0;
+    s.status = 'paid';
+    s.method = 'bank';
+    s.fee_cents = 0;
+    addEvent('share_in', { who: nameOf(s.member_id), left: leftCount() });
+    return 1;
+  },
+
+  bill_settle: (a) => {
+    const bill = current().house.bills.find((b) => b.id === text(a.p_bill));
+    const mine = bill?.shares.find((s) => s.member_id === YOU.id);
+    if (!bill || !mine) throw new Refusal('That bill is gone.');
+    const via = text(a.p_via);
+    mine.settled_via = via;
+    addEvent('bill_settled', { who: YOU.name, to: bill.paid_by_name, biller: bill.biller, via });
+    return null;
+  },
+
+  bill_mark_settled: (a) => {
+    const bill = current().house.bills.find((b) => b.id === text(a.p_bill));
+    const theirs = bill?.shares.find((s) => s.member_id === text(a.p_member));
+    if (theirs) theirs.settled_via = 'marked';
+    return null;
+  },
+
+  bill_add: (a) => {
+    addBill({ biller: a.p_biller, total: a.p_total_cents, due: a.p_due, paidBy: a.p_paid_by, source: a.p_source });
+    return null;
+  },
+
+  house_split_set: (a) => {
+    const mode = (present(a.p_mode) ? text(a.p_mode) : 'equal') as SplitMode;
+    current().house.split = mode;
+    addEvent('split_changed', { who: YOU.name, mode });
+    return null;
+  },
+
+  house_settings_set: (a) => {
+    const { house } = current();
+    house.autopay = a.p_autopay === true || a.p_autopay === 'true';
+    if (present(a.p_method)) house.method = text(a.p_method) as PayMethod;
+    return null;
+  },
+
+  house_update: (a) => {
+    const { house } = current();
+    const p: Args = a.p !== null && typeof a.p === 'object' ? (a.p as Args) : {};
+    if (present(p.rent_cents)) {
+      const rent = Math.round(Number(p.rent_cents));
+      if (Number.isFinite(rent) && rent !== 0 && rent !== house.rent) {
+        house.rent = rent;
+        addEvent('rent_changed', { amount_cents: rent });
+      }
+    }
+    // An emptied lease end clears it; null leaves it as it was.
+    if (Object.prototype.hasOwnProperty.call(p, 'lease_end') && p.lease_end !== null) {
+      const end = text(p.lease_end);
+      house.leaseEnd = end === '' ? null : end;
+    }
+    return null;
+  },
+
+  house_rotate_invite: () => {
+    current().house.invite = newInvite();
+    addEvent('invite_rotated', { who: YOU.name });
+    return null;
+  },
+
+  house_landlord_remove: () => {
+    current().house.hasLandlord = false;
+    addEvent('landlord_removed', { who: YOU.name });
+    return null;
+  },
+
+  card_waitlist_join: () => {
+    current().house.waitlisted = true;
+    return null;
+  },
+
+  landlord_message: (a) => {
+    addEvent('landlord_message', { text: text(a.p_text) });
+    return null;
+  },
+
+  landlord_log_payment: (a) => {
+    current().log[text(a.p_share)] = text(a.p_how);
+    return null;
+  },
+
+  house_create: () => {
+    throw new Refusal('The preview has one sample house. Download the app to set up yours.');
+  },
+  house_join: () => {
+    throw new Refusal('The preview has one sample house. Download the app to join yours.');
+  },
+  landlord_claim: () => {
+    throw new Refusal('The preview has sample units only.');
+  },
+};
+
+/** Runs one procedure; an unknown one answers nothing. Refusals are thrown as `Refusal`. */
+export function runProc(name: string, args: Args): unknown {
+  if (!Object.prototype.hasOwnProperty.call(PROCS, name)) return null;
+  return PROCS[name](args);
+}
+

@@ -1,0 +1,267 @@
+// The view builders: the sample house turned into the records the backend service answers with.
+// Each is built at the moment it is asked for; bills, events and the last rent sent are the
+// state's own, for callers to read.
+import type {
+  Claim,
+  Credit,
+  HouseSummary,
+  HouseView,
+  IsoDate,
+  Overview,
+  PayHandles,
+  PayInfo,
+  PayMode,
+  ShareStatus,
+  Unit,
+} from '@/rules/records';
+import {
+  COMPANY,
+  DAY,
+  HOUSE_ID,
+  HOUSE_NAME,
+  MEMBERS,
+  YOU,
+  current,
+  equalShare,
+  isoDate,
+  monthStart,
+  nameOf,
+  paidCount,
+  shareOf,
+  stamp,
+} from './sample';
+
+/** A landlord unit as the sample lists it, before it is built into a unit record. */
+export type SampleUnit = {
+  id: string;
+  name: string;
+  rent_cents: number;
+  tenants: { name: string; status: ShareStatus }[];
+  lease_end: IsoDate | null;
+};
+
+function youStatus(): ShareStatus {
+  return shareOf(YOU.id)?.status ?? 'scheduled';
+}
+
+export function myHouses(): HouseSummary[] {
+  const { at, house } = current();
+  return [
+    {
+      id: HOUSE_ID,
+      name: HOUSE_NAME,
+      rent_cents: house.rent,
+      role: 'member',
+      share_cents: equalShare(),
+      due: at.due,
+      in: paidCount(),
+      of: MEMBERS.length,
+      mine: youStatus(),
+    },
+  ];
+}
+
+function handlesOf(id: string): PayHandles {
+  const h = current().house.handles[id];
+  return { venmo: h?.venmo ?? null, cashapp: h?.cashapp ?? null, paypal: h?.paypal ?? null };
+}
+
+export function houseView(): HouseView {
+  const { at, house } = current();
+  const each = equalShare();
+  const leaseholderIsYou = house.leaseholder === YOU.id;
+  return {
+    house: {
+      id: HOUSE_ID,
+      name: HOUSE_NAME,
+      rent_cents: house.rent,
+      due_day: house.dueDay,
+      split_mode: house.split,
+      lease_start: house.leaseStart,
+      lease_end: house.leaseEnd,
+      invite_code: house.invite,
+      landlord_code: null,
+      has_landlord: house.hasLandlord,
+    },
+    me: {
+      member_id: YOU.id,
+      role: 'member',
+      share_cents: each,
+      autopay: house.autopay,
+      pay_method: house.method,
+      waitlisted: house.waitlisted,
+      leaseholder: leaseholderIsYou,
+    },
+    mock: true,
+    tracking: house.tracking,
+    leaseholder: {
+      member_id: house.leaseholder,
+      name: nameOf(house.leaseholder),
+      you: leaseholderIsYou,
+      ...handlesOf(house.leaseholder),
+    },
+    members: MEMBERS.map((m) => ({
+      id: m.id,
+      name: m.name,
+      you: m.id === YOU.id,
+      role: m.role,
+      share_cents: each,
+      room_weight: null,
+      custom_cents: null,
+    })),
+    cycle: {
+      id: 'c-demo',
+      due: at.due,
+      total_cents: house.rent,
+      shares: house.shares.map((s) => {
+        const you = s.member_id === YOU.id;
+        return {
+          member_id: s.member_id,
+          name: nameOf(s.member_id),
+          you,
+          amount_cents: each,
+          status: s.status,
+          autopay: s.autopay,
+          retry_on: null,
+          method: you || leaseholderIsYou ? s.method : null,
+          fee_cents: s.fee_cents,
+          claimed_at: s.claimed_at ?? null,
+        };
+      }),
+    },
+    last_sent: house.lastSent,
+    bills: house.bills,
+    events: house.events,
+  };
+}
+
+/** The landlord's three sample units, the sample house first with its members' statuses. */
+export function sampleUnits(now: number = Date.now()): SampleUnit[] {
+  const { at, house } = current();
+  return [
+    {
+      id: HOUSE_ID,
+      name: HOUSE_NAME,
+      rent_cents: house.rent,
+      tenants: house.shares.map((s) => ({ name: nameOf(s.member_id), status: s.status })),
+      lease_end: house.leaseEnd,
+    },
+    {
+      id: 'u-cedar',
+      name: '88 Cedar Lane',
+      rent_cents: 186000,
+      tenants: [
+        { name: 'Noah', status: 'paid' },
+        { name: 'Elena', status: 'paid' },
+        { name: 'Marcus', status: 'paid' },
+      ],
+      lease_end: isoDate(now + 70 * DAY),
+    },
+    {
+      id: 'u-pine',
+      name: '1520 Pine Avenue',
+      rent_cents: 152000,
+      tenants: [
+        { name: 'Grace', status: 'paid' },
+        { name: 'Theo', status: 'failed' },
+      ],
+      lease_end: `${at.year + 1}-05-31`,
+    },
+  ];
+}
+
+/** One unit record, with the landlord's logged payments applied to its shares. */
+export function unit(u: SampleUnit, now: number = Date.now()): Unit {
+  const { at, house, log } = current();
+  const each = Math.round(u.rent_cents / u.tenants.length);
+  const deposits = [0, 1, 2].map((back) => {
+    const first = monthStart(at.year, at.month - back);
+    return { due: isoDate(first), total_cents: u.rent_cents, sent_at: stamp(first - 2 * DAY) };
+  });
+  return {
+    id: u.id,
+    name: u.name,
+    rent_cents: u.rent_cents,
+    due_day: 1,
+    lease_start: house.leaseStart,
+    lease_end: u.lease_end,
+    cycle: {
+      id: `c-${u.id}`,
+      due: at.due,
+      total_cents: u.rent_cents,
+      shares: u.tenants.map((t, i) => {
+        const share_id = `${u.id}-${i}`;
+        const how = Object.prototype.hasOwnProperty.call(log, share_id) ? log[share_id] : undefined;
+        return {
+          share_id,
+          name: t.name,
+          amount_cents: each,
+          status: how === undefined ? t.status : 'logged',
+          logged_how: how ?? null,
+          retry_on: null,
+          autopay: true,
+        };
+      }),
+    },
+    deposits,
+    history: [{ type: 'rent_sent', payload: { amount_cents: u.rent_cents }, at: stamp(now - 24 * DAY) }],
+  };
+}
+
+export function overview(now: number = Date.now()): Overview {
+  return { profile: { company: COMPANY }, mock: true, units: sampleUnits(now).map((u) => unit(u, now)) };
+}
+
+export function payInfo(now: number = Date.now()): PayInfo {
+  return {
+    route: current().house.tracking ? 'track' : 'mock',
+    pm_label: null,
+    pm_kind: null,
+    share_status: youStatus(),
+    failure: null,
+    payee: COMPANY,
+    payee_since: stamp(now - 80 * DAY),
+    autopay_paused: false,
+    autopay_cents: null,
+  };
+}
+
+export function payMode(): PayMode {
+  return current().house.tracking ? 'tracking' : 'payments';
+}
+
+/** Eleven on-time months, this month first. */
+export function credit(): Credit[] {
+  const { at } = current();
+  return Array.from({ length: 11 }, (_, i) => {
+    const first = monthStart(at.year, at.month - i);
+    return {
+      house: HOUSE_NAME,
+      due: isoDate(first),
+      amount_cents: 60000,
+      paid_at: stamp(first - (3 + (i % 3)) * DAY),
+      on_time: true,
+      how: 'haviko',
+    };
+  });
+}
+
+/** The shares waiting for the leaseholder; empty unless you are the leaseholder. */
+export function claims(now: number = Date.now()): Claim[] {
+  const { house } = current();
+  if (house.leaseholder !== YOU.id) return [];
+  return house.shares
+    .filter((s) => s.status === 'claimed')
+    .map((s) => ({
+      share_id: `s-${s.member_id}`,
+      name: nameOf(s.member_id),
+      amount_cents: equalShare(),
+      via: s.via ?? null,
+      claimed_at: s.claimed_at ?? stamp(now),
+      proof: s.proof ?? null,
+    }));
+}
+
+export function myHandles(): PayHandles {
+  return handlesOf(YOU.id);
+}
