@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { ALL_APPS, APP_NAME, payLinks } from './apps';
 import type { Leaseholder } from './records';
 

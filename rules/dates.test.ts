@@ -1,7 +1,6 @@
 // These run on a phone ten hours west of UTC. Jest hands tests a copy of process.env, so
 // the zone is set on Node's own process, where the clock really reads it, and put back after.
 process.env.TZ = 'Pacific/Honolulu';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
 const zoneBefore = realProcess.env.TZ;
 realProcess.env.TZ = 'Pacific/Honolulu';

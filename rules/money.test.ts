@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { CARD_FEE, METHOD_LABEL, feeFor, isIn, usd } from './money';
 
 describe('usd', () => {

@@ -1,6 +1,5 @@
 // Run west of UTC, so a count of days that leaned on the phone's zone would show.
 process.env.TZ = 'Pacific/Honolulu';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
 const zoneBefore = realProcess.env.TZ;
 realProcess.env.TZ = 'Pacific/Honolulu';
