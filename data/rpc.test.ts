@@ -26,8 +26,8 @@ const REPLIES: Record<string, { status: number; type: string; body: string }> = 
   garbled: { status: 200, type: 'application/json', body: '<html>not json</html>' },
 };
 
-const OFFLINE = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
-const WRONG = { ok: false, code: 'ERROR', message: 'Something went wrong. Try again in a moment.' };
+const OFFLINE: RpcResult = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
+const WRONG: RpcResult = { ok: false, code: 'ERROR', message: 'Something went wrong. Try again in a moment.' };
 
 function loadRpc(url: string): Rpc {
   process.env.EXPO_PUBLIC_SUPABASE_URL = url;
