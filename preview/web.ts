@@ -85,7 +85,7 @@ export function cannedAnswer(): string {
   return [
     `Across your 3 units you expect ${usd(total, { cents: true })} this month.`,
     '88 Cedar Lane is fully paid.',
-    `At ${HOUSE_NAME}, two of ${MEMBERS.length} shares are in and the rest are on autopay.`,
+    `At ${HOUSE_NAME}, two of four shares are in and the rest are on autopay.`,
     "At 1520 Pine Avenue, one tenant's payment failed and retries in 2 days.",
     "The lease at 88 Cedar Lane ends within 90 days, so it's a good time to talk renewal.",
   ].join(' ');
