@@ -1,3 +1,84 @@
 // The payment processor's mobile kit, reached through this one module so the web build
 // (which cannot bundle it) gets its small twin instead.
+import { initPaymentSheet, initStripe, presentPaymentSheet } from '@stripe/stripe-react-native';
+import { env } from './env';
+
 export { StripeProvider, handleURLCallback } from '@stripe/stripe-react-native';
+
+/** Where the payment sheet sends the member back after a bank's or card's own page. */
+export const RETURN_URL = 'haviko://stripe-redirect';
+
+/** Why this build cannot show the payment sheet, or null when it can. */
+export const SHEET_MISSING: string | null = null;
+
+/** The palette colours the payment sheet is drawn in. */
+export type SheetColors = {
+  bg: string;
+  card: string;
+  text: string;
+  secondary: string;
+  separator: string;
+  error: string;
+  primary: string;
+  onPrimary: string;
+};
+
+export type SheetRequest = {
+  /** the landlord's connected account that receives the money */
+  account: string;
+  clientSecret: string;
+  /** who the member pays, as the sheet names it */
+  merchant: string;
+  /** the sheet's own pay button */
+  payLabel: string;
+  colors: SheetColors;
+};
+
+/** How the sheet ended: paid, put away by the member, or failed with the kit's sentence. */
+export type SheetOutcome = { ok: true } | { ok: false; cancelled: boolean; message: string };
+
+const CANCELLED = 'Canceled';
+const FAILED = 'Something went wrong. Try again in a moment.';
+
+function messageOf(error: { message?: unknown }): string {
+  return typeof error.message === 'string' && error.message ? error.message : FAILED;
+}
+
+/** Prepares the payment sheet for one payment on the landlord's account and shows it. */
+export async function payWithSheet(req: SheetRequest): Promise<SheetOutcome> {
+  const c = req.colors;
+  try {
+    await initStripe({ publishableKey: env.stripeKey, stripeAccountId: req.account, urlScheme: 'haviko' });
+    const prepared = await initPaymentSheet({
+      paymentIntentClientSecret: req.clientSecret,
+      merchantDisplayName: req.merchant,
+      returnURL: RETURN_URL,
+      allowsDelayedPaymentMethods: true,
+      primaryButtonLabel: req.payLabel,
+      appearance: {
+        colors: {
+          primary: c.text,
+          primaryText: c.text,
+          componentText: c.text,
+          background: c.bg,
+          componentBackground: c.card,
+          componentBorder: c.separator,
+          componentDivider: c.separator,
+          secondaryText: c.secondary,
+          placeholderText: c.secondary,
+          icon: c.secondary,
+          error: c.error,
+        },
+        shapes: { borderRadius: 12 },
+        primaryButton: { colors: { background: c.primary, border: c.primary, text: c.onPrimary } },
+      },
+    });
+    // A failed preparation is never a cancellation: the member has not seen the sheet yet.
+    if (prepared.error) return { ok: false, cancelled: false, message: messageOf(prepared.error) };
+    const shown = await presentPaymentSheet();
+    if (shown.error) return { ok: false, cancelled: String(shown.error.code) === CANCELLED, message: messageOf(shown.error) };
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, cancelled: false, message: e instanceof Error && e.message ? e.message : FAILED };
+  }
+}
