@@ -86,6 +86,11 @@ beforeAll(async () => {
       if (path === '/auth/v1/verify') {
         return body.token === '123456' ? send(res, 200, sessionOf('refresh-c')) : send(res, 403, { code: 403, error_code: 'otp_expired', msg: 'Token has expired or is invalid' });
       }
+      if (path.startsWith('/auth/v1/logout')) {
+        // The service is down for sign-out.
+        res.writeHead(503, { 'content-type': 'text/html' });
+        return res.end('<html>Service Unavailable</html>');
+      }
       if (path === '/auth/v1/user') {
         const fits = req.headers.authorization === `Bearer ${GOOD_TOKEN}`;
         return fits ? send(res, 200, USER) : send(res, 401, { code: 401, error_code: 'bad_jwt', msg: 'invalid JWT' });
@@ -279,6 +284,18 @@ describe('without a server', () => {
       return { type: 'success', url: `haviko://auth?code=good-code&state=${state}` };
     });
     await expect(signin.browserSignIn()).resolves.toEqual(UNREACHABLE);
+  });
+});
+
+describe('remoteSignOut', () => {
+  test('a service that cannot sign out still leaves this device signed out', async () => {
+    const signin = load();
+    signin.store.set(PENDING, JSON.stringify(pending(0, 'st8')));
+    await signin.complete({ code: 'good-code', state: 'st8' });
+    expect((await signin.getSession())?.access_token).toBe(GOOD_TOKEN);
+    await signin.remoteSignOut();
+    expect(paths().filter((p) => p.startsWith('/auth/v1/logout'))).toEqual(['/auth/v1/logout?scope=global', '/auth/v1/logout?scope=local']);
+    await expect(signin.getSession()).resolves.toBeNull();
   });
 });
 
