@@ -1,0 +1,17 @@
+// A yes-or-no question before a destructive step, as a system alert.
+import { Alert } from 'react-native';
+
+/** Yields true only when the action button is pressed; "Cancel" and dismissing yield false. */
+export function confirm(title: string, message: string, action: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+        { text: action, style: 'destructive', onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}

@@ -1,0 +1,92 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import type { HouseSummary } from '@/rules/records';
+import { PrefsProvider } from './prefs';
+import { useCurrentHouse } from './useCurrentHouse';
+
+const mockStore = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
+  getItemAsync: async (k: string) => mockStore.get(k) ?? null,
+  setItemAsync: async (k: string, v: string) => void mockStore.set(k, v),
+  deleteItemAsync: jest.fn(async (k: string) => void mockStore.delete(k)),
+}));
+jest.mock('expo-router', () => ({ useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]) }));
+const mockRpc = jest.fn();
+jest.mock('./rpc', () => ({
+  WENT_WRONG: 'Something went wrong. Try again in a moment.',
+  rpc: (...args: unknown[]) => mockRpc(...args),
+}));
+
+const house = (id: string, name: string): HouseSummary => ({
+  id,
+  name,
+  rent_cents: 240000,
+  role: 'member',
+  share_cents: 80000,
+  due: '2025-03-01',
+  in: 1,
+  of: 3,
+  mine: 'scheduled',
+});
+const ELM = house('h1', '12 Elm St');
+const OAK = house('h2', '4 Oak Ave');
+
+const wrapper = ({ children }: { children: ReactNode }) => <PrefsProvider>{children}</PrefsProvider>;
+
+beforeEach(() => {
+  mockStore.clear();
+  mockRpc.mockReset();
+});
+
+async function current(houses: HouseSummary[]) {
+  mockRpc.mockResolvedValue({ ok: true, data: houses });
+  const hook = renderHook(() => useCurrentHouse(), { wrapper });
+  await waitFor(() => expect(hook.result.current.list.loading).toBe(false));
+  await act(async () => undefined);
+  return hook.result;
+}
+
+test.each([
+  ['the stored house while it is still in the list', 'h2', OAK, 'h2'],
+  ['the first house when the stored one is gone, and stores it', 'gone', ELM, 'h1'],
+  ['the first house when none is stored, and stores it', undefined, ELM, 'h1'],
+])('current is %s', async (_, stored, expected, kept) => {
+  if (stored) mockStore.set('haviko.house', stored);
+  const result = await current([ELM, OAK]);
+  expect(mockRpc).toHaveBeenCalledWith('my_houses');
+  expect(result.current.current).toEqual(expected);
+  expect(result.current.houses).toEqual([ELM, OAK]);
+  expect(mockStore.get('haviko.house')).toBe(kept);
+});
+
+test('an empty list has no current house and leaves the stored id alone', async () => {
+  mockStore.set('haviko.house', 'h9');
+  const result = await current([]);
+  expect(result.current.current).toBeNull();
+  expect(mockStore.get('haviko.house')).toBe('h9');
+});
+
+test('a failed list has no current house and keeps its message for the screen', async () => {
+  mockStore.set('haviko.house', 'h2');
+  mockRpc.mockResolvedValue({ ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." });
+  const { result } = renderHook(() => useCurrentHouse(), { wrapper });
+  await waitFor(() => expect(result.current.list.error).toBe("You're offline. Check your connection and try again."));
+  expect(result.current.current).toBeNull();
+  expect(mockStore.get('haviko.house')).toBe('h2');
+});
+
+test('choosing a house stores it; choosing none deletes the key and falls back to the first house', async () => {
+  const result = await current([ELM, OAK]);
+  await act(async () => result.current.choose('h2'));
+  expect(result.current.current).toEqual(OAK);
+  expect(mockStore.get('haviko.house')).toBe('h2');
+
+  // Leaving a house: the key goes, and the list (reloaded without it) gives the first house.
+  const del: jest.Mock = jest.requireMock('expo-secure-store').deleteItemAsync;
+  del.mockClear();
+  await act(async () => result.current.choose(null));
+  expect(del.mock.calls.map(([key]) => key)).toEqual(['haviko.house']);
+  expect(result.current.current).toEqual(ELM);
+  expect(mockStore.get('haviko.house')).toBe('h1');
+});

@@ -1,0 +1,135 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { RpcResult } from '@/rules/records';
+import { invalidate, useData } from './useData';
+
+// The focus effect of the router, with focus under the test's control: a focused screen
+// runs it as an ordinary effect, an unfocused one never does.
+const mockFocus = { on: true };
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        if (mockFocus.on) effect();
+      }, [effect]),
+  };
+});
+jest.mock('./rpc', () => ({ WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
+
+beforeEach(() => {
+  mockFocus.on = true;
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const good = <T,>(data: T): RpcResult<T> => ({ ok: true, data });
+const bad: RpcResult<never> = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
+
+test('two loads in flight answered in reverse order end with the second', async () => {
+  const first = deferred<RpcResult<string>>();
+  const second = deferred<RpcResult<string>>();
+  const loader = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const { result } = renderHook(() => useData<string>(loader, []));
+  act(() => result.current.reload());
+  expect(loader).toHaveBeenCalledTimes(2);
+
+  await act(async () => second.resolve(good('second')));
+  await act(async () => first.resolve(good('first')));
+  expect(result.current.data).toBe('second');
+
+  // A late failure of an overtaken load is dropped too.
+  const third = deferred<RpcResult<string>>();
+  const fourth = deferred<RpcResult<string>>();
+  loader.mockReturnValueOnce(third.promise).mockReturnValueOnce(fourth.promise);
+  act(() => result.current.reload());
+  act(() => result.current.reload());
+  await act(async () => fourth.resolve(good('fourth')));
+  await act(async () => third.resolve(bad));
+  expect(result.current).toMatchObject({ data: 'fourth', error: null });
+});
+
+test('a failed refresh keeps the old data, shows the message and clears refreshing', async () => {
+  const refresh = deferred<RpcResult<string>>();
+  const loader = jest.fn().mockResolvedValueOnce(good('house')).mockReturnValueOnce(refresh.promise);
+  const { result } = renderHook(() => useData<string>(loader, []));
+  await waitFor(() => expect(result.current.data).toBe('house'));
+
+  act(() => result.current.refresh());
+  expect(result.current.refreshing).toBe(true);
+  await act(async () => refresh.resolve(bad));
+  expect(result.current).toMatchObject({ data: 'house', error: bad.message, refreshing: false, loading: false });
+
+  // The next good load clears the message.
+  loader.mockResolvedValueOnce(good('house again'));
+  await act(async () => result.current.reload());
+  expect(result.current).toMatchObject({ data: 'house again', error: null });
+});
+
+test('a first load that fails ends loading with the message', async () => {
+  const { result } = renderHook(() => useData(async () => bad, []));
+  await waitFor(() => expect(result.current.error).toBe(bad.message));
+  expect(result.current).toMatchObject({ data: null, loading: false });
+});
+
+test('a loader that throws ends as the generic failure, not an endless spinner', async () => {
+  const { result } = renderHook(() =>
+    useData(async () => {
+      throw new Error('boom');
+    }, []),
+  );
+  await waitFor(() => expect(result.current.error).toBe('Something went wrong. Try again in a moment.'));
+});
+
+test('a loader that succeeds with null leaves loading true', async () => {
+  const loader = jest.fn(async () => good(null));
+  const { result } = renderHook(() => useData(loader, []));
+  await waitFor(() => expect(loader).toHaveBeenCalled());
+  await act(async () => undefined);
+  expect(result.current).toMatchObject({ data: null, error: null, loading: true });
+});
+
+test('invalidate reloads a view that is mounted but not focused, and forgets it once unmounted', async () => {
+  mockFocus.on = false;
+  const loader = jest.fn(async () => good('units'));
+  const { result, unmount } = renderHook(() => useData(loader, []));
+  expect(loader).not.toHaveBeenCalled();
+
+  await act(async () => invalidate());
+  expect(loader).toHaveBeenCalledTimes(1);
+  expect(result.current.data).toBe('units');
+
+  unmount();
+  invalidate();
+  expect(loader).toHaveBeenCalledTimes(1);
+});
+
+test('invalidate reloads every mounted view at once', async () => {
+  const a = jest.fn(async () => good('a'));
+  const b = jest.fn(async () => good('b'));
+  renderHook(() => useData(a, []));
+  renderHook(() => useData(b, []));
+  await waitFor(() => expect(b).toHaveBeenCalledTimes(1));
+  await act(async () => invalidate());
+  expect(a).toHaveBeenCalledTimes(2);
+  expect(b).toHaveBeenCalledTimes(2);
+});
+
+test('new dependencies while focused load again, with the current values', async () => {
+  const asked: string[] = [];
+  const { result, rerender } = renderHook(
+    ({ id }: { id: string }) =>
+      useData(async () => {
+        asked.push(id);
+        return good(`house ${id}`);
+      }, [id]),
+    { initialProps: { id: 'h1' } },
+  );
+  await waitFor(() => expect(result.current.data).toBe('house h1'));
+  rerender({ id: 'h2' });
+  await waitFor(() => expect(result.current.data).toBe('house h2'));
+  expect(asked).toEqual(['h1', 'h2']);
+});

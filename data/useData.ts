@@ -1,0 +1,89 @@
+// The one way screens load backend records. A view loads when its screen comes into focus,
+// when what it asks for changes, and whenever `invalidate` says data has changed anywhere.
+// There is no cache: every view asks the backend afresh and keeps its last good record.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
+import type { RpcResult } from '@/rules/records';
+import { WENT_WRONG } from './rpc';
+
+export type Loader<T> = () => Promise<RpcResult<T>>;
+
+export type ViewState<T> = {
+  /** the last successfully loaded record; null until the first success */
+  data: T | null;
+  /** the latest load's message when it failed; null after a success */
+  error: string | null;
+  /** a pull-to-refresh load is under way */
+  refreshing: boolean;
+  /** nothing loaded yet and nothing failed */
+  loading: boolean;
+  refresh: () => void;
+  reload: () => void;
+};
+
+/** The loads of every view on a mounted screen, focused or not. */
+const registry = new Set<() => void>();
+
+/** Reloads every mounted view at once, after anything has changed data. */
+export function invalidate(): void {
+  for (const load of [...registry]) load();
+}
+
+type Held<T> = { data: T | null; error: string | null; refreshing: boolean };
+
+export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T> {
+  const [held, setHeld] = useState<Held<T>>({ data: null, error: null, refreshing: false });
+  // The latest loader given, so a load always asks with the screen's current values.
+  const latest = useRef(loader);
+  useLayoutEffect(() => {
+    latest.current = loader;
+  });
+  const counter = useRef(0);
+  const mounted = useRef(true);
+
+  const load = useCallback(async (withIndicator: boolean) => {
+    const n = ++counter.current;
+    if (withIndicator) setHeld((h) => ({ ...h, refreshing: true }));
+    let result: RpcResult<T>;
+    try {
+      result = await latest.current();
+    } catch {
+      // Loaders never fail, but a broken one must not leave the view spinning.
+      result = { ok: false, code: 'ERROR', message: WENT_WRONG };
+    }
+    // A reply to a load that a later one has overtaken is dropped whole.
+    if (!mounted.current || n !== counter.current) return;
+    setHeld((h) =>
+      result.ok
+        ? { data: result.data, error: null, refreshing: false }
+        : { data: h.data, error: result.message, refreshing: false },
+    );
+  }, []);
+
+  const reload = useCallback(() => void load(false), [load]);
+  const refresh = useCallback(() => void load(true), [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    registry.add(reload);
+    return () => {
+      mounted.current = false;
+      registry.delete(reload);
+    };
+  }, [reload]);
+
+  // Runs on every focus, and again when the dependencies change while focused: a new
+  // callback for new dependencies is what tells the focus effect to run again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
+  const onFocus = useCallback(() => reload(), deps);
+  useFocusEffect(onFocus);
+
+  return {
+    data: held.data,
+    error: held.error,
+    refreshing: held.refreshing,
+    loading: held.data === null && held.error === null,
+    refresh,
+    reload,
+  };
+}
