@@ -1,0 +1,134 @@
+// Paying a share by bank account or card through Stripe, to the landlord's own account.
+import { useState } from 'react';
+import { View } from 'react-native';
+import { api } from '@/data/api';
+import { SHEET_MISSING, payWithSheet } from '@/data/stripe';
+import { day } from '@/rules/dates';
+import { feeFor, usd } from '@/rules/money';
+import type { PayInfo, Share } from '@/rules/records';
+import { Button, Card, Choice, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
+import { useTheme } from '@/ui/palette';
+import { done } from './done';
+
+type Kind = 'bank' | 'card';
+
+/** A payee newer than this is worth a second look before paying. */
+const RECENT_MS = 2_592_000_000;
+
+type PayReply = { account: string; clientSecret: string; total: number };
+type SyncReply = { status: string };
+
+function money(cents: number): string {
+  return usd(cents, { cents: true });
+}
+
+/** Who the money goes to, and a warning when that changed lately. */
+function PayeeLine({ info }: { info: PayInfo }) {
+  // Judged against the moment the screen opened.
+  const [now] = useState(() => Date.now());
+  const since = info.payee_since;
+  const recent = since ? now - new Date(since).getTime() < RECENT_MS : false;
+  return (
+    <T v="sub">
+      {'Paid to '}
+      <T v="sub" style={{ fontWeight: '600' }}>
+        {info.payee || 'your landlord'}
+      </T>
+      {' through Stripe'}
+      {since ? `, your landlord on haviko since ${day(since.slice(0, 10))}` : ''}
+      {'.'}
+      {recent
+        ? ' The landlord changed recently. Check with your house that this is right before you pay.'
+        : " Not who you expect? Don't pay; ask your house first."}
+    </T>
+  );
+}
+
+export function StripePay({ house, info, mine }: { house: string; info: PayInfo; mine: Share }) {
+  const theme = useTheme();
+  const [kind, setKind] = useState<Kind>('bank');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const share = mine.amount_cents;
+  const fee = feeFor(share, kind);
+  const cardFee = feeFor(share, 'card');
+  const path = `/house/${encodeURIComponent(house)}`;
+
+  async function start() {
+    setBusy(true);
+    setError('');
+    const pay = await api<PayReply>(`${path}/pay`, { body: { kind } });
+    if (!pay.ok) {
+      setBusy(false);
+      setError(pay.message);
+      return;
+    }
+    const sheet = await payWithSheet({
+      account: pay.account,
+      clientSecret: pay.clientSecret,
+      merchant: info.payee || 'Your landlord',
+      payLabel: `Pay ${money(pay.total)}`,
+      colors: theme,
+    });
+    if (!sheet.ok) {
+      setBusy(false);
+      if (!sheet.cancelled) setError(sheet.message);
+      return;
+    }
+    const sync = await api<SyncReply>(`${path}/pay/sync`, { body: {} });
+    setBusy(false);
+    done(sync.ok ? String(sync.status) : 'unknown');
+  }
+
+  return (
+    <>
+      <PayeeLine info={info} />
+      {mine.status === 'failed' && info.failure ? (
+        <Notice tone="bad">{`Last try didn't go through: ${info.failure}`}</Notice>
+      ) : null}
+      {info.autopay_paused ? (
+        <Notice tone="warn">
+          {`Your share went up${info.autopay_cents != null ? ` from ${money(info.autopay_cents)}` : ''}, so autopay is paused: it never pulls more than you agreed to. Pay this month here, or turn autopay back on in house settings.`}
+        </Notice>
+      ) : null}
+      <View role="radiogroup" aria-label="Pay with" style={{ gap: 8 }}>
+        <T v="eyebrow">Pay with</T>
+        <Choice
+          title="Bank account"
+          detail="About 4 business days"
+          on={kind === 'bank'}
+          onPress={() => setKind('bank')}
+          right={<Pill tone="paid">Free</Pill>}
+        />
+        <Choice
+          title="Debit or credit card"
+          detail="Instant · US cards only"
+          on={kind === 'card'}
+          onPress={() => setKind('card')}
+          right={<T v="sub">{`+ ${money(cardFee)}`}</T>}
+        />
+      </View>
+      {info.pm_label ? (
+        <T v="foot">{`Autopay currently uses ${info.pm_label}. Paying now with a different method makes that one your autopay method.`}</T>
+      ) : null}
+      <Card>
+        <SumRow label="Your share" value={money(share)} />
+        {fee > 0 ? <SumRow label="Card fee (3.5%)" value={money(fee)} /> : null}
+        <SumRow label="Total" value={money(share + fee)} strong />
+      </Card>
+      {kind === 'bank' ? (
+        <T v="foot">
+          By paying with your bank you authorize debits from this account for your rent share, paid to your landlord
+          through haviko and Stripe, now and on future autopay dates until you turn autopay off.
+        </T>
+      ) : null}
+      {SHEET_MISSING ? (
+        <Notice>{SHEET_MISSING}</Notice>
+      ) : (
+        <Button title={`Continue to pay ${money(share + fee)}`} busy={busy} onPress={start} />
+      )}
+      <ErrorText>{error}</ErrorText>
+    </>
+  );
+}
