@@ -1,8 +1,9 @@
-// The browser has no payment sheet: card and bank payments run in the phone app.
+// The browser has no payment sheet: card and bank payments run in the phone app. The twin
+// shares the native module's extension, so the web bundler picks it before that one.
 import type { ReactNode } from 'react';
 
-export function StripeProvider({ children }: { children: ReactNode; publishableKey?: string; urlScheme?: string }) {
-  return <>{children}</>;
+export function StripeProvider({ children }: { children: ReactNode; publishableKey?: string; urlScheme?: string }): ReactNode {
+  return children;
 }
 
 /** No payment sheet ever opens on the web, so no return link is ever its own. */
