@@ -1,0 +1,23 @@
+// The navigation stack inside one tab: a plain header over the app's background.
+import { Stack } from 'expo-router';
+import { useTheme } from '@/ui/palette';
+
+export function TabStack({ title }: { title: string }) {
+  const theme = useTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerLargeTitleEnabled: false,
+        headerLargeTitleShadowVisible: false,
+        headerShadowVisible: false,
+        headerStyle: { backgroundColor: theme.bg },
+        headerTintColor: theme.text,
+        headerTitleStyle: { color: theme.text },
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: theme.bg },
+      }}
+    >
+      <Stack.Screen name="index" options={{ title }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,58 @@
+// Each role's tab bar in the browser: a bottom bar with the same tabs, icons and colours.
+import { Tabs as JsTabs } from 'expo-router/js-tabs';
+import { View } from 'react-native';
+import { Icon } from '@/ui/icons';
+import { useTheme } from '@/ui/palette';
+import { LANDLORD_TABS, RENTER_TABS, type TabEntry } from '@/ui/tabList';
+
+export type { TabEntry } from '@/ui/tabList';
+
+export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
+  const theme = useTheme();
+  return (
+    <JsTabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: theme.text,
+        tabBarInactiveTintColor: theme.secondary,
+        tabBarShowLabel: true,
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarStyle: { backgroundColor: theme.card, borderTopColor: theme.separator },
+        sceneStyle: { backgroundColor: theme.bg },
+      }}
+    >
+      {tabs.map((tab) => (
+        <JsTabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.label,
+            tabBarLabel: tab.label,
+            tabBarIcon: ({ focused, color }) => (
+              // The selection indicator: a soft pill behind the selected tab's icon.
+              <View
+                style={{
+                  paddingHorizontal: 14,
+                  paddingVertical: 2,
+                  borderRadius: 14,
+                  backgroundColor: focused ? theme.fill : 'transparent',
+                }}
+              >
+                <Icon name={tab.icon} size={22} color={color} />
+              </View>
+            ),
+          }}
+        />
+      ))}
+    </JsTabs>
+  );
+}
+
+export function RenterTabs() {
+  return <Tabs tabs={RENTER_TABS} />;
+}
+
+export function LandlordTabs() {
+  return <Tabs tabs={LANDLORD_TABS} />;
+}

@@ -1,0 +1,25 @@
+// The control kit every screen is built from.
+export { Screen } from './kit/Layout';
+export { Card } from './kit/Layout';
+export { Section } from './kit/Layout';
+export { Between } from './kit/Layout';
+export { T } from './kit/T';
+export { Button } from './kit/Button';
+export { Field } from './kit/Field';
+export { Segmented } from './kit/Segmented';
+export { Choice } from './kit/Choice';
+export { Pill } from './kit/Status';
+export { Avatar } from './kit/Avatar';
+export { Progress } from './kit/Progress';
+export { List } from './kit/List';
+export { Row } from './kit/List';
+export { Notice } from './kit/Status';
+export { AiChip } from './kit/Status';
+export { Loading } from './kit/Composites';
+export { Empty } from './kit/Composites';
+export { ErrorText } from './kit/Status';
+export { SumRow } from './kit/Composites';
+export type { TextVariant } from './kit/T';
+export type { ButtonKind } from './kit/Button';
+export type { SegmentOption } from './kit/Segmented';
+export type { ToneWord } from './kit/Status';

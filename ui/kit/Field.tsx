@@ -1,0 +1,34 @@
+// A labelled single-line text field.
+import { TextInput, View, type TextInputProps } from 'react-native';
+import { useTheme } from '@/ui/palette';
+import { T } from './T';
+
+type FieldProps = TextInputProps & { label: string; hint?: string };
+
+export function Field({ label, hint, style, ...input }: FieldProps) {
+  const theme = useTheme();
+  return (
+    <View style={[{ gap: 6 }, style ? null : { flex: 1 }]}>
+      <T v="eyebrow">{label}</T>
+      <TextInput
+        placeholderTextColor={theme.secondary}
+        selectionColor={theme.link}
+        {...input}
+        aria-label={label}
+        style={[
+          {
+            minHeight: 48,
+            borderRadius: 10,
+            borderCurve: 'continuous',
+            backgroundColor: theme.fill,
+            paddingHorizontal: 14,
+            fontSize: 17,
+            color: theme.text,
+          },
+          style,
+        ]}
+      />
+      {hint ? <T v="foot">{hint}</T> : null}
+    </View>
+  );
+}

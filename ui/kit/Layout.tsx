@@ -1,0 +1,96 @@
+// Page structure: the scrolling page, cards, sections and two-ended lines.
+import type { ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from '@/ui/palette';
+import { T } from './T';
+
+type ScreenProps = {
+  children?: ReactNode;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  gap?: number;
+};
+
+export function Screen({ children, onRefresh, refreshing = false, gap = 12 }: ScreenProps) {
+  const theme = useTheme();
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: theme.bg }}
+      contentContainerStyle={{
+        padding: 16,
+        paddingBottom: 40,
+        gap,
+        width: '100%',
+        maxWidth: 680,
+        alignSelf: 'center',
+      }}
+      contentInsetAdjustmentBehavior="automatic"
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={theme.secondary}
+            colors={[theme.text]}
+            progressBackgroundColor={theme.card}
+          />
+        ) : undefined
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+type CardProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; pad?: number };
+
+export function Card({ children, style, pad = 16 }: CardProps) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[
+        { backgroundColor: theme.card, borderRadius: 14, borderCurve: 'continuous', padding: pad, gap: 8 },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+type SectionProps = { title?: string; children?: ReactNode; action?: ReactNode };
+
+export function Section({ title, children, action }: SectionProps) {
+  const head = title || action;
+  return (
+    <View style={{ marginTop: 12, gap: 8 }}>
+      {head ? (
+        <Between style={{ paddingHorizontal: 4 }}>
+          {title ? (
+            <T v="headline" role="heading">
+              {title}
+            </T>
+          ) : (
+            <View />
+          )}
+          {action}
+        </Between>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+type BetweenProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+
+export function Between({ children, style }: BetweenProps) {
+  return (
+    <View
+      style={[{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 }, style]}
+    >
+      {children}
+    </View>
+  );
+}

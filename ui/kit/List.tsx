@@ -1,0 +1,80 @@
+// Grouped lists and their rows.
+import type { ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+import { Icon } from '@/ui/icons';
+import { useTheme } from '@/ui/palette';
+import { T } from './T';
+
+function isEmpty(child: ReactNode): boolean {
+  return (
+    child === null ||
+    child === undefined ||
+    typeof child === 'boolean' ||
+    child === '' ||
+    (Array.isArray(child) && child.every(isEmpty))
+  );
+}
+
+export function List({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
+  // Only direct children are separated: an array passed next to other children is one slot.
+  const slots = (Array.isArray(children) ? children : [children]).filter((c) => !isEmpty(c));
+  return (
+    <View style={{ backgroundColor: theme.card, borderRadius: 14, borderCurve: 'continuous', overflow: 'hidden' }}>
+      {slots.map((child, i) => (
+        <View key={i}>
+          {i > 0 ? (
+            <View
+              testID="list-hairline"
+              style={{ height: 0.5, marginLeft: 16, backgroundColor: theme.separator }}
+            />
+          ) : null}
+          {child}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+type RowProps = {
+  title: ReactNode;
+  detail?: ReactNode;
+  left?: ReactNode;
+  right?: ReactNode;
+  onPress?: () => void;
+  chevron?: boolean;
+};
+
+const ROW = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  minHeight: 52,
+  paddingHorizontal: 16,
+  paddingVertical: 12,
+  gap: 12,
+} as const;
+
+export function Row({ title, detail, left, right, onPress, chevron = false }: RowProps) {
+  const theme = useTheme();
+  const content = (
+    <>
+      {left}
+      <View style={{ flex: 1, gap: 2 }}>
+        <T numberOfLines={2}>{title}</T>
+        {detail ? <T v="foot">{detail}</T> : null}
+      </View>
+      {right}
+      {chevron ? <Icon name="chevron" size={13} color={theme.secondary} /> : null}
+    </>
+  );
+  if (!onPress) return <View style={ROW}>{content}</View>;
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [ROW, pressed ? { backgroundColor: theme.fill } : null]}
+    >
+      {content}
+    </Pressable>
+  );
+}

@@ -1,0 +1,57 @@
+// A segmented control: one choice among a few, shown side by side.
+import { Pressable, Text, View } from 'react-native';
+import { useTheme } from '@/ui/palette';
+
+export type SegmentOption<K extends string = string> = { key: K; label: string };
+
+type SegmentedProps<K extends string> = {
+  value?: K;
+  options: readonly SegmentOption<K>[];
+  onChange: (key: K) => void;
+  label?: string;
+};
+
+export function Segmented<K extends string>({ value, options, onChange, label }: SegmentedProps<K>) {
+  const theme = useTheme();
+  return (
+    <View
+      role="radiogroup"
+      aria-label={label}
+      style={{
+        flexDirection: 'row',
+        backgroundColor: theme.fill,
+        borderRadius: 10,
+        borderCurve: 'continuous',
+        padding: 2,
+        gap: 2,
+      }}
+    >
+      {options.map((o) => {
+        const on = o.key === value;
+        return (
+          <Pressable
+            key={o.key}
+            role="radio"
+            aria-selected={on}
+            aria-checked={on}
+            onPress={() => onChange(o.key)}
+            style={{
+              flex: 1,
+              minHeight: 34,
+              borderRadius: 8,
+              borderCurve: 'continuous',
+              alignItems: 'center',
+              justifyContent: 'center',
+              paddingHorizontal: 6,
+              backgroundColor: on ? theme.card : 'transparent',
+            }}
+          >
+            <Text numberOfLines={1} style={{ fontSize: 14, fontWeight: on ? '600' : '500', color: theme.text }}>
+              {o.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,86 @@
+// Status labels and messages: pills, notices, the AI chip and error texts.
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+import { textOf, useAnnounce } from '@/ui/announce';
+import { Icon } from '@/ui/icons';
+import { toneColors, useTheme, type Tone, type TonePair } from '@/ui/palette';
+
+/** A tone word; words other than the status tones look neutral. */
+export type ToneWord = Tone | (string & {});
+
+const NEUTRAL: Record<'pill' | 'notice', TonePair> = {
+  pill: { bg: 'fill', fg: 'secondary' },
+  notice: { bg: 'card', fg: 'text' },
+};
+
+type PillProps = { children?: ReactNode; tone?: ToneWord };
+
+export function Pill({ children, tone = 'neutral' }: PillProps) {
+  const theme = useTheme();
+  const c = toneColors(tone, NEUTRAL.pill);
+  // The outer row keeps the pill as wide as its text inside a column.
+  return (
+    <View style={{ flexDirection: 'row' }}>
+      <View style={{ backgroundColor: theme[c.bg], borderRadius: 7, paddingHorizontal: 8, paddingVertical: 3 }}>
+        <Text numberOfLines={1} style={{ color: theme[c.fg], fontSize: 13, fontWeight: '600' }}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+type NoticeProps = { children?: ReactNode; tone?: ToneWord };
+
+export function Notice({ children, tone = 'neutral' }: NoticeProps) {
+  const theme = useTheme();
+  const c = toneColors(tone, NEUTRAL.notice);
+  useAnnounce(textOf(children), false);
+  return (
+    <Animated.View
+      entering={FadeIn.duration(180)}
+      aria-live="polite"
+      style={{ backgroundColor: theme[c.bg], borderRadius: 12, borderCurve: 'continuous', padding: 14 }}
+    >
+      <Text selectable style={{ color: theme[c.fg], fontSize: 15, lineHeight: 20 }}>
+        {children}
+      </Text>
+    </Animated.View>
+  );
+}
+
+export function AiChip({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={{
+        alignSelf: 'flex-start',
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 4,
+        backgroundColor: theme.aiTint,
+        borderRadius: 7,
+        paddingHorizontal: 7,
+        paddingVertical: 3,
+      }}
+    >
+      <Icon name="sparkle" size={12} color={theme.ai} />
+      <Text style={{ color: theme.aiText, fontSize: 12, fontWeight: '600' }}>{children}</Text>
+    </View>
+  );
+}
+
+export function ErrorText({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
+  const empty = children === undefined || children === null || children === false || children === '';
+  useAnnounce(empty ? '' : textOf(children), true);
+  if (empty) return null;
+  return (
+    <View aria-live="assertive">
+      <Text selectable style={{ color: theme.error, fontSize: 15, lineHeight: 20 }}>
+        {children}
+      </Text>
+    </View>
+  );
+}
