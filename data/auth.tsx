@@ -17,6 +17,8 @@ import {
 import { supabase } from './supabase';
 
 export { pkcePair } from './pkce';
+/** Screens ask here whether this is the preview build, which offers only the sample house. */
+export { DEMO_BUILD };
 export { EXPIRED } from './signin';
 export type { AuthOutcome, LinkParams } from './signin';
 

@@ -1,5 +1,60 @@
-import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { AuthProvider, useAuth } from '@/data/auth';
+import { env } from '@/data/env';
+import { PrefsProvider, usePrefs } from '@/data/prefs';
+import { StripeProvider } from '@/data/stripe';
+import { NavTheme } from '@/ui/NavTheme';
+import { RootStack } from '@/ui/RootStack';
+
+// The splash screen stays up until the session and the preferences are known.
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+} catch {
+  // a splash screen that hides early only shows an empty frame
+}
+
+let splashHidden = false;
+
+function hideSplash() {
+  if (splashHidden) return;
+  splashHidden = true;
+  try {
+    SplashScreen.hideAsync().catch(() => undefined);
+  } catch {
+    // nothing to do: the app is shown either way
+  }
+}
+
+function Root() {
+  const { session, ready } = useAuth();
+  const { loaded } = usePrefs();
+  const known = ready && loaded;
+  useEffect(() => {
+    if (known) hideSplash();
+  }, [known]);
+  if (!known) return null;
+  return <RootStack signedIn={session !== null} />;
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavTheme>
+          <StripeProvider publishableKey={env.stripeKey} urlScheme="haviko">
+            <AuthProvider>
+              <PrefsProvider>
+                <StatusBar style="auto" />
+                <Root />
+              </PrefsProvider>
+            </AuthProvider>
+          </StripeProvider>
+        </NavTheme>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }

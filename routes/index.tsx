@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="haviko" />;
-}
+export { Index as default } from '@/screens/Index';

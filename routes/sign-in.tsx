@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="Sign in" />;
-}
+export { SignIn as default } from '@/screens/account/SignIn';

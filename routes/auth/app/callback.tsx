@@ -1,5 +1,8 @@
-import { Placeholder } from '@/screens/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { linkParam } from '@/screens/account/params';
+import { Callback } from '@/screens/account/Callback';
 
-export default function Route() {
-  return <Placeholder title="Signing in" />;
+export default function CallbackRoute() {
+  const { code } = useLocalSearchParams<{ code?: string }>();
+  return <Callback code={linkParam(code)} />;
 }

@@ -1,0 +1,44 @@
+// The first signed-in screen: opens the tabs of the stored role, or picks a role from what
+// the user already has (a house makes a renter, units alone make a landlord).
+import { Redirect } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { loadHouses, loadOverview } from '@/data/loaders';
+import { usePrefs, type UserRole } from '@/data/prefs';
+import { Loading } from '@/ui/kit';
+
+export async function chooseRole(): Promise<UserRole> {
+  const [houses, overview] = await Promise.all([
+    loadHouses().catch(() => null),
+    loadOverview().catch(() => null),
+  ]);
+  // A failed load counts as nothing there.
+  const houseCount = houses?.ok && Array.isArray(houses.data) ? houses.data.length : 0;
+  const units = overview?.ok ? overview.data?.units : undefined;
+  const unitCount = Array.isArray(units) ? units.length : 0;
+  if (houseCount > 0) return 'renter';
+  return unitCount > 0 ? 'landlord' : 'renter';
+}
+
+export function Index() {
+  const { role, setRole } = usePrefs();
+  // The role this screen redirects on is settled once; later changes do not move it.
+  const [chosen, setChosen] = useState<UserRole | null>(role);
+
+  useEffect(() => {
+    if (chosen) return;
+    let live = true;
+    chooseRole().then((next) => {
+      if (!live) return;
+      setRole(next);
+      setChosen(next);
+    });
+    return () => {
+      live = false;
+    };
+    // Runs once: the choice is made when the screen first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!chosen) return <Loading />;
+  return <Redirect href={chosen === 'landlord' ? '/units' : '/house'} />;
+}

@@ -1,0 +1,86 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { openApp } from './openApp';
+
+const mockStore = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
+  getItemAsync: async (k: string) => mockStore.get(k) ?? null,
+  setItemAsync: async (k: string, v: string) => void mockStore.set(k, v),
+  deleteItemAsync: async (k: string) => void mockStore.delete(k),
+}));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The payment kit's own test double draws no children.
+jest.mock('@/data/stripe', () => ({ StripeProvider: ({ children }: { children: unknown }) => children }));
+jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn(async () => ({ type: 'cancel' })) }));
+jest.mock('@/data/api', () => ({
+  ...jest.requireActual('@/data/api'),
+  serverConfig: async () => ({ emailLinks: false, emailCode: false }),
+}));
+
+// The preview switch lives for the process; each case starts with it off.
+const { setDemo } = jest.requireActual<{ setDemo: (on: boolean) => void }>('@/preview/switch');
+
+const EXPIRED = 'That sign-in link has expired. Start again.';
+const HOUSE = 'route (renter)/house/index';
+
+beforeEach(() => {
+  mockStore.clear();
+  setDemo(false);
+});
+
+async function signInWithSample() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Try it with a sample house' }));
+  await screen.findByText(HOUSE, {}, { timeout: 3000 });
+}
+
+describe('signed out', () => {
+  test.each(['/auth', '/auth?state=s1', '/auth/app/callback', '/auth/app/callback?state=s1'])(
+    '%s lands on the sign-in screen',
+    async (url) => {
+      const app = openApp(url);
+      expect(await screen.findByRole('button', { name: 'Continue with email' })).toBeTruthy();
+      expect(app.getPathname()).toBe('/sign-in');
+    },
+  );
+
+  test('an e-mailed link whose sign-in was never started shows why, with the way back', async () => {
+    const app = openApp('/auth/app/callback?code=abc-123');
+    expect(await screen.findByText(EXPIRED)).toBeTruthy();
+    expect(app.getPathname()).toBe('/auth');
+    expect(app.getSearchParams()).toMatchObject({ pkce: 'abc-123' });
+    fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
+    expect(await screen.findByRole('button', { name: 'Continue with email' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/sign-in');
+  });
+
+  test('a browser return whose state does not match shows the expired notice and uses the pending sign-in up', async () => {
+    mockStore.set('haviko.signin.pending', JSON.stringify({ verifier: 'v'.repeat(43), state: 'mine', at: Date.now() }));
+    openApp('/auth?code=c1&state=theirs');
+    expect(await screen.findByText(EXPIRED)).toBeTruthy();
+    await waitFor(() => expect(mockStore.has('haviko.signin.pending')).toBe(false));
+  });
+
+  test('an invite link opened while signed out shows the sign-in screen', async () => {
+    const app = openApp('/h/R3W8-TB6N');
+    expect(await screen.findByRole('button', { name: 'Continue with email' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/sign-in');
+  });
+});
+
+describe('signed in', () => {
+  test.each(['/auth', '/auth?code=c1&state=s1', '/auth?pkce=p1'])('%s lands on the app', async (url) => {
+    const app = openApp('/');
+    await signInWithSample();
+    act(() => router.push(url));
+    expect(await screen.findByText(HOUSE)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/house'));
+  });
+
+  test('/auth/app/callback without a code lands on the app', async () => {
+    const app = openApp('/');
+    await signInWithSample();
+    act(() => router.push('/auth/app/callback'));
+    await waitFor(() => expect(app.getPathname()).toBe('/house'));
+  });
+});

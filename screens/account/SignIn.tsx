@@ -1,0 +1,164 @@
+// The welcome screen: sign in by e-mail link or code, on the web sign-in page, or try the
+// sample house. A successful sign-in sets the session and the root stack moves on by itself.
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { serverConfig } from '@/data/api';
+import { DEMO_BUILD, useAuth, type AuthOutcome } from '@/data/auth';
+import type { ServerConfig } from '@/rules/records';
+import { Button, ErrorText, Field, Notice, T } from '@/ui/kit';
+import { Mark } from '@/ui/Mark';
+import { useTheme } from '@/ui/palette';
+
+type Step = 'start' | 'email' | 'sent';
+
+const CODE_LENGTH = 6;
+
+const FOOT = {
+  preview: 'This is a preview of the haviko app with a sample house. Nothing you do here is saved, sent or charged.',
+  normal: 'New to haviko? Your account is created when you sign in. Payments run in test mode while haviko is in development.',
+};
+
+export function SignIn() {
+  const auth = useAuth();
+  const p = useTheme();
+  const insets = useSafeAreaInsets();
+  const [step, setStep] = useState<Step>('start');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Until the server says otherwise, neither e-mail links nor codes are offered.
+  const [config, setConfig] = useState<ServerConfig>({});
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The preview build never asks a server anything.
+    if (!DEMO_BUILD) {
+      serverConfig().then((answer) => {
+        if (mounted.current) setConfig(answer);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const address = email.trim();
+
+  async function run(operation: () => Promise<AuthOutcome>, next?: Step) {
+    setBusy(true);
+    setError('');
+    const result = await operation();
+    // A sign-in that worked replaces this screen; nothing is left to update.
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!result.ok) setError(result.message ?? '');
+    else if (next) setStep(next);
+  }
+
+  const tryDemo = () => run(auth.tryDemo);
+  const browser = () => run(auth.signInWithBrowser);
+  const send = () => run(() => auth.sendEmail(address), 'sent');
+
+  function controls() {
+    if (DEMO_BUILD) {
+      return <Button title="Try it with a sample house" busy={busy} onPress={tryDemo} />;
+    }
+    if (step === 'start') {
+      return (
+        <>
+          <Button
+            title="Continue with email"
+            icon="mail"
+            busy={busy}
+            onPress={() => (config.emailLinks ? setStep('email') : browser())}
+          />
+          <Button title="Try it with a sample house" kind="plain" onPress={tryDemo} />
+        </>
+      );
+    }
+    if (step === 'email') {
+      return (
+        <>
+          <View>
+            <Field
+              label="Email address"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              textContentType="emailAddress"
+              autoComplete="email"
+              returnKeyType="send"
+              autoFocus
+              onSubmitEditing={send}
+            />
+          </View>
+          <Button title="Send sign-in link" busy={busy} disabled={address === ''} onPress={send} />
+          <Button title="Sign in on the web instead" kind="plain" onPress={browser} />
+        </>
+      );
+    }
+    return (
+      <>
+        <Notice>{`We sent a sign-in link to ${address}. Open it on this phone to finish.`}</Notice>
+        {config.emailCode ? (
+          <>
+            <View>
+              <Field
+                label="Or enter the 6-digit code"
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                textContentType="oneTimeCode"
+                autoComplete="one-time-code"
+                maxLength={CODE_LENGTH}
+              />
+            </View>
+            <Button
+              title="Sign in"
+              busy={busy}
+              disabled={code.length !== CODE_LENGTH}
+              onPress={() => run(() => auth.verifyEmailCode(address, code))}
+            />
+          </>
+        ) : null}
+        <Button title="Use a different email" kind="plain" onPress={() => setStep('email')} />
+      </>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: p.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        style={{ flex: 1 }}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          flexGrow: 1,
+          padding: 24,
+          paddingTop: insets.top + 48,
+          paddingBottom: insets.bottom + 24,
+          gap: 14,
+        }}
+      >
+        <View style={{ flex: 1, gap: 12 }}>
+          <Mark size={44} color={p.text} />
+          <T v="big" accessibilityRole="header" style={{ fontSize: 32 }}>
+            haviko
+          </T>
+          <T v="sub" style={{ fontSize: 17, lineHeight: 23 }}>
+            Split the rent with your roommates, pay your share, and build credit with every on-time month.
+          </T>
+        </View>
+        {controls()}
+        <ErrorText>{error}</ErrorText>
+        <T v="foot" style={{ textAlign: 'center' }}>
+          {DEMO_BUILD ? FOOT.preview : FOOT.normal}
+        </T>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
