@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { proofUrls } from '@/data/proofs';
 import { rpc } from '@/data/rpc';
@@ -61,7 +61,9 @@ let setPanel: (props: TrackPanelProps) => void = () => undefined;
 
 function Holder({ first }: { first: TrackPanelProps }) {
   const [props, setProps] = useState(first);
-  setPanel = setProps;
+  useEffect(() => {
+    setPanel = setProps;
+  }, []);
   return <TrackPanel {...props} />;
 }
 

@@ -1,0 +1,262 @@
+// The renter's house home: this month's rent and who has paid, what I have to do next, the
+// bills I owe, the invite links, the activity feed and a switcher between my houses.
+import { router, Stack } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { invalidate, useData } from '@/data/useData';
+import { useCurrentHouse } from '@/data/useCurrentHouse';
+import { env } from '@/data/env';
+import { loadHouse, loadPayInfo } from '@/data/loaders';
+import { rpc } from '@/data/rpc';
+import { day, monthName } from '@/rules/dates';
+import { isIn, usd } from '@/rules/money';
+import type { Claim, HouseView, PayInfo, PayRoute, RpcResult } from '@/rules/records';
+import { Avatar, Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import { Icon } from '@/ui/icons';
+import { useTheme } from '@/ui/palette';
+import { ActivityFeed } from './ActivityFeed';
+import { billsIOwe, paidNotice, sharePill } from './home';
+import { InviteCard } from './InviteCard';
+import { PayBlock } from './PayBlock';
+import { RentCard } from './RentCard';
+import { TrackPanel } from './TrackPanel';
+
+export type HouseHomeProps = {
+  /** back from setting up a house */
+  welcome?: boolean;
+  /** back from joining a house */
+  joined?: boolean;
+  /** back from paying: "1", "processing", "failed", "verify" or "checking" */
+  paid?: string;
+};
+
+const ROUTES: readonly PayRoute[] = ['stripe', 'mock', 'track', 'none'];
+
+/** Nothing to ask for: no house is current, or the claims are not the member's to see. */
+const nothing = <T,>(data: T) => Promise.resolve<RpcResult<T>>({ ok: true, data });
+
+function SettingsButton() {
+  const c = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="House settings"
+      hitSlop={8}
+      onPress={() => router.push('/house/settings')}
+    >
+      <Icon name="settings" size={20} color={c.text} />
+    </Pressable>
+  );
+}
+
+export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
+  const c = useTheme();
+  const { houses, current, list, choose } = useCurrentHouse();
+  const id = current?.id ?? '';
+  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : nothing(null)), [id]);
+  const pay = useData<PayInfo | null>(() => (id ? loadPayInfo(id) : nothing(null)), [id]);
+  const v = view.data;
+  // Only the leaseholder of the house on screen sees the claims; a view still showing the
+  // previous house must not ask for this one's.
+  const claimsOn = !!v && v.tracking === true && v.leaseholder?.you === true && v.house.id === id;
+  const claims = useData<Claim[]>(
+    () => (claimsOn ? rpc<Claim[]>('house_claims', { p_house: id }) : nothing<Claim[]>([])),
+    [id, claimsOn],
+  );
+  const [copied, setCopied] = useState<'invite' | 'landlord' | null>(null);
+  const [autopaying, setAutopaying] = useState(false);
+
+  if (list.loading) {
+    return (
+      <Screen>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  if (!current) {
+    return (
+      <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
+        <Stack.Screen options={{ title: 'House' }} />
+        {list.error ? <Notice tone="bad">{list.error}</Notice> : null}
+        <Empty
+          title="No house yet"
+          body="One roommate sets up the house and shares a link. Everyone else joins from a text."
+        >
+          <Button title="Set up your house" onPress={() => router.push('/new-house')} />
+          <Button kind="secondary" title="Join with an invite code" onPress={() => router.push('/h/enter')} />
+        </Empty>
+      </Screen>
+    );
+  }
+
+  const refresh = () => {
+    list.reload();
+    view.refresh();
+    pay.reload();
+    claims.reload();
+  };
+
+  const rawRoute = pay.data?.route;
+  const route: PayRoute = rawRoute && ROUTES.includes(rawRoute) ? rawRoute : 'none';
+  const cycle = v?.cycle ?? null;
+  const allIn = !!cycle && cycle.shares.every((s) => isIn(s.status));
+  const notice = paidNotice(paid, allIn);
+
+  const header = (
+    <>
+      <Stack.Screen options={{ title: current.name, headerRight: () => <SettingsButton /> }} />
+      {welcome ? <Notice>House created. Send the invite link to your roommates; they join from a text.</Notice> : null}
+      {joined ? <Notice>You&apos;re in. Your share shows up from the next rent nobody has paid into yet.</Notice> : null}
+      {notice ? <Notice tone={notice.tone}>{notice.text}</Notice> : null}
+      {view.error ? <Notice tone="bad">{view.error}</Notice> : null}
+    </>
+  );
+
+  if (!v) {
+    return (
+      <Screen onRefresh={refresh} refreshing={view.refreshing}>
+        {header}
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const { house, me } = v;
+  const lh = route === 'track' ? v.leaseholder : null;
+  const mine = cycle?.shares.find((s) => s.you);
+  const owed = billsIOwe(v.bills ?? []);
+  const invite = `${env.site}/h/${house.invite_code}`;
+  const landlord = house.landlord_code ? `${env.site}/l/${house.landlord_code}` : null;
+  const testMode = route === 'mock' && !!cycle && cycle.shares.some((s) => !isIn(s.status));
+
+  const runAutopay = async () => {
+    setAutopaying(true);
+    // Whatever it answers, the reload shows what changed.
+    await rpc('house_autopay_now', { p_house: id });
+    setAutopaying(false);
+    invalidate();
+  };
+
+  return (
+    <Screen onRefresh={refresh} refreshing={view.refreshing}>
+      {header}
+      <RentCard house={house} cycle={cycle} route={route} lh={lh} />
+      {v.last_sent ? (
+        <T v="sub">
+          {`${monthName(v.last_sent.due)} rent of ${usd(v.last_sent.total_cents)} was sent on ${day(v.last_sent.sent_at)}.`}
+        </T>
+      ) : null}
+      {cycle ? (
+        <List>
+          {cycle.shares.map((s) => {
+            const pill = sharePill(s, route, lh, cycle.due);
+            return (
+              <Row
+                key={s.member_id}
+                left={<Avatar name={s.name} you={s.you} />}
+                title={s.you ? 'You' : s.name}
+                detail={usd(s.amount_cents)}
+                right={<Pill tone={pill.tone}>{pill.text}</Pill>}
+              />
+            );
+          })}
+        </List>
+      ) : null}
+      {lh ? (
+        <TrackPanel house={id} lh={lh} mine={mine} cycle={cycle} claims={claimsOn ? (claims.data ?? []) : []} />
+      ) : null}
+      {route === 'track' && claimsOn && claims.error ? <Notice tone="bad">{claims.error}</Notice> : null}
+      <PayBlock
+        house={id}
+        route={route}
+        mine={mine}
+        due={cycle?.due ?? ''}
+        autopay={me.autopay}
+        pmLabel={pay.data?.pm_label}
+      />
+      {owed.length > 0 ? (
+        <Section title="Bills you owe">
+          <List>
+            {owed.map(({ bill, cents }, i) => (
+              <Row
+                key={`${bill.id}-${i}`}
+                title={bill.biller}
+                detail={`Due ${day(bill.due)} · you owe ${bill.paid_by_name}`}
+                right={<T v="num">{usd(cents, { cents: true })}</T>}
+                onPress={() => router.navigate('/bills')}
+              />
+            ))}
+          </List>
+        </Section>
+      ) : null}
+      <Section title="Invite roommates">
+        <InviteCard
+          caption="Anyone with this link can join"
+          link={invite}
+          message={`Join ${house.name} on haviko to split the rent: ${invite}`}
+          copied={copied === 'invite'}
+          onCopied={() => setCopied('invite')}
+        />
+      </Section>
+      {me.role === 'organiser' && !house.has_landlord && landlord ? (
+        <Section title="Invite your landlord">
+          <InviteCard
+            caption="They see rent status only, never how anyone pays or your bills"
+            link={landlord}
+            message={`See our rent status on haviko: ${landlord}`}
+            copied={copied === 'landlord'}
+            onCopied={() => setCopied('landlord')}
+          />
+        </Section>
+      ) : null}
+      {house.has_landlord ? <T v="sub">Your landlord is on haviko and sees who&apos;s paid, not how.</T> : null}
+      {testMode ? (
+        <Card>
+          <T v="sub">Test mode: no real money moves. Autopay normally runs 3 days before rent is due.</T>
+          <Button small kind="secondary" title="Run autopay now" busy={autopaying} onPress={runAutopay} />
+        </Card>
+      ) : null}
+      <ActivityFeed events={v.events ?? []} />
+      <List>
+        <Row
+          title="House card"
+          detail="One card for the house · waitlist"
+          chevron
+          onPress={() => router.push('/house/card')}
+        />
+        <Row
+          title="House settings"
+          detail={route === 'track' ? 'Split, leaseholder, how you get paid, people' : 'Split, autopay, people and links'}
+          chevron
+          onPress={() => router.push('/house/settings')}
+        />
+      </List>
+      {houses.length > 1 ? (
+        <Section title="Your houses">
+          <List>
+            {houses.map((h) => (
+              <Row
+                key={h.id}
+                title={h.name}
+                detail={`${usd(h.rent_cents)} rent · your share ${usd(h.share_cents)} · ${h.in} of ${h.of} in`}
+                right={
+                  h.id === id ? (
+                    <View accessible accessibilityLabel="Current house">
+                      <Icon name="check" size={18} color={c.text} />
+                    </View>
+                  ) : null
+                }
+                onPress={() => choose(h.id)}
+              />
+            ))}
+          </List>
+        </Section>
+      ) : null}
+      <List>
+        <Row title="Set up another house" chevron onPress={() => router.push('/new-house')} />
+        <Row title="Join with an invite code" chevron onPress={() => router.push('/h/enter')} />
+      </List>
+    </Screen>
+  );
+}
