@@ -12,7 +12,8 @@ export function TabStack({ title }: { title: string }) {
         headerShadowVisible: false,
         headerStyle: { backgroundColor: theme.bg },
         headerTintColor: theme.text,
-        headerTitleStyle: { color: theme.text },
+        headerTitleAlign: 'center',
+        headerTitleStyle: { color: theme.text, fontSize: 17, fontWeight: '600' },
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: theme.bg },
       }}
