@@ -6,8 +6,6 @@ import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-
 import { RefreshControl, Share } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
 import { invalidate } from '@/data/useData';
-import { demoApi, demoRpc, resetDemo } from '@/preview/demo';
-import { setDemo } from '@/preview/switch';
 import { day, monthName } from '@/rules/dates';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
@@ -27,7 +25,12 @@ jest.mock('@/preview/demo', () => {
   return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
 });
 
-const spy = demoRpc as jest.MockedFunction<typeof demoRpc>;
+// The sample house's backend, reached through Jest's registry: screens never import it, only
+// their tests switch the preview on and look at what it was asked.
+type Demo = typeof import('@/preview/demo');
+const { demoApi, demoRpc, resetDemo } = jest.requireMock<Demo>('@/preview/demo');
+const { setDemo } = jest.requireActual<typeof import('@/preview/switch')>('@/preview/switch');
+const spy = demoRpc as jest.MockedFunction<Demo['demoRpc']>;
 
 /** How many times each remote procedure was called since the last clear. */
 function calls(): Record<string, number> {
@@ -80,6 +83,7 @@ beforeEach(() => {
   resetDemo();
   spy.mockClear();
 });
+afterEach(() => setDemo(false));
 
 test('the start state: the rent card, every share with its pill, the member panel and the bills owed', async () => {
   renderHome();
