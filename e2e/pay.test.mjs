@@ -1,5 +1,6 @@
 // Paying the leaseholder in the preview: open the pay screen from the house home, try a payment
 // app (nothing opens), choose a screenshot, send it, and find the share waiting on the house home.
+import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { PREVIEW, launch, open } from './browser.mjs';

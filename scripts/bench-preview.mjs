@@ -6,6 +6,7 @@
 //
 //   node scripts/bench-preview.mjs [build folder] [runs]
 // The folder defaults to dist-e2e-preview$E2E_TAG, exported first when it is missing.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
