@@ -3,7 +3,7 @@
 // accessibility audit of the sign-in screen and the renter tabs.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { APP, PREVIEW, launch, open } from './browser.mjs';
 
 const SAMPLE = 'Try it with a sample house';
