@@ -24,6 +24,7 @@ function money(cents: number): string {
 
 /** Who the money goes to, and a warning when that changed lately. */
 function PayeeLine({ info }: { info: PayInfo }) {
+  const theme = useTheme();
   // Judged against the moment the screen opened.
   const [now] = useState(() => Date.now());
   const since = info.payee_since;
@@ -31,7 +32,7 @@ function PayeeLine({ info }: { info: PayInfo }) {
   return (
     <T v="sub">
       {'Paid to '}
-      <T v="sub" style={{ fontWeight: '600' }}>
+      <T v="sub" style={{ fontWeight: '600', color: theme.text }}>
         {info.payee || 'your landlord'}
       </T>
       {' through Stripe'}
