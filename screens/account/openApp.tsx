@@ -36,11 +36,12 @@ function real(key: string) {
   return (require(join(ROOT, key)) as { default: () => ReactElement }).default;
 }
 
-export function openApp(initialUrl: string) {
+/** Renders the app at the address; `stubs` replaces other routes' stubs where a test needs more. */
+export function openApp(initialUrl: string, stubs: Record<string, () => ReactElement> = {}) {
   const tree = Object.fromEntries(
     routeKeys(ROOT)
       .filter((key) => !key.startsWith('+'))
-      .map((key) => [key, REAL.has(key) ? real(key) : stub(key)]),
+      .map((key) => [key, stubs[key] ?? (REAL.has(key) ? real(key) : stub(key))]),
   );
   return renderRouter(tree, { initialUrl });
 }
