@@ -42,6 +42,7 @@ function SettingsButton() {
       accessibilityRole="button"
       accessibilityLabel="House settings"
       hitSlop={8}
+      style={{ paddingHorizontal: 8 }}
       onPress={() => router.push('/house/settings')}
     >
       <Icon name="settings" size={20} color={c.text} />
