@@ -92,7 +92,8 @@ test('a note cut in the middle of an emoji still makes a link', () => {
 });
 
 test('every link parses as an address and carries the exact amount text', () => {
-  const handle = fc.string({ minLength: 1, unit: 'grapheme' });
+  // No payment app has a name of "." or "..": an address cannot hold one as a path name.
+  const handle = fc.string({ minLength: 1, unit: 'grapheme' }).filter((h) => h !== '.' && h !== '..');
   fc.assert(
     fc.property(
       fc.record({ venmo: handle, cashapp: handle, paypal: handle }),
@@ -113,5 +114,6 @@ test('every link parses as an address and carries the exact amount text', () => 
         expect(p.pathname.endsWith(`/${amount}USD`)).toBe(true);
       },
     ),
+    { numRuns: 2000 },
   );
 });
