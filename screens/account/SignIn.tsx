@@ -82,6 +82,7 @@ export function SignIn() {
     if (step === 'email') {
       return (
         <>
+          {/* The field stretches to fill its parent; this one is as tall as its content. */}
           <View>
             <Field
               label="Email address"
