@@ -12,7 +12,8 @@ const LAYERS = {
 const forbidden = Object.entries(LAYERS).map(([layer, allowed]) => ({
   name: `${layer}-imports-only-${allowed.join('-') || 'nothing-of-ours'}`,
   severity: 'error',
-  from: { path: `^${layer}/` },
+  // Tests may reach below their layer: screen tests switch the preview on.
+  from: { path: `^${layer}/`, pathNot: '\\.test\\.tsx?$' },
   to: {
     path: '^(routes|screens|ui|data|rules|preview)/',
     pathNot: [`^${layer}/`, ...allowed.map((a) => `^${a}/`)],

@@ -8,13 +8,35 @@ before(async () => {
 });
 after(() => browser?.close());
 
-for (const [build, base] of [['preview', PREVIEW], ['normal', APP]]) {
-  test(`the ${build} build opens on the sign-in screen without errors or outside requests`, async () => {
-    const { page, outside, errors, context } = await open(browser, base);
-    await page.getByText(/sign in|sample house/i).first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
-    assert.deepEqual(outside, []);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-}
+// The normal build asks its server for the feature flags when it opens; with none running,
+// the browser itself reports the refused connection. That is the browser's line, not the app's.
+const refused = (line) => /^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line);
+
+test('the preview build opens on its sign-in screen without errors or outside requests', async () => {
+  const { page, outside, errors, context } = await open(browser, PREVIEW);
+  await page.getByRole('button', { name: 'Try it with a sample house' }).waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  assert.deepEqual(outside, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the normal build opens on the e-mail step with no server, logging nothing of its own', async () => {
+  const { page, outside, errors, context } = await open(browser, APP);
+  await page.getByRole('button', { name: 'Continue with email' }).waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  assert.deepEqual(outside, []);
+  assert.deepEqual(errors.filter((line) => !refused(line)), []);
+  await context.close();
+});
+
+test('an unknown deep link still opens the app', async () => {
+  const { page, outside, errors, context } = await open(browser, `${PREVIEW}/no/such/page`);
+  await page.locator('body').waitFor();
+  await page.waitForTimeout(1500);
+  const text = await page.locator('body').innerText();
+  assert.ok(text.trim().length > 0, 'the page shows something');
+  assert.deepEqual(outside, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,6 +1,6 @@
 // Browser tests: export the preview build and the normal build for the web, serve them on
 // 127.0.0.1, and run every e2e/*.test.mjs against them in Debian's Chromium.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,14 +41,16 @@ async function main() {
   const url = (s) => `http://127.0.0.1:${s.address().port}`;
   const only = process.argv.slice(2);
   const files = only.length ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('e2e', f));
-  const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+  // The servers live in this process, so the tests run in a child while it keeps serving.
+  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PREVIEW_URL: url(preview), E2E_APP_URL: url(app) },
   });
+  const status = await new Promise((done) => child.on('exit', (code) => done(code ?? 1)));
   preview.close();
   app.close();
-  process.exit(result.status ?? 1);
+  process.exit(status);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();
