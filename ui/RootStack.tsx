@@ -1,6 +1,7 @@
 // The app's one root stack: the signed-out screen, the signed-in screens with their
 // presentations, and the sign-in return that is open to everyone.
 import { Stack } from 'expo-router';
+import { Platform } from 'react-native';
 import type { ComponentProps } from 'react';
 import { useTheme, type Palette } from './palette';
 
@@ -9,7 +10,20 @@ type Options = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
 const FULL: Options = {};
 const FADE: Options = { animation: 'fade' };
 
+// A browser shows a sheet as an ordinary page with nothing to drag down, so there it
+// gets a plain header with a back arrow instead.
 function sheet(p: Palette): Options {
+  if (Platform.OS === 'web') {
+    return {
+      headerShown: true,
+      title: '',
+      headerStyle: { backgroundColor: p.bg },
+      headerShadowVisible: false,
+      headerTintColor: p.text,
+      headerBackButtonDisplayMode: 'minimal',
+      contentStyle: { backgroundColor: p.bg },
+    };
+  }
   return {
     presentation: 'formSheet',
     sheetGrabberVisible: true,
