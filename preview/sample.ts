@@ -177,7 +177,7 @@ export function startHouse(t: number): HouseState {
     id: 'p-demo-priya',
     path: '',
     verdict: 'check',
-    reasons: [`The name on the screenshot is ${MAYA_SIGNED} Check that this is ${MAYA.name}.`],
+    reasons: [`Check that ${MAYA_SIGNED}, the name on the screenshot, is ${MAYA.name}.`],
     app: 'venmo',
     amount_cents: 60000,
     recipient: MAYA_SIGNED,

@@ -139,3 +139,37 @@ test('claims are empty unless I hold the lease', () => {
     { share_id: 's-m-priya', name: 'Priya', amount_cents: 60000, via: 'venmo', claimed_at: '2025-03-10T12:36:00.000Z', proof: expect.objectContaining({ verdict: 'check', recipient: 'Maya R.', paid_on: '2025-03-10' }) },
   ]);
 });
+
+test.each([
+  [10, 'share_claimed', { who: 'Priya', to: 'Maya' }, '2025-03-10T12:36:00.000Z'],
+  [9, 'share_in', { who: 'Jordan', left: 2 }, '2025-03-10T10:12:00.000Z'],
+  [8, 'bill_added', { who: 'Maya', biller: 'Riverside Power', amount_cents: 18936 }, '2025-03-09T15:00:00.000Z'],
+  [7, 'share_in', { who: 'Maya', left: 3 }, '2025-03-08T15:00:00.000Z'],
+  [6, 'bill_settled', { who: 'Jordan', to: 'Maya', biller: 'Riverside Power', via: 'Venmo' }, '2025-03-08T03:00:00.000Z'],
+  [5, 'rent_sent', { amount_cents: 240000, by: 'Maya', reported: true }, '2025-02-14T15:00:00.000Z'],
+  [4, 'landlord_joined', {}, '2024-12-20T15:00:00.000Z'],
+  [3, 'joined', { who: 'Sam' }, '2024-12-15T15:00:00.000Z'],
+])('start event %p is %s %j at %s', (id, type, payload, at) => {
+  expect(houseView().events.find((e) => e.id === id)).toEqual({ id, type, payload, at });
+});
+
+test('the start shares, the internet bill and the waiting proof', () => {
+  const { house } = current();
+  expect(house.shares.map((s) => [s.member_id, s.status, s.method, s.fee_cents, s.autopay, s.via])).toEqual([
+    ['m-maya', 'paid', 'self', 0, false, null],
+    ['m-jordan', 'paid', 'venmo', 0, false, null],
+    ['m-priya', 'claimed', null, null, false, 'venmo'],
+    ['m-sam', 'scheduled', null, null, false, null],
+  ]);
+  expect(house.bills[1].shares.map((s) => [s.amount_cents, s.settled_via])).toEqual([
+    [2000, 'Cash App'],
+    [2000, 'payer'],
+    [2000, 'Cash App'],
+    [2000, 'Cash App'],
+  ]);
+  const proof = house.shares[2].proof!;
+  expect(proof).toMatchObject({ path: '', verdict: 'check', app: 'venmo', amount_cents: 60000, recipient: 'Maya R.', paid_on: '2025-03-10' });
+  expect(proof.reasons).toHaveLength(1);
+  expect(proof.reasons[0]).toMatch(/Maya R\..* is Maya\.$/);
+  expect(houseView().members.every((m) => m.room_weight === null && m.custom_cents === null)).toBe(true);
+});
