@@ -59,11 +59,9 @@ export async function payWithSheet(req: SheetRequest): Promise<SheetOutcome> {
         colors: {
           primary: c.text,
           primaryText: c.text,
-          componentText: c.text,
           background: c.bg,
           componentBackground: c.card,
           componentBorder: c.separator,
-          componentDivider: c.separator,
           secondaryText: c.secondary,
           placeholderText: c.secondary,
           icon: c.secondary,

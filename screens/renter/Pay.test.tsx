@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { api } from '@/data/api';
 import { rpc } from '@/data/rpc';
 import { day } from '@/rules/dates';
+import { paletteFor } from '@/ui/palette';
 import type { ApiReply, HouseView, PayInfo, RpcResult } from '@/rules/records';
 import { Pay } from './Pay';
 import { HOUSE, houseView, payInfo } from './pay-fixtures';
@@ -182,10 +183,23 @@ describe('paying through Stripe', () => {
         primaryButtonLabel: 'Pay $621.00',
       }),
     );
-    const look = prepare.mock.calls[0][0].appearance;
-    expect(look.shapes.borderRadius).toBe(12);
-    expect(look.colors.background).toMatch(/^#/);
-    expect(look.primaryButton.colors.background).toBe(look.colors.primaryText);
+    // The test renderer draws in the light scheme.
+    const c = paletteFor('light');
+    expect(prepare.mock.calls[0][0].appearance).toEqual({
+      colors: {
+        primary: c.text,
+        primaryText: c.text,
+        background: c.bg,
+        componentBackground: c.card,
+        componentBorder: c.separator,
+        secondaryText: c.secondary,
+        placeholderText: c.secondary,
+        icon: c.secondary,
+        error: c.error,
+      },
+      shapes: { borderRadius: 12 },
+      primaryButton: { colors: { background: c.primary, border: c.primary, text: c.onPrimary } },
+    });
   });
 
   test('a refused payment shows its message and opens no sheet', async () => {
