@@ -9,14 +9,15 @@ export const FEED_LENGTH = 10;
 
 export function ActivityFeed({ events }: { events: HouseEvent[] }) {
   const shown = events.slice(0, FEED_LENGTH);
-  if (shown.length === 0) return null;
   return (
     <Section title="Activity">
-      <List>
-        {shown.map((e) => (
-          <Row key={e.id} title={eventText(e)} right={<T v="foot">{day(e.at)}</T>} />
-        ))}
-      </List>
+      {shown.length > 0 ? (
+        <List>
+          {shown.map((e) => (
+            <Row key={e.id} title={eventText(e)} right={<T v="foot">{day(e.at)}</T>} />
+          ))}
+        </List>
+      ) : null}
     </Section>
   );
 }

@@ -3,8 +3,10 @@
 import * as Clipboard from 'expo-clipboard';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
+import { invalidate } from '@/data/useData';
 import type { Claim, HouseSummary, HouseView, PayInfo, PayRoute, RpcResult, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
@@ -169,6 +171,19 @@ describe('the leaseholder of a house that tracks payments', () => {
     expect(screen.getAllByText('Paid')).toHaveLength(4);
   });
 
+  test('pulling down reloads the houses, the view, the pay record and the claims, once each', async () => {
+    renderHome();
+    await screen.findByText('Kai · $600.00 by Cash App');
+    // A house with no events yet still has its activity section.
+    expect(screen.getByRole('heading', { name: 'Activity' })).toBeOnTheScreen();
+    mockRpc.mockClear();
+    db.claims = [claim, { ...claim, share_id: 's-lee', name: 'Lee', via: 'venmo' }];
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Lee · $600.00 by Venmo')).toBeOnTheScreen();
+    expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1, house_claims: 1 });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
   test('a failed claims request shows its message', async () => {
     db.claims = "You're offline. Check your connection and try again.";
     renderHome();
@@ -222,11 +237,40 @@ describe('with no house', () => {
     expect(calls()).toEqual({ my_houses: 1 });
   });
 
+  test('a house that is gone takes its settings button out of the header', async () => {
+    renderHome();
+    expect(await screen.findByLabelText('House settings')).toBeOnTheScreen();
+    db.houses = [];
+    await act(async () => invalidate());
+    expect(await screen.findByText('No house yet')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('House settings')).toBeNull();
+  });
+
   test('shows why the list failed', async () => {
     db.houses = "You're offline. Check your connection and try again.";
     renderHome();
     expect(await screen.findByText("You're offline. Check your connection and try again.")).toBeOnTheScreen();
     expect(screen.getByText('No house yet')).toBeOnTheScreen();
+  });
+});
+
+describe('a house view that fails', () => {
+  test('shows its message and the loading mark when none was ever loaded', async () => {
+    db.views = {};
+    renderHome({ welcome: true });
+    expect(await screen.findByText("That house isn't yours.")).toBeOnTheScreen();
+    expect(screen.getByText('House created. Send the invite link to your roommates; they join from a text.')).toBeOnTheScreen();
+    expect(screen.queryByText(/shares in$/)).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Invite roommates' })).toBeNull();
+  });
+
+  test('keeps the last loaded view under its message', async () => {
+    renderHome();
+    await screen.findByText('3 of 4 shares in');
+    db.views = {};
+    await act(async () => invalidate());
+    expect(await screen.findByText("That house isn't yours.")).toBeOnTheScreen();
+    expect(screen.getByText('3 of 4 shares in')).toBeOnTheScreen();
   });
 });
 

@@ -78,7 +78,8 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   if (!current) {
     return (
       <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
-        <Stack.Screen options={{ title: 'House' }} />
+        {/* A house left behind must not leave its settings button in the header. */}
+        <Stack.Screen options={{ title: 'House', headerRight: undefined }} />
         {list.error ? <Notice tone="bad">{list.error}</Notice> : null}
         <Empty
           title="No house yet"
