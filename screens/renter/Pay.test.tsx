@@ -1,4 +1,5 @@
 import { initPaymentSheet, initStripe, presentPaymentSheet } from '@stripe/stripe-react-native';
+import { randomUUID } from 'expo-crypto';
 import * as Haptics from 'expo-haptics';
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -11,6 +12,10 @@ import type { ApiReply, HouseView, PayInfo, RpcResult } from '@/rules/records';
 import { Pay } from './Pay';
 import { HOUSE, houseView, payInfo } from './pay-fixtures';
 
+jest.mock('expo-crypto', () => {
+  const actual = jest.requireActual('expo-crypto');
+  return { ...actual, randomUUID: jest.fn(() => actual.randomUUID()) };
+});
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
 jest.mock('@/data/api', () => ({ ...jest.requireActual('@/data/api'), api: jest.fn() }));
 jest.mock('expo-haptics', () => ({
@@ -274,6 +279,23 @@ describe('a practice payment in test mode', () => {
     expect(calls[0]).toEqual({ p_house: HOUSE, p_method: 'google_pay', p_idem: expect.stringMatching(V4) });
     expect(calls[1].p_idem).toBe(calls[0].p_idem);
     expect(haptic).toHaveBeenCalledWith('success');
+  });
+
+  test('a browser page without randomUUID still pays with a version 4 key', async () => {
+    const uuid = randomUUID as jest.Mock;
+    const real = uuid.getMockImplementation();
+    uuid.mockImplementation(() => {
+      throw new TypeError('crypto.randomUUID is not a function');
+    });
+    try {
+      await openPay();
+      fireEvent.press(screen.getByRole('button', { name: 'Pay $600.00' }));
+      expect(await screen.findByText('House home, paid 1')).toBeTruthy();
+    } finally {
+      uuid.mockImplementation(real);
+    }
+    const [, args] = rpcMock.mock.calls.find(([name]) => name === 'share_pay');
+    expect(args.p_idem).toMatch(V4);
   });
 
   test('each opening of the screen makes a new key', async () => {

@@ -1,5 +1,5 @@
 // The pay screen: this month's share, paid the way the house pays rent.
-import { randomUUID } from 'expo-crypto';
+import { getRandomBytes, randomUUID } from 'expo-crypto';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { loadHouse, loadPayInfo } from '@/data/loaders';
@@ -11,11 +11,27 @@ import { MockPay } from './MockPay';
 import { StripePay } from './StripePay';
 import { TrackPay } from './TrackPay';
 
+/**
+ * A random version 4 UUID. A browser page served without https has no randomUUID, but its
+ * random bytes still work, so the key is made from those rather than the screen failing.
+ */
+export function newKey(): string {
+  try {
+    return randomUUID();
+  } catch {
+    const b = getRandomBytes(16);
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  }
+}
+
 export function Pay({ house }: { house: string }) {
   const view = useData(() => loadHouse(house), [house]);
   const info = useData(() => loadPayInfo(house), [house]);
   // One key for every press of "Pay" while this screen stays open, so a retry never pays twice.
-  const [idem] = useState(() => randomUUID());
+  const [idem] = useState(newKey);
 
   const v = view.data;
   const p = info.data;
