@@ -6,6 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 import { api } from '@/data/api';
 import { rpc } from '@/data/rpc';
+import { invalidate } from '@/data/useData';
 import { day } from '@/rules/dates';
 import { paletteFor } from '@/ui/palette';
 import type { ApiReply, HouseView, PayInfo, RpcResult } from '@/rules/records';
@@ -75,13 +76,28 @@ async function openPay() {
 }
 
 describe('what the screen shows', () => {
-  test('a failed house view shows its message instead of the screen', async () => {
+  test.each([
+    ['the house view', 'house_view', 'That house is gone.'],
+    ['the pay record', 'house_pay_info', 'Payments are down.'],
+  ])('%s failing shows its message instead of the screen', async (_name, failing, message) => {
     rpcMock.mockImplementation(async (name: string) =>
-      name === 'house_view' ? { ok: false, code: 'X', message: 'That house is gone.' } : { ok: true, data: info },
+      name === failing
+        ? { ok: false, code: 'X', message }
+        : { ok: true, data: name === 'house_view' ? view : info },
     );
     renderRouter({ index: () => <Pay house={HOUSE} /> }, { initialUrl: '/' });
-    expect(await screen.findByText('That house is gone.')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText('Pay your share')).toBeNull();
+  });
+
+  test('a failed reload keeps the screen as it was loaded and shows no message', async () => {
+    await openPay();
+    rpcMock.mockImplementation(async () => ({ ok: false, code: 'X', message: 'You are offline.' }));
+    await act(async () => invalidate());
+    await waitFor(() => expect(rpcMock).toHaveBeenCalledTimes(4));
+    expect(screen.getByText('Pay your share')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue to pay $600.00' })).toBeTruthy();
+    expect(screen.queryByText('You are offline.')).toBeNull();
   });
 
   test.each([
@@ -205,6 +221,15 @@ describe('paying through Stripe', () => {
       shapes: { borderRadius: 12 },
       primaryButton: { colors: { background: c.primary, border: c.primary, text: c.onPrimary } },
     });
+  });
+
+  test('a sheet that cannot be prepared shows the processor\'s message, and the member can try again', async () => {
+    prepare.mockResolvedValueOnce({ error: { code: 'Failed', message: 'This payment can no longer be paid.' } });
+    await openPay();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue to pay $600.00' }));
+    expect(await screen.findByText('This payment can no longer be paid.')).toBeTruthy();
+    expect(present).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Continue to pay $600.00' })).toBeEnabled();
   });
 
   test('a refused payment shows its message and opens no sheet', async () => {

@@ -187,3 +187,28 @@ test('a share already sent shows the waiting notice instead of the steps', async
   expect(screen.getByText("You've sent your March share. It turns green once Ana confirms it arrived.")).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Send for confirmation' })).toBeNull();
 });
+
+test('while the screenshot goes up, sending is busy and no other screenshot can be chosen', async () => {
+  let answer!: (reply: ApiReply) => void;
+  apiMock.mockImplementation(() => new Promise<ApiReply>((resolve) => (answer = resolve)));
+  await openPay();
+  fireEvent.press(within(screen.getByLabelText('Paid with')).getByText('Venmo'));
+  await chooseShot();
+  fireEvent.press(send());
+  await waitFor(() => expect(apiMock).toHaveBeenCalledTimes(1));
+  expect(send()).toBeBusy();
+  expect(screen.getByRole('button', { name: 'Choose a different screenshot' })).toBeDisabled();
+  await act(async () => answer(proofReply));
+  expect(await screen.findByText('Sent to Ana to confirm. Your share turns green when they do.')).toBeTruthy();
+});
+
+test('an answer without reasons or a name: the leaseholder of the house view, and no reasons card', async () => {
+  proofReply = { ok: true, verdict: 'match' };
+  await openPay();
+  fireEvent.press(within(screen.getByLabelText('Paid with')).getByText('Venmo'));
+  await chooseShot();
+  fireEvent.press(send());
+  expect(await screen.findByText('Sent to Ana to confirm. Your share turns green when they do.')).toBeTruthy();
+  expect(screen.getByText('The screenshot matches your share.')).toBeTruthy();
+  expect(screen.queryByText(/will see this:$/)).toBeNull();
+});
