@@ -103,6 +103,9 @@ describe('daysUntil', () => {
     // across a leap day
     ['2024-03-01', Date.parse('2024-02-28T13:00:00Z'), 2],
     ['2025-03-01', Date.parse('2025-02-28T13:00:00Z'), 1],
+    // an unreadable date is no number of days, not today
+    ['soon', NOW, NaN],
+    ['2025-13-45', NOW, NaN],
   ])('daysUntil(%p) at %p is %p', (date, now, days) => {
     expect(daysUntil(date, now)).toBe(days);
   });
@@ -178,8 +181,8 @@ describe('stats', () => {
     expect(s.renewals.map((u) => u.name)).toEqual(['14 Elm St', '2 Birch Ln']);
   });
 
-  test('a unit without a lease end is never a renewal', () => {
-    expect(stats(overview([unit(null)]), NOW).renewals).toEqual([]);
+  test.each([[null], [''], ['soon'], ['2025-13-45']])('a unit with the lease end %p is never a renewal', (end) => {
+    expect(stats(overview([unit(null, { lease_end: end })]), NOW).renewals).toEqual([]);
   });
 
   test('deposits of every unit, newest first, each with its unit', () => {

@@ -52,8 +52,10 @@ export function unitFull(unit: Unit): boolean {
  */
 export function daysUntil(date: string, now: number = Date.now()): number {
   const at = Date.parse(`${date.slice(0, 10)}T12:00:00Z`);
-  // `|| 0` turns the -0 of a date earlier today into 0.
-  return Math.ceil((at - now) / DAY_MS) || 0;
+  const days = Math.ceil((at - now) / DAY_MS);
+  // A date earlier today gives -0, which reads as 0; an unreadable date stays NaN, so it is
+  // never counted as today.
+  return days === 0 ? 0 : days;
 }
 
 /** The portfolio at a glance: money expected and in, fully paid units, renewals, deposits. */
