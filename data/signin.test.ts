@@ -4,10 +4,16 @@ import type { AddressInfo } from 'net';
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
+  // Keys whose next read fails, as a keychain entry that can no longer be decrypted does.
+  const unreadable = new Set<string>();
   return {
     __store: store,
+    __unreadable: unreadable,
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-    getItemAsync: async (k: string) => store.get(k) ?? null,
+    getItemAsync: async (k: string) => {
+      if (unreadable.delete(k)) throw new Error('could not decrypt');
+      return store.get(k) ?? null;
+    },
     setItemAsync: async (k: string, v: string) => void store.set(k, v),
     deleteItemAsync: async (k: string) => void store.delete(k),
   };
@@ -19,6 +25,7 @@ type Outcome = { ok: boolean; message?: string };
 type Signin = typeof import('./signin');
 type Loaded = Signin & {
   store: Map<string, string>;
+  unreadable: Set<string>;
   getSession: () => Promise<{ access_token: string } | null>;
   openAuthSession: jest.Mock;
 };
@@ -122,6 +129,7 @@ function load(url: string = base): Loaded {
     loaded = {
       ...(require('./signin') as Signin),
       store: require('expo-secure-store').__store,
+      unreadable: require('expo-secure-store').__unreadable,
       getSession: async () => (await supabase.auth.getSession()).data.session,
       openAuthSession: require('expo-web-browser').openAuthSessionAsync,
     };
@@ -129,6 +137,7 @@ function load(url: string = base): Loaded {
   // A fresh load of the `expo` package puts Expo's own fetch back; the test server needs Node's.
   globalThis.fetch = nodeFetch;
   loaded.store.clear();
+  loaded.unreadable.clear();
   return loaded;
 }
 
@@ -185,6 +194,15 @@ describe('complete', () => {
     await expect(signin.complete({ code: 'good-code', state: 'st8' })).resolves.toEqual({ ok: true });
     await expect(signin.complete({ code: 'good-code', state: 'st8' })).resolves.toEqual(EXPIRED);
     expect(paths().filter((p) => p === '/api/mobile/auth/exchange')).toHaveLength(1);
+  });
+
+  test('a pending sign-in that cannot be read is still deleted, and its link has expired', async () => {
+    const signin = load();
+    signin.store.set(PENDING, JSON.stringify(pending(0, 'st8')));
+    signin.unreadable.add(PENDING);
+    await expect(signin.complete({ code: 'good-code', state: 'st8' })).resolves.toEqual(EXPIRED);
+    expect(signin.store.has(PENDING)).toBe(false);
+    expect(paths()).toEqual([]);
   });
 
   test('two overlapping returns share one completion, and the next call starts afresh', async () => {

@@ -52,14 +52,21 @@ function readPending(text: string | null): Pending | null {
 
 /** Reads the pending sign-in and deletes it at once, whatever its age; null when unusable. */
 async function takePending(now: number): Promise<Pending | null> {
-  let text: string | null;
+  // The record is deleted even when it cannot be read, and one that could not be read or
+  // deleted is not used: each one serves one link.
+  let usable = true;
+  let text: string | null = null;
   try {
     text = await kv.get(PENDING_KEY);
+  } catch {
+    usable = false;
+  }
+  try {
     await kv.del(PENDING_KEY);
   } catch {
-    // A record that could not be read or deleted is not used: each one serves one link.
-    return null;
+    usable = false;
   }
+  if (!usable) return null;
   const pending = readPending(text);
   if (!pending) return null;
   const age = now - pending.at;
