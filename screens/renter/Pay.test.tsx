@@ -105,6 +105,7 @@ describe('what the screen shows', () => {
     ['a share already in', { mine: { status: 'paid' as const } }, 'Your March share is already in.'],
     ['a bank payment clearing', { mine: { status: 'processing' as const } }, 'Your March payment is on its way. Bank transfers take about 4 business days; we\'ll mark it paid when it clears.'],
     ['a claimed share outside tracking', { mine: { status: 'claimed' as const } }, "You've sent your March share. It turns green once Ana confirms it arrived."],
+    ['a claimed share in a house without a leaseholder', { mine: { status: 'claimed' as const }, lh: null }, "You've sent your March share. It turns green once the leaseholder confirms it arrived."],
   ])('%s', async (_name, over, text) => {
     view = houseView(over);
     await openPay();
