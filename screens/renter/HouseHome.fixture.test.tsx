@@ -196,7 +196,6 @@ test.each([
   ['the house does not track payments', { tracking: false }],
   ['someone else holds the lease', { leaseholder: { member_id: 'm-kai', name: 'Kai', you: false, venmo: null, cashapp: null, paypal: null } }],
   ['there is no leaseholder', { leaseholder: null }],
-  ['the view is of another house', { house: { ...houseView('h-b').house } }],
 ])('no claims are asked for when %s', async (_, over) => {
   db.views['h-a'] = houseView('h-a', over);
   renderHome();
@@ -204,6 +203,16 @@ test.each([
   await act(async () => undefined);
   expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
   expect(screen.queryByText(/by Cash App/)).toBeNull();
+});
+
+test('a view of another house is not shown for this one, and asks for no claims', async () => {
+  db.views['h-a'] = houseView('h-a', { house: { ...houseView('h-b').house } });
+  renderHome();
+  await waitFor(() => expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 }));
+  await act(async () => undefined);
+  expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+  expect(screen.queryByText('3 of 4 shares in')).toBeNull();
+  expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
 });
 
 test('switching houses loads the other one, and its claims only once its view is there', async () => {
@@ -217,6 +226,9 @@ test('switching houses loads the other one, and its claims only once its view is
 
   mockRpc.mockClear();
   fireEvent.press(screen.getByText('30 Cedar Court'));
+  // Until the chosen house has loaded, nothing of the previous one is offered to press.
+  expect(screen.queryByText('Kai · $600.00 by Cash App')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Mark $2,400 as paid' })).toBeNull();
   expect(await screen.findByText('No rent is due yet. Rent of $2,400 is due on day 1 of each month.')).toBeOnTheScreen();
   await act(async () => undefined);
   const asked = mockRpc.mock.calls.map(([name, a]) => `${name} ${(a as { p_house?: string } | undefined)?.p_house ?? ''}`.trim());

@@ -35,6 +35,14 @@ const ROUTES: readonly PayRoute[] = ['stripe', 'mock', 'track', 'none'];
 /** Nothing to ask for: no house is current, or the claims are not the member's to see. */
 const nothing = <T,>(data: T) => Promise.resolve<RpcResult<T>>({ ok: true, data });
 
+/** The pay record, with the house it belongs to. */
+type PaidInfo = { house: string; info: PayInfo };
+
+async function payInfoOf(house: string): Promise<RpcResult<PaidInfo>> {
+  const result = await loadPayInfo(house);
+  return result.ok ? { ok: true, data: { house, info: result.data } } : result;
+}
+
 function SettingsButton() {
   const c = useTheme();
   return (
@@ -55,11 +63,13 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const { houses, current, list, choose } = useCurrentHouse();
   const id = current?.id ?? '';
   const view = useData<HouseView | null>(() => (id ? loadHouse(id) : nothing(null)), [id]);
-  const pay = useData<PayInfo | null>(() => (id ? loadPayInfo(id) : nothing(null)), [id]);
-  const v = view.data;
-  // Only the leaseholder of the house on screen sees the claims; a view still showing the
-  // previous house must not ask for this one's.
-  const claimsOn = !!v && v.tracking === true && v.leaseholder?.you === true && v.house.id === id;
+  const pay = useData<PaidInfo | null>(() => (id ? payInfoOf(id) : nothing(null)), [id]);
+  // Just after switching houses the records of the previous one are still held: they are not
+  // shown for the new one, whose buttons would otherwise act on what the old one showed.
+  const v = view.data?.house.id === id ? view.data : null;
+  const payInfo = pay.data?.house === id ? pay.data.info : null;
+  // Only the leaseholder of the house on screen sees the claims.
+  const claimsOn = !!v && v.tracking === true && v.leaseholder?.you === true;
   const claims = useData<Claim[]>(
     () => (claimsOn ? rpc<Claim[]>('house_claims', { p_house: id }) : nothing<Claim[]>([])),
     [id, claimsOn],
@@ -99,7 +109,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
     claims.reload();
   };
 
-  const rawRoute = pay.data?.route;
+  const rawRoute = payInfo?.route;
   const route: PayRoute = rawRoute && ROUTES.includes(rawRoute) ? rawRoute : 'none';
   const cycle = v?.cycle ?? null;
   const allIn = !!cycle && cycle.shares.every((s) => isIn(s.status));
@@ -175,7 +185,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
         mine={mine}
         due={cycle?.due ?? ''}
         autopay={me.autopay}
-        pmLabel={pay.data?.pm_label}
+        pmLabel={payInfo?.pm_label}
       />
       {owed.length > 0 ? (
         <Section title="Bills you owe">
