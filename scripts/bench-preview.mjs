@@ -101,6 +101,10 @@ function line(name, xs, floor, why) {
 
 async function main() {
   const [dirArg, runsArg] = process.argv.slice(2);
+  if (dirArg?.startsWith('-')) {
+    console.log('usage: node scripts/bench-preview.mjs [build folder] [runs, at least 5]');
+    process.exit(dirArg === '-h' || dirArg === '--help' ? 0 : 2);
+  }
   const dir = join(root, dirArg ?? `dist-e2e-preview${process.env.E2E_TAG ?? ''}`);
   const runs = Math.max(5, Number(runsArg) || 7);
   const chromium = findChromium();
