@@ -2,16 +2,6 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records';
 
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-    getItemAsync: async (k: string) => store.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void store.set(k, v),
-    deleteItemAsync: async (k: string) => void store.delete(k),
-  };
-});
-
 jest.mock('@/preview/demo', () => ({ demoApi: jest.fn(), demoRpc: jest.fn() }));
 
 type Loaded = {

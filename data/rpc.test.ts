@@ -2,16 +2,6 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import type { RpcResult } from '@/rules/records';
 
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-    getItemAsync: async (k: string) => store.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void store.set(k, v),
-    deleteItemAsync: async (k: string) => void store.delete(k),
-  };
-});
-
 type Rpc = (name: string, args?: Record<string, unknown>) => Promise<RpcResult>;
 
 // What the backend answers for each procedure name.

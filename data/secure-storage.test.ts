@@ -1,17 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { secureStorage } from './secure-storage';
 
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    __store: store,
-    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
-  };
-});
-
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const KEY = 'sb-127-auth-token';
 

@@ -4,13 +4,7 @@ import type { HouseSummary } from '@/rules/records';
 import { PrefsProvider } from './prefs';
 import { useCurrentHouse } from './useCurrentHouse';
 
-const mockStore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-  getItemAsync: async (k: string) => mockStore.get(k) ?? null,
-  setItemAsync: async (k: string, v: string) => void mockStore.set(k, v),
-  deleteItemAsync: jest.fn(async (k: string) => void mockStore.delete(k)),
-}));
+const mockStore: Map<string, string> = require('expo-secure-store').__store;
 jest.mock('expo-router', () => ({ useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]) }));
 const mockRpc = jest.fn();
 jest.mock('./rpc', () => ({
@@ -83,7 +77,7 @@ test('choosing a house stores it; choosing none deletes the key and falls back t
   expect(mockStore.get('haviko.house')).toBe('h2');
 
   // Leaving a house: the key goes, and the list (reloaded without it) gives the first house.
-  const del: jest.Mock = jest.requireMock('expo-secure-store').deleteItemAsync;
+  const del: jest.Mock = require('expo-secure-store').deleteItemAsync;
   del.mockClear();
   await act(async () => result.current.choose(null));
   expect(del.mock.calls.map(([key]) => key)).toEqual(['haviko.house']);

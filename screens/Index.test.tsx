@@ -6,14 +6,7 @@ import { rpc } from '@/data/rpc';
 import type { RpcResult } from '@/rules/records';
 import { Index } from './Index';
 
-const mockStore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-  // The backend client reads its session while this file is still loading, before the map exists.
-  getItemAsync: async (k: string) => mockStore?.get(k) ?? null,
-  setItemAsync: async (k: string, v: string) => void mockStore.set(k, v),
-  deleteItemAsync: async (k: string) => void mockStore.delete(k),
-}));
+const mockStore: Map<string, string> = require('expo-secure-store').__store;
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
 
 const rpcMock = rpc as jest.Mock;

@@ -6,14 +6,7 @@ import { resetServerConfig } from '@/data/api';
 import { env } from '@/data/env';
 import { openApp } from './openApp';
 
-const mockStore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-  // The backend client reads its session while this file is still loading, before the map exists.
-  getItemAsync: async (k: string) => mockStore?.get(k) ?? null,
-  setItemAsync: async (k: string, v: string) => void mockStore.set(k, v),
-  deleteItemAsync: async (k: string) => void mockStore.delete(k),
-}));
+const mockStore: Map<string, string> = require('expo-secure-store').__store;
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The payment kit's own test double draws no children.
 jest.mock('@/data/stripe', () => ({ StripeProvider: ({ children }: { children: unknown }) => children }));

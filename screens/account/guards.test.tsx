@@ -5,14 +5,7 @@ import { useAuth } from '@/data/auth';
 import { Button } from '@/ui/kit';
 import { openApp } from './openApp';
 
-const mockStore = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
-  // The backend client reads its session while this file is still loading, before the map exists.
-  getItemAsync: async (k: string) => mockStore?.get(k) ?? null,
-  setItemAsync: async (k: string, v: string) => void mockStore.set(k, v),
-  deleteItemAsync: async (k: string) => void mockStore.delete(k),
-}));
+const mockStore: Map<string, string> = require('expo-secure-store').__store;
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
