@@ -2,43 +2,17 @@
 // (which cannot bundle it) gets its small twin instead.
 import { initPaymentSheet, initStripe, presentPaymentSheet } from '@stripe/stripe-react-native';
 import { env } from './env';
+import { WENT_WRONG as FAILED } from './rpc';
+import { RETURN_URL, type SheetOutcome, type SheetRequest } from './sheet';
+
+export { RETURN_URL, type SheetColors, type SheetOutcome, type SheetRequest } from './sheet';
 
 export { StripeProvider, handleURLCallback } from '@stripe/stripe-react-native';
-
-/** Where the payment sheet sends the member back after a bank's or card's own page. */
-export const RETURN_URL = 'haviko://stripe-redirect';
 
 /** Why this build cannot show the payment sheet, or null when it can. */
 export const SHEET_MISSING: string | null = null;
 
-/** The palette colours the payment sheet is drawn in. */
-export type SheetColors = {
-  bg: string;
-  card: string;
-  text: string;
-  secondary: string;
-  separator: string;
-  error: string;
-  primary: string;
-  onPrimary: string;
-};
-
-export type SheetRequest = {
-  /** the landlord's connected account that receives the money */
-  account: string;
-  clientSecret: string;
-  /** who the member pays, as the sheet names it */
-  merchant: string;
-  /** the sheet's own pay button */
-  payLabel: string;
-  colors: SheetColors;
-};
-
-/** How the sheet ended: paid, put away by the member, or failed with the kit's sentence. */
-export type SheetOutcome = { ok: true } | { ok: false; cancelled: boolean; message: string };
-
 const CANCELLED = 'Canceled';
-const FAILED = 'Something went wrong. Try again in a moment.';
 
 function messageOf(error: { message?: unknown }): string {
   return typeof error.message === 'string' && error.message ? error.message : FAILED;
