@@ -10,6 +10,7 @@ import { invalidate } from '@/data/useData';
 import type { Claim, HouseSummary, HouseView, PayInfo, PayRoute, RpcResult, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
+import { share as baseShare } from './pay-fixtures';
 
 jest.mock('@/data/kv', () => {
   const store = new Map<string, string>();
@@ -25,19 +26,8 @@ jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wro
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
 
 const DUE = '2025-04-01';
-const share = (name: string, status: Share['status'], over: Partial<Share> = {}): Share => ({
-  member_id: `m-${name.toLowerCase()}`,
-  name,
-  you: name === 'Ana',
-  amount_cents: 60000,
-  status,
-  autopay: false,
-  retry_on: null,
-  method: null,
-  fee_cents: null,
-  claimed_at: null,
-  ...over,
-});
+const share = (name: string, status: Share['status'], over: Partial<Share> = {}): Share =>
+  baseShare({ member_id: `m-${name.toLowerCase()}`, name, you: name === 'Ana', status, ...over });
 const claim: Claim = {
   share_id: 's-kai',
   name: 'Kai',

@@ -5,6 +5,7 @@ import { proofUrls } from '@/data/proofs';
 import { rpc } from '@/data/rpc';
 import type { Claim, Proof, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
+import { share as baseShare } from './pay-fixtures';
 import { TrackPanel, type TrackPanelProps } from './TrackPanel';
 
 jest.mock('@/data/rpc', () => ({
@@ -37,18 +38,8 @@ const claim = (over: Partial<Claim> = {}): Claim => ({
   proof: proof(),
   ...over,
 });
-const share = (name: string, status: Share['status'], you = false): Share => ({
-  member_id: `m-${name.toLowerCase()}`,
-  name,
-  you,
-  amount_cents: 60000,
-  status,
-  autopay: false,
-  retry_on: null,
-  method: null,
-  fee_cents: null,
-  claimed_at: null,
-});
+const share = (name: string, status: Share['status'], you = false): Share =>
+  baseShare({ member_id: `m-${name.toLowerCase()}`, name, you, status });
 const cycle = (...statuses: Share['status'][]) => ({
   due: '2025-04-01',
   total_cents: 240050,

@@ -1,19 +1,8 @@
 import type { Leaseholder, Share } from '@/rules/records';
 import { paidNotice, sharePill, shownLink } from './home';
+import { share as baseShare } from './pay-fixtures';
 
-const share = (over: Partial<Share>): Share => ({
-  member_id: 'm-kai',
-  name: 'Kai',
-  you: false,
-  amount_cents: 60000,
-  status: 'scheduled',
-  autopay: false,
-  retry_on: null,
-  method: null,
-  fee_cents: null,
-  claimed_at: null,
-  ...over,
-});
+const share = (over: Partial<Share>): Share => baseShare({ member_id: 'm-kai', name: 'Kai', you: false, ...over });
 const lh = (you: boolean): Leaseholder => ({ member_id: 'm-ana', name: 'Ana', you, venmo: 'ana', cashapp: null, paypal: null });
 const DUE = '2025-04-01';
 

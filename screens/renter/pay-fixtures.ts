@@ -1,4 +1,4 @@
-// Small house records for the pay screen's tests.
+// Small house records for the renter screens' tests.
 import type { HouseView, Leaseholder, PayInfo, Share } from '@/rules/records';
 
 export const HOUSE = 'h-elm';
