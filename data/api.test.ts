@@ -1,6 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records';
+import { closedPort } from './closed-port';
 
 jest.mock('@/preview/demo', () => ({ demoApi: jest.fn(), demoRpc: jest.fn() }));
 
@@ -92,14 +93,6 @@ function load(url: string, token: string | null = 'token-abc'): Loaded {
     };
   });
   return loaded;
-}
-
-async function closedPort(): Promise<string> {
-  const closed = http.createServer();
-  await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise<void>((done) => closed.close(() => done()));
-  return `http://127.0.0.1:${port}`;
 }
 
 describe('api replies', () => {

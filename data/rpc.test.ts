@@ -1,6 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 import type { RpcResult } from '@/rules/records';
+import { closedPort } from './closed-port';
 
 type Rpc = (name: string, args?: Record<string, unknown>) => Promise<RpcResult>;
 
@@ -76,11 +77,7 @@ describe('rpc against the backend', () => {
   });
 
   test('a closed port is offline', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((done) => closed.close(() => done()));
-    const rpc = loadRpc(`http://127.0.0.1:${port}`);
+    const rpc = loadRpc(await closedPort());
     await expect(rpc('house_view')).resolves.toEqual(OFFLINE);
   });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'crypto';
 import http from 'http';
 import type { AddressInfo } from 'net';
+import { closedPort } from './closed-port';
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -139,14 +140,6 @@ function load(url: string = base): Loaded {
   loaded.store.clear();
   loaded.unreadable.clear();
   return loaded;
-}
-
-async function closedPort(): Promise<string> {
-  const closed = http.createServer();
-  await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise<void>((done) => closed.close(() => done()));
-  return `http://127.0.0.1:${port}`;
 }
 
 const paths = () => hits.map((h) => h.path);

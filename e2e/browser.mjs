@@ -1,5 +1,6 @@
 // Opens the exported app in headless Chromium, blocking and recording every request that
 // would leave 127.0.0.1 and every console error, so a test can assert there were none.
+import { Buffer } from 'node:buffer';
 import { chromium } from 'playwright-core';
 
 export const PREVIEW = process.env.E2E_PREVIEW_URL;
@@ -32,4 +33,18 @@ export async function open(browser, url, { colorScheme = 'light', viewport = { w
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(url);
   return { page, context, outside, errors };
+}
+
+// A 2 by 2 white PNG, enough for the photo picker and the pay screen's preview to show.
+const RECEIPT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** Picks a receipt screenshot on the pay screen and waits for its preview. */
+export async function chooseScreenshot(page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshot' }).click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
+  await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
 }

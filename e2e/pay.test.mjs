@@ -1,15 +1,8 @@
 // Paying the leaseholder in the preview: open the pay screen from the house home, try a payment
 // app (nothing opens), choose a screenshot, send it, and find the share waiting on the house home.
-import { Buffer } from 'node:buffer';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { PREVIEW, launch, open } from './browser.mjs';
-
-// A 2 by 2 white PNG, enough for the picker and the preview to show.
-export const RECEIPT = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
-  'base64',
-);
+import { PREVIEW, chooseScreenshot, launch, open } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -34,10 +27,7 @@ for (const colorScheme of ['light', 'dark']) {
     await page.getByText(`In the preview this doesn't open Venmo. In the app it opens with ${amount} filled in.`).waitFor();
     assert.equal(context.pages().length, pages, 'no new window opened');
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose screenshot' }).click();
-    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
-    await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
+    await chooseScreenshot(page);
     const send = page.getByRole('button', { name: 'Send for confirmation' });
     await send.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `/tmp/havpay-chosen-${colorScheme}.png` });

@@ -6,12 +6,11 @@
 //
 //   node scripts/bench-preview.mjs [build folder] [runs]
 // The folder defaults to dist-e2e-preview$E2E_TAG, exported first when it is missing.
-import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launch, open } from '../e2e/browser.mjs';
+import { chooseScreenshot, launch, open } from '../e2e/browser.mjs';
 import { findChromium } from '../e2e/run.mjs';
 import { serve } from './serve.mjs';
 
@@ -23,12 +22,6 @@ const ANSWER_MS = 120;
 const ENTER_FLOOR = ENTER_MS + 3 * ANSWER_MS;
 // Sending is one answer of the demo web API.
 const SEND_FLOOR = ANSWER_MS;
-
-// A 2 by 2 white PNG for the photo picker.
-const RECEIPT = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
-  'base64',
-);
 
 /** Notes the moment of the next press anywhere in the page. */
 async function armPress(page) {
@@ -68,10 +61,7 @@ async function oneRun(browser, base) {
 
   await page.getByRole('button', { name: /^Pay \w+ \$/ }).click();
   await page.getByRole('button', { name: 'Venmo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose screenshot' }).click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
-  await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
+  await chooseScreenshot(page);
   const send = page.getByRole('button', { name: 'Send for confirmation' });
   await send.scrollIntoViewIfNeeded();
   await armPress(page);
