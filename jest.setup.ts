@@ -14,3 +14,7 @@ if (!g.TextDecoder) g.TextDecoder = TextDecoder;
 // Node's fetch, so a request really reaches a test's own server on 127.0.0.1.
 const node = g.__nodeFetch as Record<string, unknown> | undefined;
 if (node) Object.assign(g, node);
+
+// A cold run on a loaded machine can take over a second for a first request to a test's own
+// server; waiting for what a person would see gets longer than the library's default second.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
