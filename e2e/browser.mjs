@@ -48,3 +48,13 @@ export async function chooseScreenshot(page) {
   await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
   await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
 }
+
+/**
+ * Presses a control that asks first, and answers the question with the button named
+ * `answer` ("Cancel" to cancel). Every browser test answers confirmations through here, so
+ * the way the web build asks lives in one place.
+ */
+export async function pressAndAnswer(page, control, answer) {
+  page.once('dialog', (d) => (answer === 'Cancel' ? d.dismiss() : d.accept()));
+  await control.click();
+}

@@ -10,7 +10,7 @@ afterAll(() => {
 });
 
 /* eslint-disable import/first */
-import { autopayDate, day, monthName, ordinal } from './dates';
+import { autopayDate, day, localDay, localNoon, monthName, ordinal, pickedDay } from './dates';
 
 test('the device clock really is west of UTC', () => {
   expect(new Date('2026-03-01T05:00:00Z').getDate()).toBe(28);
@@ -114,5 +114,35 @@ describe('ordinal', () => {
     [1021, '1021st'],
   ])('ordinal(%p) is %p', (n, text) => {
     expect(ordinal(n)).toBe(text);
+  });
+});
+
+describe('dates for a picker, where the person is', () => {
+  test.each([
+    // 19:00 in Honolulu on Dec 23 is already Dec 24 in UTC; the person's today is the 23rd
+    ['2026-12-24T05:00:00Z', '2026-12-23'],
+    ['2026-12-23T10:00:00Z', '2026-12-23'],
+    ['2027-01-01T09:59:59Z', '2026-12-31'],
+    ['2024-03-01T08:00:00Z', '2024-02-29'],
+  ])('localDay at %p is %p', (now, today) => {
+    expect(localDay(new Date(now))).toBe(today);
+  });
+
+  test('a picker starts at noon on the date in the device zone, and picking gives the date back', () => {
+    const start = localNoon('2026-12-23', new Date('2026-01-01T00:00:00Z'));
+    expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours()]).toEqual([2026, 11, 23, 12]);
+    expect(pickedDay(start)).toBe('2026-12-23');
+  });
+
+  test.each(['', null, undefined, '2026-1-5', 'soon', '2026-12-23T00:00:00Z'])(
+    'an unreadable date %p starts the picker now',
+    (value) => {
+      const now = new Date('2026-06-01T03:00:00Z');
+      expect(localNoon(value, now).getTime()).toBe(now.getTime());
+    },
+  );
+
+  test('an impossible moment picks no date', () => {
+    expect(pickedDay(new Date(Number.NaN))).toBe('');
   });
 });

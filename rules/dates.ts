@@ -75,3 +75,31 @@ export function ordinal(n: number): string {
   }
   return `${n}${ending}`;
 }
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Today's calendar date where the person is (the device's own zone), as a 10-character ISO
+ * date: in the evening west of UTC it is still today here, though UTC has moved on.
+ */
+export function localDay(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * The moment a date picker starts at for a calendar date: 12:00 on that day in the device's
+ * own zone. An unreadable date gives the current moment, so a picker still opens.
+ */
+export function localNoon(date: string | null | undefined, now: Date): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
+  if (!m) return new Date(now.getTime());
+  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12, 0, 0, 0);
+  return valid(at) ? at : new Date(now.getTime());
+}
+
+/** The UTC calendar date of a picked moment, as a 10-character ISO date. */
+export function pickedDay(moment: Date): string {
+  return valid(moment) ? moment.toISOString().slice(0, 10) : '';
+}

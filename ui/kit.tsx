@@ -19,6 +19,8 @@ export { Loading } from './kit/Composites';
 export { Empty } from './kit/Composites';
 export { ErrorText } from './kit/Status';
 export { SumRow } from './kit/Composites';
+export { DatePicker } from './kit/DatePicker';
+export type { DatePickerProps } from './kit/DatePicker';
 export type { TextVariant } from './kit/T';
 export type { ButtonKind } from './kit/Button';
 export type { SegmentOption } from './kit/Segmented';

@@ -1,0 +1,84 @@
+// The browser has no system date picker in React Native's sense: the browser's own date
+// input stands in for it, behind the same props. A day chosen from the browser's calendar is
+// picked at once; a day typed with the keyboard is picked on Enter or on leaving the field,
+// so a half-typed year never counts. Escape closes without picking.
+import { useRef, useState } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { useTheme } from '@/ui/palette';
+import type { DatePickerProps } from './DatePicker';
+
+export type { DatePickerProps } from './DatePicker';
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The moment's calendar date in the browser's zone, as the date input writes it. */
+function inputValue(moment: Date): string {
+  if (Number.isNaN(moment.getTime())) return '';
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+/** What a phone's picker hands back for a day: that day at 12:00 in the device's zone. */
+function momentOf(text: string): Date | null {
+  const m = ISO.exec(text);
+  if (!m || Number(m[1]) < 1000) return null;
+  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12, 0, 0, 0);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+export function DatePicker({ value, onPick, onDismiss, label }: DatePickerProps) {
+  const theme = useTheme();
+  const scheme = useColorScheme();
+  const start = inputValue(value);
+  const [text, setText] = useState(start);
+  const typing = useRef(false);
+  const done = useRef(false);
+
+  const pick = (candidate: string) => {
+    const moment = momentOf(candidate);
+    if (done.current || !moment || candidate === start) return;
+    done.current = true;
+    onPick(moment);
+  };
+
+  const input = (
+    <input
+      type="date"
+      aria-label={label}
+      value={text}
+      autoFocus
+      onChange={(e) => {
+        setText(e.target.value);
+        if (!typing.current) pick(e.target.value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.preventDefault();
+          done.current = true;
+          onDismiss();
+        } else if (e.key === 'Enter') {
+          e.preventDefault();
+          pick(text);
+        } else if (e.key !== 'Tab' && e.key !== 'Shift') {
+          typing.current = true;
+        }
+      }}
+      onBlur={() => pick(text)}
+      style={{
+        font: 'inherit',
+        fontSize: 17,
+        minHeight: 44,
+        padding: '8px 12px',
+        borderRadius: 10,
+        border: 'none',
+        backgroundColor: theme.fill,
+        color: theme.text,
+        colorScheme: scheme === 'dark' ? 'dark' : 'light',
+      }}
+    />
+  );
+  return <View style={{ alignItems: 'flex-start', paddingVertical: 4 }}>{input}</View>;
+}
