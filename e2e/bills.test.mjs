@@ -72,7 +72,15 @@ for (const colorScheme of ['light', 'dark']) {
     await shoot(page, `add-bill-${colorScheme}`);
     assert.deepEqual(await seriousFindings(page), []);
 
-    const chooser = page.waitForEvent('filechooser');
+    // A file that is no picture cannot be made small to send: the form stays as it was.
+    await page.getByLabel('Amount ($)').fill('12');
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose photo' }).click();
+    await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await text(page, "Couldn't reach the bill reader. Type the amount and due date instead.").waitFor(WAIT);
+    assert.equal(await page.getByLabel('Amount ($)').inputValue(), '12');
+
+    chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose photo' }).click();
     await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PHOTO });
     await text(page, 'Read by AI. Check it before you save.').waitFor(WAIT);
