@@ -50,6 +50,8 @@ export function Bills() {
   if (list.loading || (current && !v && !view.error)) {
     return (
       <Screen>
+        {/* No add button until the house it would add to is on screen. */}
+        <Stack.Screen options={{ headerRight: undefined }} />
         <Loading />
       </Screen>
     );
