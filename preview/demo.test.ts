@@ -129,10 +129,14 @@ test('paying the last share sends the rent without an all_in event', async () =>
   ]);
 });
 
+// The payer takes the first odd cent, then the others in house order, as the new-bill screen shows.
 test.each([
   [1001, 'm-maya', [251, 250, 250, 250]],
-  [1001, undefined, [251, 250, 250, 250]],
+  [1001, 'm-jordan', [250, 251, 250, 250]],
+  [1001, undefined, [250, 250, 250, 251]],
   [1003, 'm-jordan', [251, 251, 251, 250]],
+  [1002, 'm-priya', [251, 250, 251, 250]],
+  [1003, 'm-sam', [251, 251, 250, 251]],
   ['800', 'm-priya', [200, 200, 200, 200]],
 ])('bill_add of %p paid by %p splits as %p', async (total, paidBy, amounts) => {
   await rpc('bill_add', { p_biller: 'Gas', p_total_cents: total, p_due: '2025-03-20', p_paid_by: paidBy });
@@ -152,9 +156,10 @@ test('two bills added in the same moment get different ids', async () => {
   expect(a.id).not.toBe(b.id);
 });
 
-test('a bill paid by someone not in the house is named Someone', async () => {
-  await rpc('bill_add', { p_biller: 'Gas', p_total_cents: 400, p_due: '2025-03-20', p_paid_by: 'm-ghost' });
+test('a bill paid by someone not in the house is named Someone and splits in house order', async () => {
+  await rpc('bill_add', { p_biller: 'Gas', p_total_cents: 1001, p_due: '2025-03-20', p_paid_by: 'm-ghost' });
   expect(current().house.bills[0]).toMatchObject({ paid_by_name: 'Someone', paid_by_you: false });
+  expect(current().house.bills[0].shares.map((s) => s.amount_cents)).toEqual([251, 250, 250, 250]);
 });
 
 test.each([

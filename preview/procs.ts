@@ -1,5 +1,6 @@
 // The remote procedures of the preview: each reads or changes the sample house by the service's
 // rules and answers with the service's refusal sentences.
+import { splitCents, splitOrder } from '@/rules/bills';
 import { feeFor, isIn } from '@/rules/money';
 import type { Bill, PayMethod, ShareMethod, SplitMode } from '@/rules/records';
 import { checkHandles } from './handles';
@@ -80,7 +81,10 @@ function youShare(): ShareState {
 
 export type NewBill = { biller: unknown; total: unknown; due: unknown; paidBy: unknown; source: unknown };
 
-/** Adds a bill, split to the cent with the odd cents going to the first members in house order. */
+/**
+ * Adds a bill, split to the cent with the odd cents going one each down the split order: the
+ * payer first, then the others in house order (a payer outside the house: house order).
+ */
 export function addBill(b: NewBill): void {
   const { house } = current();
   const total = Number(b.total);
@@ -88,10 +92,10 @@ export function addBill(b: NewBill): void {
     throw new Refusal('Enter the bill amount.');
   }
   const cents = Math.round(total);
-  const n = MEMBERS.length;
-  const base = Math.floor(cents / n);
-  const extra = cents - base * n;
   const payer = present(b.paidBy) ? text(b.paidBy) : YOU.id;
+  const order = splitOrder(MEMBERS, (m) => m.id === payer);
+  const parts = splitCents(cents, order.length);
+  const part = new Map(order.map((m, i) => [m.id, parts[i]]));
   const bill: Bill = {
     id: timeId('b-', (id) => house.bills.some((x) => x.id === id)),
     biller: text(b.biller),
@@ -101,11 +105,11 @@ export function addBill(b: NewBill): void {
     paid_by: payer,
     paid_by_name: nameOf(payer),
     paid_by_you: payer === YOU.id,
-    shares: MEMBERS.map((m, i) => ({
+    shares: MEMBERS.map((m) => ({
       member_id: m.id,
       name: m.name,
       you: m.id === YOU.id,
-      amount_cents: base + (i < extra ? 1 : 0),
+      amount_cents: part.get(m.id) ?? 0,
       settled_via: m.id === payer ? 'payer' : null,
     })),
   };

@@ -1,6 +1,6 @@
 // A selectable card line with a radio ring.
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
@@ -18,7 +18,9 @@ export function Choice({ title, detail, on = false, onPress, right }: ChoiceProp
   return (
     <Pressable
       role="radio"
-      aria-selected={on}
+      // A browser's radio says it is on through aria-checked alone; aria-selected is not
+      // allowed on it there, while phone screen readers read the selected state.
+      aria-selected={Platform.OS === 'web' ? undefined : on}
       aria-checked={on}
       onPress={onPress}
       style={{

@@ -1,7 +1,8 @@
 // The browser has no system date picker in React Native's sense: the browser's own date
-// input stands in for it, behind the same props. A day chosen from the browser's calendar is
-// picked at once; a day typed with the keyboard is picked on Enter or on leaving the field,
-// so a half-typed year never counts. Escape closes without picking.
+// input stands in for it, behind the same props. A day chosen from the browser's calendar
+// (opened by a click or a tap on the field) is picked at once; a day typed with the keyboard,
+// or filled in any other way, is picked on Enter or on leaving the field, so a half-typed year
+// never counts. Escape closes without picking.
 import { useRef, useState } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
@@ -10,6 +11,9 @@ import type { DatePickerProps } from './DatePicker';
 export type { DatePickerProps } from './DatePicker';
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The font stack react-native-web draws the app's text in. */
+const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -34,7 +38,8 @@ export function DatePicker({ value, onPick, onDismiss, label }: DatePickerProps)
   const scheme = useColorScheme();
   const start = inputValue(value);
   const [text, setText] = useState(start);
-  const typing = useRef(false);
+  // How the field was last used: a pointer opens the calendar, whose day counts at once.
+  const by = useRef<'pointer' | 'keys' | null>(null);
   const done = useRef(false);
 
   const pick = (candidate: string) => {
@@ -50,9 +55,12 @@ export function DatePicker({ value, onPick, onDismiss, label }: DatePickerProps)
       aria-label={label}
       value={text}
       autoFocus
+      onPointerDown={() => {
+        by.current = 'pointer';
+      }}
       onChange={(e) => {
         setText(e.target.value);
-        if (!typing.current) pick(e.target.value);
+        if (by.current === 'pointer') pick(e.target.value);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') {
@@ -63,12 +71,13 @@ export function DatePicker({ value, onPick, onDismiss, label }: DatePickerProps)
           e.preventDefault();
           pick(text);
         } else if (e.key !== 'Tab' && e.key !== 'Shift') {
-          typing.current = true;
+          by.current = 'keys';
         }
       }}
       onBlur={() => pick(text)}
       style={{
-        font: 'inherit',
+        // The page sets no font of its own for form fields: the app's system font, as its text has.
+        fontFamily: SYSTEM_FONT,
         fontSize: 17,
         minHeight: 44,
         padding: '8px 12px',

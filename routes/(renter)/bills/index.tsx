@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="Bills" />;
-}
+export { Bills as default } from '@/screens/renter/Bills';

@@ -1,0 +1,268 @@
+// The "New bill" modal: a utility bill someone in the house has paid, typed in or read from a
+// photo by the server's AI bill reader, with each person's part shown before it is sent.
+import * as ImagePicker from 'expo-image-picker';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { api, serverConfig } from '@/data/api';
+import { readBill } from '@/data/bill-read';
+import { loadHouse } from '@/data/loaders';
+import { dollarsToCents } from '@/data/money-input';
+import { rpc, WENT_WRONG } from '@/data/rpc';
+import { invalidate, useData } from '@/data/useData';
+import { localDay, localNoon, pickedDay } from '@/rules/dates';
+import { usd } from '@/rules/money';
+import type { HouseView, RpcResult } from '@/rules/records';
+import {
+  AiChip,
+  Button,
+  Card,
+  Choice,
+  DatePicker,
+  Empty,
+  ErrorText,
+  Field,
+  Loading,
+  Notice,
+  Row,
+  Screen,
+  SumRow,
+  T,
+} from '@/ui/kit';
+import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows } from './add-bill';
+import { feel } from './done';
+
+const NO_HOUSE: RpcResult<HouseView | null> = { ok: true, data: null };
+const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
+
+type ReaderMsg = { ok: boolean; text: string };
+
+function close() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/bills');
+}
+
+/** `house`: the id of the house the bill is for; empty when the link named none we can use. */
+export function AddBill({ house }: { house: string }) {
+  const view = useData<HouseView | null>(() => (house ? loadHouse(house) : Promise.resolve(NO_HOUSE)), [house]);
+  const [ai, setAi] = useState(false);
+  const [biller, setBiller] = useState('');
+  const [amount, setAmount] = useState('');
+  const [due, setDue] = useState(() => localDay(new Date()));
+  const [picking, setPicking] = useState(false);
+  const [chosen, setChosen] = useState<string | null>(null);
+  // The reader's token vouches for what it read; any edit of what it read drops it.
+  const [token, setToken] = useState('');
+  const [reading, setReading] = useState(false);
+  const [readerMsg, setReaderMsg] = useState<ReaderMsg | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [formError, setFormError] = useState('');
+  const mounted = useRef(true);
+  // A second press before the button shows busy must not send the bill twice.
+  const sending = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    serverConfig().then((config) => {
+      if (mounted.current) setAi(config.ai === true);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!house) {
+    return (
+      <Screen>
+        <Empty
+          title="No house yet"
+          body="Bills are split inside a house. Set one up or join with an invite code first."
+        />
+      </Screen>
+    );
+  }
+
+  const v = view.data;
+  if (!v) {
+    return (
+      <Screen onRefresh={view.refresh} refreshing={view.refreshing}>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const members = Array.isArray(v.members) ? v.members : [];
+  const payer = payerOf(members, chosen);
+  const cents = dollarsToCents(amount);
+  const rows = splitRows(members, payer, cents);
+
+  async function readPhoto(from: 'camera' | 'library') {
+    setReaderMsg(null);
+    let asset: ImagePicker.ImagePickerAsset | null | undefined;
+    try {
+      const access =
+        from === 'camera'
+          ? await ImagePicker.requestCameraPermissionsAsync()
+          : await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!access.granted) {
+        if (mounted.current) setReaderMsg({ ok: false, text: NO_ACCESS });
+        return;
+      }
+      const picked =
+        from === 'camera' ? await ImagePicker.launchCameraAsync(PICK) : await ImagePicker.launchImageLibraryAsync(PICK);
+      asset = picked.canceled ? null : picked.assets?.[0];
+    } catch {
+      if (mounted.current) setReaderMsg({ ok: false, text: WENT_WRONG });
+      return;
+    }
+    if (!asset || !mounted.current) return;
+    setReading(true);
+    const found = await readBill(house, { uri: asset.uri, width: asset.width, height: asset.height });
+    if (!mounted.current) return;
+    setReading(false);
+    if (!found.ok) {
+      setReaderMsg({ ok: false, text: found.message });
+      return;
+    }
+    setBiller(found.biller.slice(0, BILLER_MAX));
+    setAmount(found.amount);
+    if (found.due) setDue(found.due);
+    setToken(found.token);
+    setReaderMsg({ ok: true, text: found.message });
+  }
+
+  async function send() {
+    if (sending.current) return;
+    setFormError('');
+    const problem = billProblem(biller, cents);
+    if (problem) {
+      setFormError(problem);
+      return;
+    }
+    sending.current = true;
+    setSaving(true);
+    const from = biller.trim();
+    const result = token
+      ? await api(`/house/${encodeURIComponent(house)}/bills`, {
+          body: { biller: from, amount_cents: cents, due, paid_by: payer, token },
+        })
+      : await rpc('bill_add', {
+          p_house: house,
+          p_biller: from,
+          p_total_cents: cents,
+          p_due: due,
+          p_paid_by: payer,
+          p_source: 'manual',
+        });
+    sending.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    if (!result.ok) {
+      setFormError(result.message || NOT_ADDED);
+      return;
+    }
+    feel('success');
+    invalidate();
+    close();
+  }
+
+  return (
+    <Screen>
+      {ai ? (
+        <Card>
+          <AiChip>AI bill reader</AiChip>
+          <T v="headline">Snap the bill</T>
+          <T v="foot">
+            The photo is sent to Anthropic, our AI provider, to read the amount and due date, then discarded; haviko
+            doesn&apos;t keep it. Cover account numbers if you like.
+          </T>
+          <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flex: 1 }}>
+              <Button
+                small
+                kind="secondary"
+                icon="camera"
+                title="Take photo"
+                busy={reading}
+                disabled={saving}
+                onPress={() => readPhoto('camera')}
+              />
+            </View>
+            <View style={{ flex: 1 }}>
+              <Button
+                small
+                kind="secondary"
+                title="Choose photo"
+                disabled={reading || saving}
+                onPress={() => readPhoto('library')}
+              />
+            </View>
+          </View>
+          {readerMsg && readerMsg.ok && readerMsg.text ? <T v="foot">{readerMsg.text}</T> : null}
+          {readerMsg && !readerMsg.ok ? <ErrorText>{readerMsg.text}</ErrorText> : null}
+        </Card>
+      ) : (
+        <Notice>Reading bills from a photo switches on once AI is set up. For now, type the bill in.</Notice>
+      )}
+      <Field
+        label="Who it's from"
+        value={biller}
+        onChangeText={(text) => {
+          setBiller(text);
+          setToken('');
+        }}
+        placeholder="Valley Electric"
+        maxLength={BILLER_MAX}
+        autoCorrect={false}
+        autoCapitalize="words"
+      />
+      <Field
+        label="Amount ($)"
+        value={amount}
+        onChangeText={(text) => {
+          setAmount(text);
+          setToken('');
+        }}
+        placeholder="142.00"
+        keyboardType="decimal-pad"
+      />
+      <Card pad={0} style={{ overflow: 'hidden', gap: 0 }}>
+        <Row title="Due" detail={due} chevron onPress={() => setPicking((open) => !open)} />
+        {picking ? (
+          <View style={{ paddingHorizontal: 16, paddingBottom: 12 }}>
+            <DatePicker
+              label="Due date"
+              value={localNoon(due, new Date())}
+              onPick={(moment) => {
+                setPicking(false);
+                const day = pickedDay(moment);
+                if (!day) return;
+                setDue(day);
+                setToken('');
+              }}
+              onDismiss={() => setPicking(false)}
+            />
+          </View>
+        ) : null}
+      </Card>
+      <T v="eyebrow" style={{ marginTop: 4 }}>
+        Who paid it
+      </T>
+      <View role="radiogroup" aria-label="Who paid it" style={{ gap: 8 }}>
+        {members.map((m) => (
+          <Choice key={m.id} title={m.you ? 'You' : m.name} on={m.id === payer} onPress={() => setChosen(m.id)} />
+        ))}
+      </View>
+      {rows.length > 0 ? (
+        <Card>
+          <T v="eyebrow">How it splits</T>
+          {rows.map((r) => (
+            <SumRow key={r.id} label={r.label} value={usd(r.cents, { cents: true })} />
+          ))}
+        </Card>
+      ) : null}
+      <Button title="Send to roommates" busy={saving} disabled={reading} onPress={send} />
+      <ErrorText>{formError}</ErrorText>
+    </Screen>
+  );
+}

@@ -1,0 +1,103 @@
+// The Bills tab: every utility bill of the current house split to the cent, and who has paid
+// whom back. Roommates settle in the payment apps they already use and mark it here.
+import { router, Stack } from 'expo-router';
+import { Pressable } from 'react-native';
+import { useAction } from '@/data/actions';
+import { loadHouse } from '@/data/loaders';
+import { rpc } from '@/data/rpc';
+import { useCurrentHouse } from '@/data/useCurrentHouse';
+import { useData } from '@/data/useData';
+import type { Bill, BillShare, HouseView, RpcResult } from '@/rules/records';
+import { Button, Empty, Loading, Notice, Screen, T } from '@/ui/kit';
+import { Icon } from '@/ui/icons';
+import { useTheme } from '@/ui/palette';
+import { BillCard, markKey, settleKey } from './BillCard';
+
+const NO_HOUSE: RpcResult<HouseView | null> = { ok: true, data: null };
+
+function addBill(house: string) {
+  router.push({ pathname: '/add-bill', params: { house } });
+}
+
+function AddButton({ house }: { house: string }) {
+  const c = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Add a bill"
+      hitSlop={10}
+      style={{ paddingHorizontal: 8 }}
+      onPress={() => addBill(house)}
+    >
+      <Icon name="add" size={22} color={c.text} />
+    </Pressable>
+  );
+}
+
+export function Bills() {
+  const { current, list } = useCurrentHouse();
+  const id = current?.id ?? '';
+  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : Promise.resolve(NO_HOUSE)), [id]);
+  const { busy, msg, run } = useAction();
+  // Just after switching houses the previous house's record is still held: it is not shown.
+  const v = view.data?.house.id === id ? view.data : null;
+
+  const refresh = () => {
+    list.reload();
+    view.refresh();
+  };
+
+  if (list.loading || (current && !v && !view.error)) {
+    return (
+      <Screen>
+        {/* No add button until the house it would add to is on screen. */}
+        <Stack.Screen options={{ headerRight: undefined }} />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  if (!v) {
+    return (
+      <Screen onRefresh={refresh} refreshing={view.refreshing}>
+        <Stack.Screen options={{ headerRight: undefined }} />
+        <Empty
+          title="No house yet"
+          body="Bills are split inside a house. Set one up or join with an invite code first."
+        />
+      </Screen>
+    );
+  }
+
+  const settle = (bill: Bill, app: string) =>
+    run(
+      settleKey(bill, app),
+      () => rpc('bill_settle', { p_bill: bill.id, p_via: app }),
+      `Marked as paid back in ${app}.`,
+    );
+  const marked = (bill: Bill, share: BillShare) =>
+    run(
+      markKey(bill, share),
+      () => rpc('bill_mark_settled', { p_bill: bill.id, p_member: share.member_id }),
+      'Marked as paid back.',
+    );
+
+  const bills = Array.isArray(v.bills) ? v.bills : [];
+  return (
+    <Screen onRefresh={refresh} refreshing={view.refreshing}>
+      <Stack.Screen options={{ headerRight: () => <AddButton house={id} /> }} />
+      {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
+      {bills.length === 0 ? (
+        <Empty title="No bills yet" body="Add power, gas, water or Wi-Fi and haviko splits it to the cent.">
+          <Button title="Add a bill" icon="add" onPress={() => addBill(id)} />
+        </Empty>
+      ) : null}
+      {bills.map((bill) => (
+        <BillCard key={bill.id} bill={bill} busy={busy} onSettle={settle} onMarked={marked} />
+      ))}
+      <T v="foot" style={{ textAlign: 'center' }}>
+        Bills settle between roommates in Venmo, Cash App or PayPal. haviko never holds bill money.
+      </T>
+    </Screen>
+  );
+}
