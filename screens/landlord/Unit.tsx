@@ -1,6 +1,7 @@
 // One unit as its landlord sees it: this month's residents and their shares, the lease, and
 // what the house has paid; from here the landlord logs a payment or messages the house.
 import { router, Stack } from 'expo-router';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { loadOverview, loadPayMode } from '@/data/loaders';
 import { useData } from '@/data/useData';
@@ -36,6 +37,8 @@ function openAction(unit: string, mode: 'log' | 'message') {
 export function Unit({ unit: id, added }: UnitProps) {
   const overview = useData(loadOverview, []);
   const payMode = useData(loadPayMode, []);
+  // The lease's progress is measured from the moment the page opened.
+  const [now] = useState(() => Date.now());
   const tracking = payMode.data === 'tracking';
   const u = overview.data?.units?.find((x) => x.id === id) ?? null;
 
@@ -60,7 +63,7 @@ export function Unit({ unit: id, added }: UnitProps) {
   const shares = unitShares(u);
   const status = unitStatusText(u);
   const open = shares.some((s) => !isIn(s.status));
-  const progress = leaseProgress(u.lease_start, u.lease_end, Date.now());
+  const progress = leaseProgress(u.lease_start, u.lease_end, now);
   const n = progress === null ? 0 : Math.round(progress);
   const history = historyRows(u.deposits ?? [], u.history ?? []);
   const nothing = (u.deposits ?? []).length === 0 && (u.history ?? []).length === 0;
