@@ -13,6 +13,14 @@ export const NOT_LISTED = "That unit isn't in your list any more.";
 export const TRACKING_NOTE =
   'Status is reported by each house: roommates pay the leaseholder, who confirms it and pays you directly.';
 
+/** Unit ids are house ids: short words of letters, digits, "-" and "_". */
+const UNIT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A unit id from a route, or "" (which is no unit) for anything else. */
+export function unitParam(value: unknown): string {
+  return typeof value === 'string' && UNIT_ID.test(value) ? value : '';
+}
+
 /** A unit's status tone as a pill shows it: waiting reads neutral. */
 export function pillTone(tone: UnitTone | string): Tone {
   return tone === 'paid' || tone === 'bad' ? tone : 'neutral';
