@@ -38,12 +38,6 @@ beforeEach(() => {
 });
 afterEach(() => setDemo(false));
 
-function page(title: string) {
-  return function Page() {
-    return <Text>{title}</Text>;
-  };
-}
-
 /** The units tab as one more open view: it says how many times it has loaded. */
 let tabLoads = 0;
 function UnitsTab() {
@@ -92,8 +86,9 @@ test.each([
 ])('a link with a valid code in %s hides the field and claims the code in capitals', async (_case, path, code) => {
   openApp(path);
   fireEvent.press(await screen.findByRole('button', { name: ADD }));
-  await waitFor(() => expect(claims()).toEqual([{ p_code: code }]));
   expect(field()).toBeNull();
+  expect(await screen.findByText(ADDED)).toBeOnTheScreen();
+  expect(claims()).toEqual([{ p_code: code }]);
 });
 
 test('typed letters turn to capitals and blanks around the code are trimmed', async () => {
@@ -101,7 +96,8 @@ test('typed letters turn to capitals and blanks around the code are trimmed', as
   fireEvent.changeText(await screen.findByLabelText('Landlord code'), ' r3w8-tb6n ');
   expect(field()).toHaveDisplayValue(' R3W8-TB6N ');
   fireEvent.press(screen.getByRole('button', { name: ADD }));
-  await waitFor(() => expect(claims()).toEqual([{ p_code: 'R3W8-TB6N' }]));
+  expect(await screen.findByText(ADDED)).toBeOnTheScreen();
+  expect(claims()).toEqual([{ p_code: 'R3W8-TB6N' }]);
 });
 
 test.each([
