@@ -92,6 +92,9 @@ export function Units() {
   }
 
   const s = stats({ profile: null, mock: false, units });
+  // Every row's dots take the room of the longest row's, so the unit names line up.
+  const most = Math.max(...units.map((u) => unitShares(u).length));
+  const dotsWidth = most > 0 ? most * 8 + (most - 1) * 4 : 0;
 
   return (
     <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
@@ -125,7 +128,11 @@ export function Units() {
             return (
               <Row
                 key={u.id ?? i}
-                left={<Dots u={u} />}
+                left={
+                  <View style={{ width: dotsWidth }}>
+                    <Dots u={u} />
+                  </View>
+                }
                 title={unitName(u)}
                 detail={unitDetail(u)}
                 right={<Pill tone={pillTone(status.tone)}>{status.text}</Pill>}
