@@ -7,6 +7,7 @@ import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { useData } from '@/data/useData';
 import UnitRoute from '@/routes/(landlord)/units/[unit]';
+import * as UnitsLayout from '@/routes/(landlord)/units/_layout';
 import ClaimRoute from '@/routes/l/[code]';
 import type { RpcResult } from '@/rules/records';
 import { BAD_CODE, DEAD_LINK } from './Claim';
@@ -53,7 +54,7 @@ function openApp(path: string) {
   return renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      '(landlord)/units/_layout': () => <Stack />,
+      '(landlord)/units/_layout': UnitsLayout,
       '(landlord)/units/index': UnitsTab,
       '(landlord)/units/[unit]': UnitRoute,
       'l/[code]': ClaimRoute,
@@ -170,13 +171,16 @@ test('from the units tab: the role is stored and the unit page opens with its no
   expect(await screen.findByText('Units tab')).toBeOnTheScreen();
 });
 
-test('from a landlord link opened on its own: the claim screen is replaced by the unit page', async () => {
+test('from a landlord link opened on its own: the claim screen is replaced by the unit page, the units below', async () => {
   const app = openApp('/l/r3w8-tb6n');
   fireEvent.press(await screen.findByRole('button', { name: ADD }));
   expect(await screen.findByText(ADDED)).toBeOnTheScreen();
   expect(app.getPathname()).toBe('/units/u7');
   expect(screen.queryByText('For landlords')).toBeNull();
   await waitFor(() => expect(mockStore.get('haviko.role')).toBe('landlord'));
+  act(() => router.back());
+  expect(await screen.findByText('Units tab')).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/units');
 });
 
 test("in the preview the claim is refused with the preview's sentence", async () => {

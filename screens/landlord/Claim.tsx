@@ -46,7 +46,7 @@ export function Claim({ code }: { code: string }) {
     }
     setRole('landlord');
     invalidate();
-    router.dismissTo({ pathname: '/units/[unit]', params: { unit, added: '1' } });
+    router.dismissTo({ pathname: '/units/[unit]', params: { unit, added: '1' } }, { withAnchor: true });
   };
 
   return (
