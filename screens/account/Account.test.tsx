@@ -3,6 +3,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
+import { supabase } from '@/data/supabase';
 import { setDemo } from '@/preview/switch';
 import { AccountScreen } from './Account';
 import { openApp } from './openApp';
@@ -55,12 +56,16 @@ afterEach(() => {
 });
 
 test("the renter view: the sample member's name, the preview's address and both views' counts", async () => {
+  const from = jest.spyOn(supabase, 'from');
   await enter('/account');
   expect(await screen.findByText('Sam')).toBeOnTheScreen();
   expect(screen.getByText('sam@example.com')).toBeOnTheScreen();
   await waitFor(() => expect(screen.getByRole('button', { name: /^Renter/ })).toHaveTextContent('Renter1 houseCurrent'));
   await waitFor(() => expect(screen.getByRole('button', { name: /^Landlord/ })).toHaveTextContent('Landlord3 units'));
   expect(screen.queryByText('Rent payouts')).toBeNull();
+  // The sample member's name comes from the preview, not from the backend.
+  expect(from).not.toHaveBeenCalled();
+  from.mockRestore();
 });
 
 test("the landlord view: the payouts card, and the preview's refusal in the bad notice", async () => {
