@@ -1,5 +1,8 @@
-import { Placeholder } from '@/screens/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { UnitAction } from '@/screens/landlord/UnitAction';
+import { unitParam } from '@/screens/landlord/units';
 
-export default function Route() {
-  return <Placeholder title="Unit" />;
+export default function UnitActionRoute() {
+  const { unit, mode } = useLocalSearchParams<{ unit?: string; mode?: string }>();
+  return <UnitAction unit={unitParam(unit)} mode={mode === 'log' ? 'log' : 'message'} />;
 }

@@ -1,5 +1,8 @@
-import { Placeholder } from '@/screens/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { Unit } from '@/screens/landlord/Unit';
+import { unitParam } from '@/screens/landlord/units';
 
-export default function Route() {
-  return <Placeholder title="Unit" />;
+export default function UnitRoute() {
+  const { unit, added } = useLocalSearchParams<{ unit?: string; added?: string }>();
+  return <Unit unit={unitParam(unit)} added={added !== undefined} />;
 }

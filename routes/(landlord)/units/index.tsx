@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="Units" />;
-}
+export { Units as default } from '@/screens/landlord/Units';

@@ -1,0 +1,150 @@
+// The landlord's side of the preview, reached from the renter tabs through the account screen:
+// the units and a unit page, logging a payment and messaging the house, adding a unit, and back
+// to the renter view to find the message; then signing out. Light and dark, with an audit of
+// every screen on the way.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { PREVIEW, launch, open, pressAndAnswer } from './browser.mjs';
+
+const WAIT = { timeout: 15000 };
+const SHOTS = '/tmp/issue-12';
+const MESSAGE = 'The plumber is coming Thursday at 10am.';
+
+// The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
+// itself and waits on a decision about that palette; every other finding counts.
+const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
+
+/** Serious and critical findings of an accessibility audit, one line per rule. */
+async function seriousFindings(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
+}
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser?.close());
+
+for (const colorScheme of ['light', 'dark']) {
+  test(`a landlord's units, a logged payment, a message and back to the house (${colorScheme})`, async () => {
+    const { page, context, outside, errors } = await open(browser, PREVIEW, { colorScheme });
+    // Screens further down a stack stay in the page, hidden: only what is on screen counts.
+    const seen = (text) => page.getByText(text).filter({ visible: true }).first();
+    const button = (name) => page.getByRole('button', { name }).filter({ visible: true }).first();
+    /** Lets the notices fade in, takes a screenshot and audits the screen. */
+    const look = async (name) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}.png`, fullPage: true });
+      assert.deepEqual(await seriousFindings(page), [], `${name}: no serious or critical finding`);
+    };
+    /** A screenshot of the rest of a long page, scrolled to its end. */
+    const lookFurther = async (name) => {
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/${name}-end-${colorScheme}.png` });
+    };
+
+    await button('Try it with a sample house').click();
+    await page.getByRole('tab', { name: /House/ }).waitFor(WAIT);
+
+    // The renter's account screen leads to the landlord view.
+    await page.getByRole('tab', { name: /Account/ }).click();
+    await button('Sign out').waitFor(WAIT);
+    await seen('sam@example.com').waitFor();
+    await button(/^Renter.*1 house.*Current/).waitFor();
+    await button(/^Landlord.*3 units/).waitFor();
+    await look('account-renter');
+    await button(/^Landlord/).click();
+
+    await page.waitForURL(/\/units$/, WAIT);
+    await seen('Collected').waitFor(WAIT);
+    await seen('Renewals in 90 days').waitFor();
+    await seen('Birchwood Property Co.').waitFor();
+    assert.deepEqual(
+      (await page.getByRole('tab').allInnerTexts()).map((t) => t.split('\n').pop().trim()),
+      ['Units', 'Payments', 'Reports', 'Account'],
+    );
+    await look('units');
+
+    // The sample house is waiting on two shares.
+    await seen('412 Alder Street').click();
+    await page.waitForURL(/\/units\/demo-house$/, WAIT);
+    await seen('2 of 4 still to come').waitFor(WAIT);
+    await page.getByRole('progressbar', { name: /^Lease \d+% through$/ }).waitFor();
+    await look('unit');
+    await lookFurther('unit');
+
+    await button('Log a payment made outside haviko').click();
+    await button('Log it').waitFor(WAIT);
+    await page.getByRole('radio', { name: /^Priya/ }).waitFor();
+    assert.equal(await page.getByRole('radio', { name: /^Maya/ }).count(), 0, 'shares already in are not offered');
+    await look('log');
+    await button('Log it').click();
+    await seen('Zelle logged').waitFor(WAIT);
+    await seen('1 of 4 still to come').waitFor();
+
+    await button('Message the house').click();
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.waitFor(WAIT);
+    const send = button('Send');
+    assert.equal(await send.getAttribute('aria-disabled'), 'true');
+    await box.fill(`  ${MESSAGE}  `);
+    await look('message');
+    await send.click();
+    await page.waitForURL(/\/units\/demo-house$/, WAIT);
+    await button('Message the house').waitFor(WAIT);
+
+    // Adding a unit from the units tab: the preview has its sample units only.
+    await page.getByRole('tab', { name: /Units/ }).click();
+    await seen('Collected').waitFor(WAIT);
+    await button('Add a unit').click();
+    await page.waitForURL(/\/l\/enter$/, WAIT);
+    const code = page.getByRole('textbox', { name: 'Landlord code' });
+    await code.fill('r3w8tb6n');
+    await button('Add this house to my units').click();
+    await seen("That code doesn't look right. It's 8 letters and numbers, like R3W8-TB6N.").waitFor(WAIT);
+    await code.fill('r3w8-tb6n');
+    assert.equal(await code.inputValue(), 'R3W8-TB6N');
+    await button('Add this house to my units').click();
+    await seen('The preview has sample units only.').waitFor(WAIT);
+    await look('claim');
+    await page.goBack();
+    await seen('Collected').waitFor(WAIT);
+
+    // Back to the renter view, where the house sees the landlord's message.
+    await page.getByRole('tab', { name: /Account/ }).click();
+    await button(/^Landlord.*Current/).waitFor(WAIT);
+    await button('Open Stripe payouts').click();
+    await seen('Payouts are set up in the phone app or on the website. This is a preview.').waitFor(WAIT);
+    await look('account-landlord');
+    await lookFurther('account-landlord');
+    await button(/^Renter/).click();
+    await page.waitForURL(/\/house$/, WAIT);
+    await seen(`Landlord: ${MESSAGE}`).waitFor(WAIT);
+    await seen(`Landlord: ${MESSAGE}`).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/house-activity-${colorScheme}.png` });
+
+    // Signing out asks first; cancelling keeps the account screen.
+    await page.getByRole('tab', { name: /Account/ }).click();
+    const signOut = button('Sign out');
+    await signOut.waitFor(WAIT);
+    await pressAndAnswer(page, signOut, 'Cancel');
+    await page.waitForTimeout(300);
+    assert.match(page.url(), /\/account$/);
+    await pressAndAnswer(page, signOut, 'Sign out');
+    await button('Try it with a sample house').waitFor(WAIT);
+    await page.waitForURL(/\/sign-in$/, WAIT);
+
+    assert.deepEqual(outside, []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

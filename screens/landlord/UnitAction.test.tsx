@@ -1,0 +1,239 @@
+// The unit actions sheet: logging a share paid outside the app and messaging the house, on
+// small overviews and on the sample one.
+import * as Haptics from 'expo-haptics';
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { rpc } from '@/data/rpc';
+import UnitRoute from '@/routes/(landlord)/units/[unit]';
+import UnitActionRoute from '@/routes/unit-action';
+import type { Overview, RpcResult } from '@/rules/records';
+import { overview, unit, unitShare } from './unit-fixtures';
+import { Units } from './Units';
+
+jest.mock('@/data/rpc', () => {
+  const actual = jest.requireActual('@/data/rpc');
+  return { ...actual, rpc: jest.fn(actual.rpc) };
+});
+jest.mock('expo-haptics', () => ({
+  notificationAsync: jest.fn(async () => undefined),
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+}));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const { setDemo } = jest.requireActual<typeof import('@/preview/switch')>('@/preview/switch');
+const { resetDemo } = jest.requireActual<typeof import('@/preview/demo')>('@/preview/demo');
+const { rpc: realRpc } = jest.requireActual<typeof import('@/data/rpc')>('@/data/rpc');
+
+const rpcMock = rpc as jest.Mock;
+const haptic = Haptics.notificationAsync as jest.Mock;
+
+let view: RpcResult<Overview>;
+let sent: RpcResult;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  view = {
+    ok: true,
+    data: overview([
+      unit('u1', [
+        unitShare({ share_id: 's-ana', name: 'Ana', status: 'paid' }),
+        unitShare({ share_id: 's-ben', name: 'Ben', amount_cents: 60000 }),
+        unitShare({ share_id: 's-cy', name: 'Cy', amount_cents: 45050, status: 'failed' }),
+      ]),
+    ]),
+  };
+  sent = { ok: true, data: null };
+  rpcMock.mockImplementation(async (name: string) => {
+    if (name === 'landlord_overview') return view;
+    if (name === 'pay_mode') return { ok: true, data: 'payments' };
+    return sent;
+  });
+});
+afterEach(() => setDemo(false));
+
+/** The unit page with the sheet opened over it, as the landlord gets there. */
+async function openSheet(mode: 'log' | 'message', unitId = 'u1') {
+  const app = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'units/[unit]': UnitRoute,
+      'unit-action': UnitActionRoute,
+    },
+    { initialUrl: `/units/${unitId}` },
+  );
+  await screen.findByRole('button', { name: 'Message the house' });
+  act(() => router.push({ pathname: '/unit-action', params: { unit: unitId, mode } }));
+  await screen.findByRole('header', { name: mode === 'log' ? 'Log a payment made outside haviko' : 'Message the house' });
+  return app;
+}
+
+const sends = (name: string) => rpcMock.mock.calls.filter(([n]) => n === name).map(([, args]) => args);
+const radio = (name: RegExp | string) => screen.getByRole('radio', { name });
+
+describe('logging a payment', () => {
+  test('the open shares in order, with cents, the first one chosen, and "Zelle"', async () => {
+    await openSheet('log');
+    expect(screen.getByText('Resident')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: /^Ana/ })).toBeNull();
+    expect(radio(/^Ben/)).toBeSelected();
+    expect(radio(/^Cy/)).not.toBeSelected();
+    expect(screen.getByText('$600.00')).toBeOnTheScreen();
+    expect(screen.getByText('$450.50')).toBeOnTheScreen();
+    expect(screen.getByLabelText('How they paid')).toBeOnTheScreen();
+    expect(radio('Zelle')).toBeSelected();
+    expect(radio('Check')).not.toBeSelected();
+    expect(screen.getByText('The unit shows that share as paid.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Log it' })).toBeEnabled();
+  });
+
+  test.each([
+    ['the first share by Zelle', null, null, { p_share: 's-ben', p_how: 'Zelle' }],
+    ['the second share by check', /^Cy/, 'Check', { p_share: 's-cy', p_how: 'Check' }],
+    ['a share chosen, then the way changed back', /^Cy/, 'Zelle', { p_share: 's-cy', p_how: 'Zelle' }],
+  ])('%s', async (_case, share, way, args) => {
+    await openSheet('log');
+    if (share) fireEvent.press(radio(share));
+    if (way === 'Zelle') fireEvent.press(radio('Check'));
+    if (way) fireEvent.press(radio(way));
+    fireEvent.press(screen.getByRole('button', { name: 'Log it' }));
+    await waitFor(() => expect(sends('landlord_log_payment')).toEqual([args]));
+    // Back on the unit page, with the success haptic.
+    expect(await screen.findByRole('button', { name: 'Message the house' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Log it' })).toBeNull();
+    expect(haptic).toHaveBeenCalledWith('success');
+  });
+
+  test('the way is "Zelle" again each time the sheet opens', async () => {
+    await openSheet('log');
+    fireEvent.press(radio('Check'));
+    expect(radio('Check')).toBeSelected();
+    act(() => router.back());
+    await screen.findByRole('button', { name: 'Message the house' });
+    act(() => router.push({ pathname: '/unit-action', params: { unit: 'u1', mode: 'log' } }));
+    await screen.findByRole('button', { name: 'Log it' });
+    expect(radio('Zelle')).toBeSelected();
+    expect(radio('Check')).not.toBeSelected();
+  });
+
+  test('every share in: no choices, and "Log it" stays disabled', async () => {
+    view = { ok: true, data: overview([unit('u1', [unitShare({ status: 'paid' }), unitShare({ share_id: 's-2', status: 'logged', logged_how: 'Check' })])]) };
+    await openSheet('log');
+    expect(screen.queryAllByRole('radio', { name: /Ana/ })).toHaveLength(0);
+    const log = screen.getByRole('button', { name: 'Log it' });
+    expect(log).toBeDisabled();
+    fireEvent.press(log);
+    expect(sends('landlord_log_payment')).toEqual([]);
+  });
+
+  test('a failure keeps the sheet open with the choices as they were', async () => {
+    sent = { ok: false, code: 'GONE', message: 'That share was already paid.' };
+    await openSheet('log');
+    fireEvent.press(radio(/^Cy/));
+    fireEvent.press(radio('Check'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log it' }));
+    expect(await screen.findByText('That share was already paid.')).toBeOnTheScreen();
+    expect(radio(/^Cy/)).toBeSelected();
+    expect(radio('Check')).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Log it' })).toBeEnabled();
+    expect(haptic).not.toHaveBeenCalled();
+  });
+});
+
+describe('messaging the house', () => {
+  test('blanks cannot be sent; blanks around a message are trimmed', async () => {
+    await openSheet('message');
+    expect(screen.getByText('Everyone in the house sees it in their activity.')).toBeOnTheScreen();
+    const box = screen.getByLabelText('Message');
+    expect(box.props.placeholder).toBe('The plumber is coming Thursday at 10am…');
+    const send = () => screen.getByRole('button', { name: 'Send' });
+    expect(send()).toBeDisabled();
+    fireEvent.changeText(box, '   \n  ');
+    expect(send()).toBeDisabled();
+    fireEvent.press(send());
+    expect(sends('landlord_message')).toEqual([]);
+
+    fireEvent.changeText(box, '  The plumber is coming Thursday.  ');
+    fireEvent.press(send());
+    await waitFor(() => expect(sends('landlord_message')).toEqual([{ p_house: 'u1', p_text: 'The plumber is coming Thursday.' }]));
+    expect(await screen.findByRole('button', { name: 'Log a payment made outside haviko' })).toBeOnTheScreen();
+    expect(haptic).toHaveBeenCalledWith('success');
+  });
+
+  test('a pasted message of 501 characters keeps 500', async () => {
+    await openSheet('message');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'x'.repeat(501));
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sends('landlord_message')).toHaveLength(1));
+    expect((sends('landlord_message')[0] as { p_text: string }).p_text).toHaveLength(500);
+    expect(await screen.findByRole('button', { name: 'Log a payment made outside haviko' })).toBeOnTheScreen();
+  });
+
+  test('a failure keeps the text', async () => {
+    sent = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
+    await openSheet('message');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Gutters on Friday');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText("You're offline. Check your connection and try again.")).toBeOnTheScreen();
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('Gutters on Friday');
+  });
+});
+
+test.each([
+  ['an overview still loading', 'u1', 'loading'],
+  ['a failed overview', 'u1', 'failed'],
+  ['a unit not in the overview', 'u9', 'ok'],
+  ['a unit id of 500 characters', 'a'.repeat(500), 'ok'],
+])('%s keeps the loading mark, never an error', async (_case, id, state) => {
+  if (state === 'loading') rpcMock.mockImplementation(() => new Promise(() => undefined));
+  if (state === 'failed') view = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
+  renderRouter({ index: UnitActionRoute }, { initialUrl: `/?unit=${id}&mode=log` });
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+  expect(screen.queryByText(/offline/)).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
+});
+
+describe('in the preview', () => {
+  beforeEach(() => {
+    setDemo(true);
+    resetDemo();
+    rpcMock.mockImplementation(realRpc);
+  });
+
+  test.each(['Zelle', 'Check'])('logging by %s: the unit page shows it, and every open view reloads', async (way) => {
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        '(landlord)/units/_layout': () => <Stack />,
+        '(landlord)/units/index': Units,
+        '(landlord)/units/[unit]': UnitRoute,
+        'unit-action': UnitActionRoute,
+      },
+      { initialUrl: '/units' },
+    );
+    await screen.findByText('2 of 4 still to come');
+    act(() => router.push('/units/demo-house'));
+    await screen.findByRole('button', { name: 'Log a payment made outside haviko' });
+    act(() => router.push({ pathname: '/unit-action', params: { unit: 'demo-house', mode: 'log' } }));
+    await screen.findByRole('button', { name: 'Log it' });
+    expect(radio(/^Priya/)).toBeSelected();
+    if (way === 'Check') fireEvent.press(radio('Check'));
+    rpcMock.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Log it' }));
+    expect(await screen.findByText(`${way} logged`)).toBeOnTheScreen();
+    expect(screen.getByText('1 of 4 still to come')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    // One log; then each open view once for the change (the units tab and the unit page below,
+    // and the sheet itself), and the unit page once more as it comes back into view.
+    const count = (name: string) => rpcMock.mock.calls.filter(([n]) => n === name).length;
+    expect(count('landlord_log_payment')).toBe(1);
+    expect(count('landlord_overview')).toBe(4);
+    expect(count('pay_mode')).toBe(3);
+    act(() => router.back());
+    expect(await screen.findByText('1 of 4 still to come')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,134 @@
+// The sheet the unit page opens: log a share that was paid outside the app, or send the house
+// a message that every roommate sees in their activity.
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { loadOverview } from '@/data/loaders';
+import { rpc } from '@/data/rpc';
+import { invalidate, useData } from '@/data/useData';
+import { isIn, usd } from '@/rules/money';
+import { unitShares } from '@/rules/units';
+import { Button, Choice, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
+import { useTheme } from '@/ui/palette';
+import { feel } from '@/screens/renter/done';
+import { tenantName } from './units';
+
+export type UnitActionMode = 'log' | 'message';
+
+/** Ways of paying outside the app: the key is also what is shown, sent and later logged. */
+export const WAYS: readonly SegmentOption<'Zelle' | 'Check'>[] = [
+  { key: 'Zelle', label: 'Zelle' },
+  { key: 'Check', label: 'Check' },
+];
+
+type Way = (typeof WAYS)[number]['key'];
+
+export const MESSAGE_MAX = 500;
+
+export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionMode }) {
+  const c = useTheme();
+  const insets = useSafeAreaInsets();
+  const overview = useData(loadOverview, []);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [way, setWay] = useState<Way>('Zelle');
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const u = overview.data?.units?.find((x) => x.id === id) ?? null;
+  const frame = {
+    padding: 20,
+    paddingTop: 24,
+    paddingBottom: insets.bottom + 24,
+    gap: 14,
+    width: '100%',
+    maxWidth: 680,
+    alignSelf: 'center',
+  } as const;
+
+  if (!u) {
+    // No error page in a sheet: it waits for its unit until the landlord closes it.
+    return (
+      <ScrollView style={{ backgroundColor: c.bg }} contentContainerStyle={frame}>
+        <Loading />
+      </ScrollView>
+    );
+  }
+
+  const open = unitShares(u).filter((s) => !isIn(s.status));
+  const selected = open.find((s) => s.share_id === picked) ?? open[0] ?? null;
+  const message = text.trim();
+
+  const send = async () => {
+    setError('');
+    setBusy(true);
+    const result =
+      mode === 'log'
+        ? await rpc('landlord_log_payment', { p_share: selected?.share_id, p_how: way })
+        : await rpc('landlord_message', { p_house: u.id, p_text: message });
+    setBusy(false);
+    if (!result.ok) {
+      setError(result.message);
+      return;
+    }
+    feel('success');
+    invalidate();
+    router.back();
+  };
+
+  return (
+    <ScrollView style={{ backgroundColor: c.bg }} contentContainerStyle={frame} keyboardShouldPersistTaps="handled">
+      <T v="title" accessibilityRole="header">
+        {mode === 'log' ? 'Log a payment made outside haviko' : 'Message the house'}
+      </T>
+      {mode === 'log' ? (
+        <>
+          <T v="eyebrow">Resident</T>
+          <View style={{ gap: 8 }}>
+            {open.map((s, i) => (
+              <Choice
+                key={s.share_id ?? i}
+                title={tenantName(s)}
+                detail={usd(s.amount_cents, { cents: true })}
+                on={s === selected}
+                onPress={() => setPicked(s.share_id)}
+              />
+            ))}
+          </View>
+          <T v="eyebrow">How they paid</T>
+          <Segmented label="How they paid" value={way} options={WAYS} onChange={setWay} />
+          <T v="foot">The unit shows that share as paid.</T>
+          <Button title="Log it" busy={busy} disabled={!selected} onPress={send} />
+        </>
+      ) : (
+        <>
+          <T v="foot">Everyone in the house sees it in their activity.</T>
+          <TextInput
+            value={text}
+            onChangeText={(t) => setText(t.slice(0, MESSAGE_MAX))}
+            multiline
+            maxLength={MESSAGE_MAX}
+            placeholder="The plumber is coming Thursday at 10am…"
+            placeholderTextColor={c.secondary}
+            selectionColor={c.link}
+            aria-label="Message"
+            autoFocus
+            textAlignVertical="top"
+            style={{
+              minHeight: 110,
+              borderRadius: 12,
+              borderCurve: 'continuous',
+              backgroundColor: c.card,
+              padding: 14,
+              fontSize: 17,
+              color: c.text,
+            }}
+          />
+          <Button title="Send" busy={busy} disabled={message === ''} onPress={send} />
+        </>
+      )}
+      <ErrorText>{error}</ErrorText>
+    </ScrollView>
+  );
+}

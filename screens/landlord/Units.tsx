@@ -1,0 +1,148 @@
+// The landlord's first tab: four figures about the whole portfolio, then every unit with who
+// has paid, the units still waiting on a share first.
+import { router, Stack } from 'expo-router';
+import { Pressable, View } from 'react-native';
+import { loadOverview, loadPayMode } from '@/data/loaders';
+import { useData } from '@/data/useData';
+import { day } from '@/rules/dates';
+import { usd } from '@/rules/money';
+import type { Unit } from '@/rules/records';
+import { stats, unitShares, unitStatusText } from '@/rules/units';
+import { Icon } from '@/ui/icons';
+import { Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import { useTheme } from '@/ui/palette';
+import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './units';
+
+/** One dot per share of this month's rent: green once in, red when it failed, grey otherwise. */
+export function Dots({ u }: { u: Unit }) {
+  const c = useTheme();
+  return (
+    <View accessible accessibilityLabel={dotsLabel(u)} style={{ flexDirection: 'row', gap: 4 }}>
+      {unitShares(u).map((s, i) => (
+        <View key={s.share_id ?? i} style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: c[dotColor(s)] }} />
+      ))}
+    </View>
+  );
+}
+
+type KpiProps = { label: string; value: string; sub: string; paid?: boolean };
+
+/** A summary figure: what it is, its value, and a line about it. */
+function Kpi({ label, value, sub, paid = false }: KpiProps) {
+  const c = useTheme();
+  return (
+    <Card style={{ flexGrow: 1, flexBasis: 150, minWidth: 150, gap: 4 }}>
+      <T v="eyebrow">{label}</T>
+      <T v="title" style={{ fontVariant: ['tabular-nums'], color: paid ? c.green : c.text }}>
+        {value}
+      </T>
+      <T v="foot">{sub}</T>
+    </Card>
+  );
+}
+
+function AddButton() {
+  const c = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Add a unit"
+      hitSlop={10}
+      style={{ paddingHorizontal: 8 }}
+      onPress={() => router.push('/l/enter')}
+    >
+      <Icon name="add" size={22} color={c.text} />
+    </Pressable>
+  );
+}
+
+const openUnit = (id: string) => router.push({ pathname: '/units/[unit]', params: { unit: id } });
+
+export function Units() {
+  const overview = useData(loadOverview, []);
+  const payMode = useData(loadPayMode, []);
+  const tracking = payMode.data === 'tracking';
+  const header = <Stack.Screen options={{ title: 'Units', headerRight: () => <AddButton /> }} />;
+
+  if (overview.loading) {
+    return (
+      <Screen>
+        {header}
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const units = overview.data?.units ?? [];
+  const company = overview.data?.profile?.company;
+
+  if (units.length === 0) {
+    return (
+      <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+        {header}
+        {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
+        <Empty
+          title="Every unit. Who lives there. Who's paid."
+          body="Your tenants set up their house on haviko and send you a landlord link. Open it, or enter its code, to add the unit. You'll see rent status only: never bank details, how anyone pays, or their bills."
+        >
+          <Button title="Add a unit" onPress={() => router.push('/l/enter')} />
+        </Empty>
+      </Screen>
+    );
+  }
+
+  const s = stats({ profile: null, mock: false, units });
+  // Every row's dots take the room of the longest row's, so the unit names line up.
+  const most = Math.max(...units.map((u) => unitShares(u).length));
+  const dotsWidth = most > 0 ? most * 8 + (most - 1) * 4 : 0;
+
+  return (
+    <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+      {header}
+      {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
+      {company ? <T v="sub">{company}</T> : null}
+      {tracking ? (
+        <T v="foot" style={{ paddingHorizontal: 4 }}>
+          {TRACKING_NOTE}
+        </T>
+      ) : null}
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
+        <Kpi label="Collected" value={usd(s.collected)} sub={`of ${usd(s.expected)} expected`} />
+        <Kpi
+          label="Units fully paid"
+          value={`${s.full} / ${units.length}`}
+          sub={`${s.waiting} waiting on a share`}
+          paid={s.full === units.length}
+        />
+        <Kpi
+          label="Next rent due"
+          value={s.nextDue ? day(s.nextDue) || 'None' : 'None'}
+          sub={tracking ? 'Paid by each leaseholder' : 'One deposit per unit'}
+        />
+        <Kpi label="Renewals in 90 days" value={String(s.renewals.length)} sub="Leases ending soon" />
+      </View>
+      <Section title="Units">
+        <List>
+          {unitOrder(units).map((u, i) => {
+            const status = unitStatusText(u);
+            return (
+              <Row
+                key={u.id ?? i}
+                left={
+                  <View style={{ width: dotsWidth }}>
+                    <Dots u={u} />
+                  </View>
+                }
+                title={unitName(u)}
+                detail={unitDetail(u)}
+                right={<Pill tone={pillTone(status.tone)}>{status.text}</Pill>}
+                chevron
+                onPress={() => openUnit(u.id)}
+              />
+            );
+          })}
+        </List>
+      </Section>
+    </Screen>
+  );
+}
