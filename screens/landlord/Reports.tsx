@@ -14,6 +14,7 @@ function Chart({ months }: { months: Month[] }) {
   const scale = forecastScale(months);
   return (
     <View
+      accessible
       role="img"
       aria-label={chartLabel(months)}
       style={{ height: 150, flexDirection: 'row', alignItems: 'flex-end', gap: 16, paddingTop: 8 }}
