@@ -1,6 +1,9 @@
 // The loaders that screens hand to `useData`: one remote procedure each.
+import { YOU } from '@/preview/sample';
+import { isDemo } from '@/preview/switch';
 import type { HouseSummary, HouseView, Overview, PayInfo, PayMode, RpcResult } from '@/rules/records';
-import { rpc } from './rpc';
+import { rpc, WENT_WRONG } from './rpc';
+import { supabase } from './supabase';
 
 export const loadHouses = (): Promise<RpcResult<HouseSummary[]>> => rpc<HouseSummary[]>('my_houses');
 
@@ -11,3 +14,20 @@ export const loadOverview = (): Promise<RpcResult<Overview>> => rpc<Overview>('l
 export const loadPayInfo = (id: string): Promise<RpcResult<PayInfo>> => rpc<PayInfo>('house_pay_info', { p_house: id });
 
 export const loadPayMode = (): Promise<RpcResult<PayMode>> => rpc<PayMode>('pay_mode');
+
+/**
+ * The signed-in person's display name, or "" when they have none. The read names nobody: the
+ * service's access rules let `profiles` show each person only their own row. The preview
+ * answers with the sample member's name and asks no one.
+ */
+export async function loadProfileName(): Promise<RpcResult<string>> {
+  if (isDemo()) return { ok: true, data: YOU.name };
+  try {
+    const { data, error } = await supabase.from('profiles').select('display_name').maybeSingle();
+    if (error) return { ok: false, code: 'ERROR', message: error.message || WENT_WRONG };
+    const name = (data as { display_name?: unknown } | null)?.display_name;
+    return { ok: true, data: typeof name === 'string' ? name : '' };
+  } catch {
+    return { ok: false, code: 'ERROR', message: WENT_WRONG };
+  }
+}

@@ -1,5 +1,5 @@
-import { Placeholder } from '@/screens/Placeholder';
+import { AccountScreen } from '@/screens/account/Account';
 
-export default function Route() {
-  return <Placeholder title="Account" />;
+export default function AccountRoute() {
+  return <AccountScreen role="renter" />;
 }

@@ -1,0 +1,124 @@
+// The account screen, the last tab of both roles: who is signed in, the switch between the
+// renter and landlord views, the landlord's payouts, the app's version and signing out.
+import Constants from 'expo-constants';
+import { router } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useState } from 'react';
+import { useAction } from '@/data/actions';
+import { api } from '@/data/api';
+import { useAuth } from '@/data/auth';
+import { confirm } from '@/data/confirm';
+import { env } from '@/data/env';
+import { loadHouses, loadOverview, loadProfileName } from '@/data/loaders';
+import { usePrefs, type UserRole } from '@/data/prefs';
+import { useData } from '@/data/useData';
+import { Button, Card, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import { NO_PAYOUTS_LINK, displayName, housesDetail, payoutsUrl, unitsDetail } from './account';
+
+/** The version of the app as built; "1.0.0" when the build configuration names none. */
+export function appVersion(): string {
+  const version = Constants.expoConfig?.version;
+  return typeof version === 'string' && version !== '' ? version : '1.0.0';
+}
+
+const HOME: Record<UserRole, '/house' | '/units'> = { renter: '/house', landlord: '/units' };
+
+/** An in-app browser is a convenience: one that cannot open leaves the person where they are. */
+function browse(url: string): void {
+  WebBrowser.openBrowserAsync(url).catch(() => undefined);
+}
+
+export function AccountScreen({ role }: { role: UserRole }) {
+  const { session, signOut } = useAuth();
+  const { setRole } = usePrefs();
+  const houses = useData(loadHouses, []);
+  const overview = useData(loadOverview, []);
+  const profile = useData(loadProfileName, []);
+  const { msg, setMsg } = useAction();
+  const [opening, setOpening] = useState(false);
+
+  const email = session?.user?.email ?? '';
+  const houseCount = houses.data?.length ?? 0;
+  const unitCount = overview.data?.units?.length ?? 0;
+  const payouts = role === 'landlord' && !!overview.data?.profile;
+
+  const choose = (next: UserRole) => {
+    setRole(next);
+    router.replace(HOME[next]);
+  };
+
+  const openPayouts = async () => {
+    setMsg(null);
+    setOpening(true);
+    const reply = await api('/landlord/payouts', { method: 'POST', body: {} });
+    setOpening(false);
+    if (!reply.ok) {
+      setMsg({ ok: false, text: reply.message });
+      return;
+    }
+    const url = payoutsUrl(reply);
+    if (url) browse(url);
+    else setMsg({ ok: false, text: NO_PAYOUTS_LINK });
+  };
+
+  const askSignOut = async () => {
+    if (await confirm('Sign out?', "You'll need a new sign-in email to come back.", 'Sign out')) await signOut();
+  };
+
+  const refresh = () => {
+    houses.refresh();
+    overview.reload();
+  };
+
+  return (
+    <Screen onRefresh={refresh} refreshing={houses.refreshing}>
+      <Card>
+        <T v="headline">{displayName(profile.data, email)}</T>
+        {email ? (
+          <T v="sub" selectable>
+            {email}
+          </T>
+        ) : null}
+      </Card>
+      <Section title="View">
+        <List>
+          <Row
+            title="Renter"
+            detail={housesDetail(houseCount)}
+            right={role === 'renter' ? <Pill>Current</Pill> : null}
+            onPress={() => choose('renter')}
+          />
+          <Row
+            title="Landlord"
+            detail={unitsDetail(unitCount)}
+            right={role === 'landlord' ? <Pill>Current</Pill> : null}
+            onPress={() => choose('landlord')}
+          />
+        </List>
+      </Section>
+      {payouts ? (
+        <Section title="Payouts">
+          <Card>
+            <T v="headline">Rent payouts</T>
+            <T v="sub">
+              Tenants&apos; rent goes straight to your Stripe account and pays out to your bank. haviko never holds
+              it. Stripe checks your identity and bank details; haviko never sees them.
+            </T>
+            <Button kind="secondary" title="Open Stripe payouts" busy={opening} onPress={openPayouts} />
+          </Card>
+        </Section>
+      ) : null}
+      {msg && !msg.ok ? <Notice tone="bad">{msg.text}</Notice> : null}
+      <Section title="About">
+        <List>
+          <Row title="haviko on the web" chevron onPress={() => browse(env.site)} />
+          <Row title="Version" right={<T v="foot">{appVersion()}</T>} />
+        </List>
+      </Section>
+      <Button kind="destructive" title="Sign out" onPress={askSignOut} />
+      <T v="foot" style={{ textAlign: 'center' }}>
+        haviko is in development; payments run in test mode and no real money moves yet.
+      </T>
+    </Screen>
+  );
+}

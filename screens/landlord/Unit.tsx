@@ -1,0 +1,127 @@
+// One unit as its landlord sees it: this month's residents and their shares, the lease, and
+// what the house has paid; from here the landlord logs a payment or messages the house.
+import { router, Stack } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { loadOverview, loadPayMode } from '@/data/loaders';
+import { useData } from '@/data/useData';
+import { day } from '@/rules/dates';
+import { isIn, usd } from '@/rules/money';
+import { unitShares, unitStatusText } from '@/rules/units';
+import { Avatar, Button, Card, List, Loading, Notice, Pill, Progress, Row, Screen, Section, T } from '@/ui/kit';
+import {
+  NOT_LISTED,
+  TRACKING_NOTE,
+  historyRows,
+  leaseProgress,
+  pillTone,
+  residentsTitle,
+  sharePill,
+  tenantName,
+  unitName,
+} from './units';
+
+export type UnitProps = {
+  /** the unit's id, which is also its house's id */
+  unit: string;
+  /** back from adding the unit */
+  added?: boolean;
+};
+
+const PRIVACY = 'You see rent status only. Bank details, how people pay, bill splits and payments between roommates stay private.';
+
+function openAction(unit: string, mode: 'log' | 'message') {
+  router.push({ pathname: '/unit-action', params: { unit, mode } });
+}
+
+export function Unit({ unit: id, added }: UnitProps) {
+  const overview = useData(loadOverview, []);
+  const payMode = useData(loadPayMode, []);
+  // The lease's progress is measured from the moment the page opened.
+  const [now] = useState(() => Date.now());
+  const tracking = payMode.data === 'tracking';
+  const u = overview.data?.units?.find((x) => x.id === id) ?? null;
+
+  if (overview.loading) {
+    return (
+      <Screen>
+        <Stack.Screen options={{ title: '', headerLargeTitle: false }} />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  if (!u) {
+    return (
+      <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+        <Stack.Screen options={{ title: '', headerLargeTitle: false }} />
+        <Notice tone="bad">{overview.error ?? NOT_LISTED}</Notice>
+      </Screen>
+    );
+  }
+
+  const shares = unitShares(u);
+  const status = unitStatusText(u);
+  const open = shares.some((s) => !isIn(s.status));
+  const progress = leaseProgress(u.lease_start, u.lease_end, now);
+  const n = progress === null ? 0 : Math.round(progress);
+  const history = historyRows(u.deposits ?? [], u.history ?? []);
+  const nothing = (u.deposits ?? []).length === 0 && (u.history ?? []).length === 0;
+
+  return (
+    <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+      <Stack.Screen options={{ title: unitName(u), headerLargeTitle: false }} />
+      {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
+      {added ? <Notice>Added. You&apos;ll see each share as it comes in.</Notice> : null}
+      <Pill tone={pillTone(status.tone)}>{status.text}</Pill>
+      <Section title={residentsTitle(u.cycle)}>
+        {shares.length > 0 ? (
+          <List>
+            {shares.map((s, i) => {
+              const pill = sharePill(s, tracking);
+              return (
+                <Row
+                  key={s.share_id ?? i}
+                  left={<Avatar name={tenantName(s)} />}
+                  title={tenantName(s)}
+                  detail={usd(s.amount_cents)}
+                  right={<Pill tone={pill.tone}>{pill.text}</Pill>}
+                />
+              );
+            })}
+          </List>
+        ) : null}
+        {tracking ? <T v="foot">{TRACKING_NOTE}</T> : null}
+        <T v="foot">{PRIVACY}</T>
+      </Section>
+      <View style={{ gap: 8 }}>
+        {open ? (
+          <Button kind="secondary" title="Log a payment made outside haviko" onPress={() => openAction(u.id, 'log')} />
+        ) : (
+          <Notice tone="paid">Everyone has paid this month.</Notice>
+        )}
+        <Button kind="secondary" title="Message the house" onPress={() => openAction(u.id, 'message')} />
+      </View>
+      <Section title="Lease">
+        <Card>
+          {progress === null ? (
+            <T v="sub">The house hasn&apos;t added lease dates yet.</T>
+          ) : (
+            <>
+              <Progress value={progress} max={100} label={`Lease ${n}% through`} />
+              <T v="foot">{`${day(u.lease_start, true)} to ${day(u.lease_end, true)} · ${n}% through`}</T>
+            </>
+          )}
+        </Card>
+      </Section>
+      <Section title="History">
+        <List>
+          {history.map((r) => (
+            <Row key={r.key} title={r.title} right={r.right ? <T v="foot">{r.right}</T> : null} />
+          ))}
+          {nothing ? <Row title="Nothing yet." /> : null}
+        </List>
+      </Section>
+    </Screen>
+  );
+}
