@@ -195,6 +195,7 @@ describe('an overview the app cannot fully read', () => {
     ],
   };
 
+  // A unit or tenant without a name is called "Unit" or "Tenant", as on the unit page.
   test("every row reads in the app's own words, never NaN, undefined or Invalid Date", () => {
     const o = readOverview(raw);
     const rows = [
@@ -205,12 +206,12 @@ describe('an overview the app cannot fully read', () => {
     ];
     expect(read(rows)).toEqual([
       ['No id', 'Rent · $0 of $0', 'Waiting on 1 share (neutral)', null],
-      ['', 'Rent for Feb 1 · sent Jan 30, 2025', '$1 (paid)', null],
-      ['', 'Rent', '$0 (paid)', null],
-      ['', '$0', 'Paid (paid)', 'u-1'],
-      ['Kai', '$0', 'Paid (paid)', 'u-1'],
+      ['Unit', 'Rent for Feb 1 · sent Jan 30, 2025', '$1 (paid)', null],
+      ['Unit', 'Rent', '$0 (paid)', null],
+      ['Tenant', 'Unit · $0', 'Paid (paid)', 'u-1'],
+      ['Kai', 'Unit · $0', 'Paid (paid)', 'u-1'],
       ['Lee', 'No id · $50', 'Not yet in (neutral)', null],
-      ['', 'Not set to not set', null, 'u-1'],
+      ['Unit', 'Not set to not set', null, 'u-1'],
       ['No id', 'Not set to not set', null, null],
     ]);
     expect(JSON.stringify(rows)).not.toMatch(/NaN|undefined|Invalid Date/);

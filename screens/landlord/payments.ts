@@ -5,6 +5,7 @@ import { day } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { Unit, UnitShare } from '@/rules/records';
 import { daysUntil, unitCollected, unitExpected, unitFull, unitShares, type UnitDeposit } from '@/rules/units';
+import { TRACKING_NOTE, named, tenantName, unitName } from './units';
 
 export type Segment = 'deposits' | 'tenants' | 'leases';
 
@@ -14,8 +15,6 @@ export type Pilled = { text: string; tone: Tone };
 /** One line of a list: `unit` is the unit it opens, or null when it cannot be pressed. */
 export type PayRow = { key: string; title: string; detail: string; pill: Pilled | null; unit: string | null };
 
-export const TRACKING_NOTE =
-  'Status is reported by each house: roommates pay the leaseholder, who confirms it and pays you directly.';
 export const TEST_MODE_NOTE = 'Test mode: deposits are recorded but no money moves.';
 
 /** The note above the deposits: how rent reaches the landlord, or that no money moves. */
@@ -40,7 +39,7 @@ export function waitingRows(units: readonly Unit[]): PayRow[] {
       const k = unitShares(u).filter((s) => !isIn(s.status)).length;
       return {
         key: `waiting-${u.id}-${i}`,
-        title: u.name,
+        title: unitName(u),
         detail: detail(due ? `Rent for ${due}` : 'Rent', `${usd(unitCollected(u))} of ${usd(unitExpected(u))}`),
         pill: { text: `Waiting on ${k} ${k === 1 ? 'share' : 'shares'}`, tone: 'neutral' },
         unit: opens(u),
@@ -55,7 +54,7 @@ export function depositRows(deposits: readonly UnitDeposit[]): PayRow[] {
     const sent = day(d.sent_at, true);
     return {
       key: `deposit-${i}`,
-      title: d.unit,
+      title: named(d.unit, 'Unit'),
       detail: detail(due ? `Rent for ${due}` : 'Rent', sent ? `sent ${sent}` : ''),
       pill: { text: usd(d.total_cents), tone: 'paid' },
       unit: null,
@@ -79,8 +78,8 @@ export function tenantRows(units: readonly Unit[], tracking: boolean): PayRow[] 
   return units.flatMap((u, i) =>
     unitShares(u).map((s, j) => ({
       key: `tenant-${i}-${j}`,
-      title: s.name,
-      detail: detail(u.name, usd(s.amount_cents)),
+      title: tenantName(s),
+      detail: detail(unitName(u), usd(s.amount_cents)),
       pill: tenantPill(s, tracking),
       unit: opens(u),
     })),
@@ -104,7 +103,7 @@ export function leaseRows(units: readonly Unit[], now: number): PayRow[] {
       const d = u.lease_end ? daysUntil(u.lease_end, now) : NaN;
       return {
         key: `lease-${u.id}-${i}`,
-        title: u.name,
+        title: unitName(u),
         detail: `${day(u.lease_start, true) || 'Not set'} to ${end || 'not set'}`,
         pill: Number.isFinite(d) ? { text: `${d} days`, tone: d <= 90 ? 'warn' : 'neutral' } : null,
         unit: opens(u),
