@@ -7,7 +7,7 @@ import { useData } from '@/data/useData';
 import { stats } from '@/rules/units';
 import { Empty, List, Loading, Notice, Pill, Row, Screen, Segmented, type SegmentOption } from '@/ui/kit';
 import { loadOverviewAt } from './load';
-import { depositRows, depositsNotice, leaseRows, tenantRows, waitingRows, type PayRow, type Segment } from './payments';
+import { depositRows, depositsNotice, leaseRows, tenantRows, waitingRows, type PayRow, type Segment } from './payment-rows';
 
 const SEGMENTS: readonly SegmentOption<Segment>[] = [
   { key: 'deposits', label: 'Deposits' },

@@ -5,7 +5,7 @@ import { useData } from '@/data/useData';
 import { usd } from '@/rules/money';
 import { AiChip, Card, ErrorText, Loading, Screen, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
-import { barHeight, chartLabel, forecast, forecastScale, ownerReport, type Month } from './reports';
+import { barHeight, chartLabel, forecast, forecastScale, ownerReport, type Month } from './owner-report';
 import { loadOverviewAt } from './load';
 import { ReportsAsk } from './ReportsAsk';
 

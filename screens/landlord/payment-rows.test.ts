@@ -2,7 +2,7 @@ import { resetDemo } from '@/preview/sample';
 import { overview as sampleOverview } from '@/preview/views';
 import { readOverview } from '@/rules/overview';
 import { stats } from '@/rules/units';
-import { depositRows, depositsNotice, leaseRows, tenantPill, tenantRows, waitingRows, type PayRow } from './payments';
+import { depositRows, depositsNotice, leaseRows, tenantPill, tenantRows, waitingRows, type PayRow } from './payment-rows';
 import { deposit, overviewOf, tenant, unitOf } from './report-fixtures';
 
 // 2025-03-10 at 15:00 UTC.

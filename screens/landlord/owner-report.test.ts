@@ -3,7 +3,7 @@ import { overview as sampleOverview } from '@/preview/views';
 import { readOverview } from '@/rules/overview';
 import type { Unit } from '@/rules/records';
 import { deposit, overviewOf, tenant, unitOf } from './report-fixtures';
-import { barHeight, chartLabel, forecast, forecastScale, ownerReport, percent } from './reports';
+import { barHeight, chartLabel, forecast, forecastScale, ownerReport, percent } from './owner-report';
 
 // 2025-03-10 at 15:00 UTC.
 const NOW = Date.parse('2025-03-10T15:00:00Z');
