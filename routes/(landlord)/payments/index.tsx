@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="Payments" />;
-}
+export { Payments as default } from '@/screens/landlord/Payments';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="Reports" />;
-}
+export { Reports as default } from '@/screens/landlord/Reports';
