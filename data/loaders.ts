@@ -1,5 +1,5 @@
 // The loaders that screens hand to `useData`: one remote procedure each.
-import type { HouseSummary, HouseView, Overview, PayInfo, PayMode, RpcResult } from '@/rules/records';
+import type { HouseSummary, HouseView, Overview, PayHandles, PayInfo, PayMode, RpcResult } from '@/rules/records';
 import { rpc } from './rpc';
 
 export const loadHouses = (): Promise<RpcResult<HouseSummary[]>> => rpc<HouseSummary[]>('my_houses');
@@ -11,3 +11,5 @@ export const loadOverview = (): Promise<RpcResult<Overview>> => rpc<Overview>('l
 export const loadPayInfo = (id: string): Promise<RpcResult<PayInfo>> => rpc<PayInfo>('house_pay_info', { p_house: id });
 
 export const loadPayMode = (): Promise<RpcResult<PayMode>> => rpc<PayMode>('pay_mode');
+
+export const loadPayHandles = (): Promise<RpcResult<PayHandles>> => rpc<PayHandles>('my_pay_handles');
