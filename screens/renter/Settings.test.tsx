@@ -3,7 +3,7 @@
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, RefreshControl, type AlertButton, type AlertOptions } from 'react-native';
+import { Alert, RefreshControl, ScrollView, type AlertButton, type AlertOptions } from 'react-native';
 import { api } from '@/data/api';
 import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
@@ -520,12 +520,14 @@ describe('confirmations', () => {
     await waitFor(() => expect(store.get('haviko.house')).toBe(stored));
   });
 
-  test('a refused leave shows its sentence and stays, with the house still current', async () => {
+  test('a refused leave shows its sentence at the top, brought into view, and stays with the house current', async () => {
     db.refuse[`/house/${ELM}/leave`] = 'Settle your bills first.';
     await openSettings();
+    const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance as ScrollView, 'scrollTo');
     fireEvent.press(screen.getByRole('button', { name: 'Leave this house' }));
     await answerAlert('Leave');
     expect(await screen.findByText('Settle your bills first.')).toBeOnTheScreen();
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
     expect(screen.getByText('$2,400 a month, due on the 1st.')).toBeOnTheScreen();
     expect(store.get('haviko.house')).toBe(ELM);
   });

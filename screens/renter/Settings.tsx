@@ -3,7 +3,7 @@
 // member sees follows their role and how the house pays rent.
 import { router, Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Switch, View, type SwitchProps } from 'react-native';
+import { Platform, Switch, View, type ScrollView, type SwitchProps } from 'react-native';
 import { useAction } from '@/data/actions';
 import { api } from '@/data/api';
 import { confirm } from '@/data/confirm';
@@ -32,6 +32,7 @@ import {
   Section,
   T,
 } from '@/ui/kit';
+import { useReduceMotion } from '@/ui/motion';
 import { useTheme } from '@/ui/palette';
 import { METHODS, autopayNotice, memberTitle, rentToSave, splitWord, whoSees } from './settings';
 import { SettingsHandles } from './SettingsHandles';
@@ -91,6 +92,13 @@ export function Settings() {
   const handles = useData<PayHandles | null>(() => (tracking ? myHandles() : nothing(null)), [tracking]);
   const action = useAction();
   const { busy, msg, run, setMsg } = action;
+
+  // The outcome of an action shows at the top; a save further down brings it into view.
+  const page = useRef<ScrollView>(null);
+  const reduceMotion = useReduceMotion();
+  useEffect(() => {
+    if (msg) page.current?.scrollTo({ y: 0, animated: !reduceMotion });
+  }, [msg, reduceMotion]);
 
   const [form, setForm] = useSynced(formKey(v), () => (v ? formOf(v) : BEFORE), BEFORE);
   const [picking, setPicking] = useState(false);
@@ -184,7 +192,7 @@ export function Settings() {
   };
 
   return (
-    <Screen onRefresh={refresh} refreshing={view.refreshing}>
+    <Screen ref={page} onRefresh={refresh} refreshing={view.refreshing}>
       {title}
       <T v="sub">{`${usd(house.rent_cents)} a month, due on the ${ordinal(house.due_day)}.`}</T>
       {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
