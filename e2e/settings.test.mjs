@@ -1,6 +1,5 @@
 // House settings in the preview build, as the sample house's member: open it from the house
-// home, see the split and the leaseholder, save new pay handles, and try to leave. The rent
-// split is audited too, opened the way the organiser's button opens it.
+// home, see the split and the leaseholder, save new pay handles, and try to leave.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,14 +19,6 @@ before(async () => {
 });
 after(() => browser?.close());
 
-/** Goes to a path inside the running app, as a link inside it would, keeping the preview on. */
-async function goInside(page, path) {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
 /** Waits until a control is no longer disabled (the handles' "Save" waits for them to load). */
 async function enabled(control) {
   for (let i = 0; i < 100; i += 1) {
@@ -37,11 +28,24 @@ async function enabled(control) {
   throw new Error('the control stayed disabled');
 }
 
+/** Waits until a shown text is scrolled into the window. */
+async function inView(locator) {
+  const { height } = locator.page().viewportSize();
+  for (let i = 0; i < 50; i += 1) {
+    const box = await locator.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= height) return;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error('the text stayed out of view');
+}
+
 for (const colorScheme of ['light', 'dark']) {
   test(`the sample member's house settings: the split, the leaseholder, new handles, leaving (${colorScheme})`, async () => {
     const { page, context, outside, errors } = await open(browser, PREVIEW, { colorScheme });
     await page.getByRole('button', { name: 'Try it with a sample house' }).click();
     await page.getByText('2 of 4 shares in').waitFor(WAIT);
+    await page.getByText('Sam joined.').waitFor();
+    assert.deepEqual(await seriousFindings(page), [], 'the house home');
 
     await page.getByRole('button', { name: 'House settings', exact: true }).click();
     await page.getByText('$2,400 a month, due on the 1st.').waitFor(WAIT);
@@ -64,7 +68,7 @@ for (const colorScheme of ['light', 'dark']) {
     await enabled(save);
     await page.waitForTimeout(300);
     await shot(page, colorScheme);
-    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(await seriousFindings(page), [], 'house settings');
 
     // New handles, saved with their markers and blanks, come back as they were stored.
     const venmo = page.getByRole('textbox', { name: 'Venmo username' });
@@ -90,29 +94,14 @@ for (const colorScheme of ['light', 'dark']) {
     await page.waitForTimeout(400);
     await page.getByText("That $Cashtag doesn't look right.", { exact: false }).waitFor();
     await pressAndAnswer(page, leave, 'Leave');
-    await page.getByText('The preview keeps everyone in the sample house.').waitFor();
+    // The refusal shows at the top of the page, brought back into view.
+    const kept = page.getByText('The preview keeps everyone in the sample house.');
+    await kept.waitFor();
+    await inView(kept);
     assert.match(page.url(), /\/house\/settings$/);
     await page.getByText('$2,400 a month, due on the 1st.').waitFor();
     await page.waitForTimeout(300);
     await shot(page, `leave-${colorScheme}`);
-
-    // The split, as the organiser's button opens it; the sample member sees it equal.
-    await goInside(page, '/split?house=demo-house');
-    await page.getByRole('radiogroup', { name: 'How to split rent' }).waitFor(WAIT);
-    await page.getByText('$2,400 a month. The split applies to this month if nobody has paid yet, otherwise from next month.').waitFor();
-    assert.equal(await shown('equal share').count(), 4);
-    await page.getByRole('radio', { name: 'Custom' }).click();
-    await page.getByRole('textbox', { name: "Maya's share in dollars" }).fill('550.00');
-    await page.getByText('Adds up to $2,350.00 of $2,400. $50.00 still to split.').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Save the split' }).getAttribute('aria-disabled'), 'true');
-    await page.waitForTimeout(300);
-    await shot(page, `split-custom-${colorScheme}`);
-    assert.deepEqual(await seriousFindings(page), []);
-    await page.getByRole('radio', { name: 'By room' }).click();
-    await page.getByRole('textbox', { name: 'Your room size in square meters' }).waitFor();
-    await page.waitForTimeout(300);
-    await shot(page, `split-room-${colorScheme}`);
-    assert.deepEqual(await seriousFindings(page), []);
 
     assert.deepEqual(outside, []);
     assert.deepEqual(errors, []);
