@@ -1,6 +1,6 @@
 // A selectable card line with a radio ring.
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
@@ -18,7 +18,8 @@ export function Choice({ title, detail, on = false, onPress, right }: ChoiceProp
   return (
     <Pressable
       role="radio"
-      aria-selected={on}
+      // A browser allows only aria-checked on a radio; phones' readers announce it as selected.
+      {...(Platform.OS === 'web' ? null : { 'aria-selected': on })}
       aria-checked={on}
       onPress={onPress}
       style={{
