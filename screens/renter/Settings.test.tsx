@@ -400,6 +400,14 @@ describe('the form', () => {
     expect(calls()).toContain('house_view');
   });
 
+  test('a refresh that fails says why and keeps the house on screen', async () => {
+    await openSettings();
+    db.refuse.house_view = "You're offline. Check your connection and try again.";
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText("You're offline. Check your connection and try again.")).toBeOnTheScreen();
+    expect(screen.getByText('$2,400 a month, due on the 1st.')).toBeOnTheScreen();
+  });
+
   test('a house view that cannot be loaded says why', async () => {
     db.refuse.house_view = "You're offline. Check your connection and try again.";
     renderRouter({ _layout: () => <Stack />, 'house/settings': Settings }, { initialUrl: '/house/settings', wrapper: PrefsProvider });

@@ -196,6 +196,7 @@ export function Settings() {
       {title}
       <T v="sub">{`${usd(house.rent_cents)} a month, due on the ${ordinal(house.due_day)}.`}</T>
       {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
+      {view.error ? <Notice tone="bad">{view.error}</Notice> : null}
 
       <Section title="Split the rent">
         <List>

@@ -21,7 +21,7 @@ export function SplitInput({ label, value, onChangeText, keyboardType }: Props) 
       placeholderTextColor={theme.secondary}
       selectionColor={theme.link}
       style={{
-        minWidth: 84,
+        width: 96,
         minHeight: 40,
         borderRadius: 10,
         borderCurve: 'continuous',
