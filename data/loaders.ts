@@ -1,7 +1,7 @@
 // The loaders that screens hand to `useData`: one remote procedure each.
 import { YOU } from '@/preview/sample';
 import { isDemo } from '@/preview/switch';
-import type { HouseSummary, HouseView, Overview, PayInfo, PayMode, RpcResult } from '@/rules/records';
+import type { HouseSummary, HouseView, Overview, PayHandles, PayInfo, PayMode, RpcResult } from '@/rules/records';
 import { rpc, WENT_WRONG } from './rpc';
 import { supabase } from './supabase';
 
@@ -14,6 +14,8 @@ export const loadOverview = (): Promise<RpcResult<Overview>> => rpc<Overview>('l
 export const loadPayInfo = (id: string): Promise<RpcResult<PayInfo>> => rpc<PayInfo>('house_pay_info', { p_house: id });
 
 export const loadPayMode = (): Promise<RpcResult<PayMode>> => rpc<PayMode>('pay_mode');
+
+export const loadPayHandles = (): Promise<RpcResult<PayHandles>> => rpc<PayHandles>('my_pay_handles');
 
 /**
  * The signed-in person's display name, or "" when they have none. The read names nobody: the

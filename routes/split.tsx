@@ -1,5 +1,8 @@
-import { Placeholder } from '@/screens/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { houseParam } from '@/screens/renter/params';
+import { Split } from '@/screens/renter/Split';
 
-export default function Route() {
-  return <Placeholder title="Split the rent" />;
+export default function SplitRoute() {
+  const { house } = useLocalSearchParams<{ house?: string }>();
+  return <Split house={houseParam(house)} />;
 }

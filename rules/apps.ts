@@ -27,7 +27,7 @@ const CASH_APP = 'https://cash.app';
 const PAYPAL_ME = 'https://paypal.me';
 
 /** Dollars with exactly two decimals and no separators (60000 is "600.00"), from whole cents. */
-function amountText(cents: number): string {
+export function amountText(cents: number): string {
   const whole = Math.round(Number(cents)) || 0;
   const abs = Math.abs(whole);
   return `${whole < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;

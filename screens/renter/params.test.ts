@@ -2,13 +2,15 @@ import { houseParam } from './params';
 
 test.each([
   ['demo-house', 'demo-house'],
-  ['0b6c7a52-1f0e-4c8e-9a53-2d6f0b1e9c11', '0b6c7a52-1f0e-4c8e-9a53-2d6f0b1e9c11'],
-  ['', ''],
+  ['6f1c2a9e-0b7d-4c1e-9a55-3f0e2d7b8c41', '6f1c2a9e-0b7d-4c1e-9a55-3f0e2d7b8c41'],
+  ['h_1', 'h_1'],
   [undefined, ''],
+  ['', ''],
   [['demo-house', 'other'], ''],
   ['../house', ''],
   ['demo house', ''],
-  ['a'.repeat(65), ''],
-])('the route value %p names the house %p', (value, house) => {
+  ['demo-house?x=1', ''],
+  ['x'.repeat(65), ''],
+])('the house parameter %p is %p', (value, house) => {
   expect(houseParam(value)).toBe(house);
 });

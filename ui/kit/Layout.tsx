@@ -1,5 +1,5 @@
 // Page structure: the scrolling page, cards, sections and two-ended lines.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Platform, RefreshControl, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
@@ -9,12 +9,15 @@ type ScreenProps = {
   onRefresh?: () => void;
   refreshing?: boolean;
   gap?: number;
+  /** the page's scroll view, for a screen that brings its top back into view */
+  ref?: Ref<ScrollView>;
 };
 
-export function Screen({ children, onRefresh, refreshing = false, gap = 12 }: ScreenProps) {
+export function Screen({ children, onRefresh, refreshing = false, gap = 12, ref }: ScreenProps) {
   const theme = useTheme();
   return (
     <ScrollView
+      ref={ref}
       style={{ flex: 1, backgroundColor: theme.bg }}
       contentContainerStyle={{
         padding: 16,

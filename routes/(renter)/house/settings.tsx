@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="House settings" />;
-}
+export { Settings as default } from '@/screens/renter/Settings';
