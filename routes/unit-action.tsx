@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { UnitAction } from '@/screens/landlord/UnitAction';
-import { unitParam } from '@/screens/landlord/units';
+import { unitParam } from '@/screens/landlord/unit-rows';
 
 export default function UnitActionRoute() {
   const { unit, mode } = useLocalSearchParams<{ unit?: string; mode?: string }>();

@@ -10,7 +10,7 @@ import { rpc } from '@/data/rpc';
 import { supabase } from '@/data/supabase';
 import type { ApiReply, RpcResult } from '@/rules/records';
 import { AccountScreen } from './Account';
-import { NO_PAYOUTS_LINK } from './account';
+import { NO_PAYOUTS_LINK } from './account-rows';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;
 const mockAuth = { session: null as null | { user: { email?: string } }, signOut: jest.fn(async () => undefined) };

@@ -13,7 +13,7 @@ import { loadHouses, loadOverview, loadProfileName } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
 import { useData } from '@/data/useData';
 import { Button, Card, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
-import { NO_PAYOUTS_LINK, displayName, housesDetail, payoutsUrl, unitsDetail } from './account';
+import { NO_PAYOUTS_LINK, displayName, housesDetail, payoutsUrl, unitsDetail } from './account-rows';
 
 /** The version of the app as built; "1.0.0" when the build configuration names none. */
 export function appVersion(): string {

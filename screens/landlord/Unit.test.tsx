@@ -9,7 +9,7 @@ import UnitRoute from '@/routes/(landlord)/units/[unit]';
 import type { Overview, RpcResult, UnitShare } from '@/rules/records';
 import { paletteFor } from '@/ui/palette';
 import { overview, unit, unitShare } from './unit-fixtures';
-import { NOT_LISTED, TRACKING_NOTE } from './units';
+import { NOT_LISTED, TRACKING_NOTE } from './unit-rows';
 
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
 

@@ -19,7 +19,7 @@ import {
   sharePill,
   tenantName,
   unitName,
-} from './units';
+} from './unit-rows';
 
 export type UnitProps = {
   /** the unit's id, which is also its house's id */

@@ -12,7 +12,7 @@ import { unitShares } from '@/rules/units';
 import { Button, Choice, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { feel } from '@/screens/renter/done';
-import { tenantName } from './units';
+import { tenantName } from './unit-rows';
 
 export type UnitActionMode = 'log' | 'message';
 

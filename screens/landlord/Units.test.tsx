@@ -9,7 +9,7 @@ import { day } from '@/rules/dates';
 import type { Overview, RpcResult, Unit } from '@/rules/records';
 import { paletteFor } from '@/ui/palette';
 import { overview, unit, unitShare } from './unit-fixtures';
-import { TRACKING_NOTE } from './units';
+import { TRACKING_NOTE } from './unit-rows';
 import { Units } from './Units';
 
 jest.mock('@/data/rpc', () => {

@@ -11,7 +11,7 @@ import { stats, unitShares, unitStatusText } from '@/rules/units';
 import { Icon } from '@/ui/icons';
 import { Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
-import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './units';
+import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './unit-rows';
 
 /** One dot per share of this month's rent: green once in, red when it failed, grey otherwise. */
 export function Dots({ u }: { u: Unit }) {

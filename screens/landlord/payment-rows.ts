@@ -5,7 +5,7 @@ import { day } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { Unit, UnitShare } from '@/rules/records';
 import { daysUntil, unitCollected, unitExpected, unitFull, unitShares, type UnitDeposit } from '@/rules/units';
-import { TRACKING_NOTE, named, tenantName, unitName } from './units';
+import { TRACKING_NOTE, named, tenantName, unitName } from './unit-rows';
 
 export type Segment = 'deposits' | 'tenants' | 'leases';
 

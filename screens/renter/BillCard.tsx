@@ -6,7 +6,7 @@ import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import { PHOTO_SOURCE, type Bill, type BillShare } from '@/rules/records';
 import { AiChip, Between, Button, Card, T } from '@/ui/kit';
-import { myPart, payerLine, shareSuffix, unsettled } from './bills';
+import { myPart, payerLine, shareSuffix, unsettled } from './bill-lines';
 
 /** The action keys of a bill's buttons: the bill id followed by the app or the member. */
 export const settleKey = (bill: Bill, app: string) => `${bill.id}${app}`;

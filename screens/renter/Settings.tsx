@@ -34,7 +34,7 @@ import {
 } from '@/ui/kit';
 import { useReduceMotion } from '@/ui/motion';
 import { useTheme } from '@/ui/palette';
-import { METHODS, autopayNotice, memberTitle, rentToSave, splitWord, whoSees } from './settings';
+import { METHODS, autopayNotice, memberTitle, rentToSave, splitWord, whoSees } from './house-settings';
 import { SettingsHandles } from './SettingsHandles';
 import { SettingsPeople } from './SettingsPeople';
 import { useSynced } from './useSynced';

@@ -7,7 +7,7 @@ import { rpc } from '@/data/rpc';
 import type { ViewState } from '@/data/useData';
 import type { PayHandles } from '@/rules/records';
 import { Button, Card, Field, Notice, Section, T } from '@/ui/kit';
-import { handlesFoot, handleTexts } from './settings';
+import { handlesFoot, handleTexts } from './house-settings';
 import { useSynced } from './useSynced';
 
 const FIELDS: readonly { key: keyof PayHandles; label: string; placeholder: string; maxLength: number }[] = [

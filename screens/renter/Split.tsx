@@ -9,7 +9,7 @@ import { invalidate, useData } from '@/data/useData';
 import { usd } from '@/rules/money';
 import type { HouseView, RpcResult } from '@/rules/records';
 import { Button, Empty, ErrorText, List, Loading, Notice, Row, Screen, Segmented, T } from '@/ui/kit';
-import { MODES, amountOf, roomText, runningTotal, splitTexts, splitValues, totalLine, type SplitTexts } from './split';
+import { MODES, amountOf, roomText, runningTotal, splitTexts, splitValues, totalLine, type SplitTexts } from './rent-split';
 import { SplitInput } from './SplitInput';
 import { useSynced } from './useSynced';
 

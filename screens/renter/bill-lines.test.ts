@@ -1,5 +1,5 @@
 import type { Bill, BillShare } from '@/rules/records';
-import { joinNames, myPart, payerLine, shareSuffix } from './bills';
+import { joinNames, myPart, payerLine, shareSuffix } from './bill-lines';
 
 function s(name: string, settled_via: string | null, over: Partial<BillShare> = {}): BillShare {
   return { member_id: `m-${name.toLowerCase()}`, name, you: false, amount_cents: 2503, settled_via, ...over };

@@ -1,4 +1,4 @@
-import { NUMBERS_ONLY, ROOM_SIZES, plainNumber, runningTotal, splitTexts, splitValues, totalLine } from './split';
+import { NUMBERS_ONLY, ROOM_SIZES, plainNumber, runningTotal, splitTexts, splitValues, totalLine } from './rent-split';
 
 const member = (id: string, over: { room_weight?: number | null; custom_cents?: number | null; share_cents?: number } = {}) => ({
   id,

@@ -1,4 +1,4 @@
-import { autopayNotice, handlesFoot, memberTitle, METHODS, rentToSave, splitWord, whoSees } from './settings';
+import { autopayNotice, handlesFoot, memberTitle, METHODS, rentToSave, splitWord, whoSees } from './house-settings';
 
 const lh = (you: boolean) => ({ member_id: 'm-ana', name: 'Ana', you, venmo: null, cashapp: null, paypal: null });
 const me = (role: 'organiser' | 'member') =>
