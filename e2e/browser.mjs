@@ -73,3 +73,11 @@ export async function seriousFindings(page) {
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
 }
+
+/**
+ * Text on the screen a person is looking at: tabs opened earlier stay mounted behind the
+ * current one, hidden from screen readers, and their texts do not count.
+ */
+export function onScreen(page, text, options) {
+  return page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *)'));
+}

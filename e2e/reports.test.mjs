@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
-import { PREVIEW, launch, open, seriousFindings } from './browser.mjs';
+import { PREVIEW, launch, onScreen, open, seriousFindings } from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
 const SHOTS = '/tmp/issue-13';
@@ -51,11 +51,11 @@ for (const colorScheme of ['light', 'dark']) {
     await show.waitFor(WAIT);
     const radio = (name) => show.getByRole('radio', { name });
     assert.equal(await radio('Deposits').getAttribute('aria-checked'), 'true');
-    await page.getByText('Status is reported by each house: roommates pay the leaseholder, who confirms it and pays you directly.').waitFor();
+    await onScreen(page, 'Status is reported by each house: roommates pay the leaseholder, who confirms it and pays you directly.').waitFor();
     await page.getByRole('button', { name: /^412 Alder Street.*Waiting on 2 shares$/ }).waitFor();
     await page.getByRole('button', { name: /^1520 Pine Avenue.*Waiting on 1 share$/ }).waitFor();
     // Nine deposits, three months of each unit, with the year of the day each was sent.
-    assert.equal(await page.getByText(/^Rent for \w{3} \d+ · sent \w{3} \d+, \d{4}$/).count(), 9);
+    assert.equal(await onScreen(page, /^Rent for \w{3} \d+ · sent \w{3} \d+, \d{4}$/).count(), 9);
     await page.waitForTimeout(400);
     await shot('payments-deposits');
     assert.deepEqual(await seriousFindings(page), []);
@@ -63,8 +63,8 @@ for (const colorScheme of ['light', 'dark']) {
     await radio('Tenants').click();
     assert.equal(await radio('Tenants').getAttribute('aria-checked'), 'true');
     await page.getByRole('button', { name: /^Theo.*1520 Pine Avenue · \$760.*Failed, retrying$/ }).waitFor();
-    assert.equal(await page.getByText('Not yet in').count(), 2);
-    assert.equal(await page.getByText('Paid', { exact: true }).count(), 6);
+    assert.equal(await onScreen(page, 'Not yet in').count(), 2);
+    assert.equal(await onScreen(page, 'Paid', { exact: true }).count(), 6);
     await shot('payments-tenants');
     assert.deepEqual(await seriousFindings(page), []);
 
@@ -80,20 +80,20 @@ for (const colorScheme of ['light', 'dark']) {
     // A row opens its unit's page.
     await page.getByRole('button', { name: /^1520 Pine Avenue/ }).click();
     await page.waitForURL(/\/units\/u-pine$/, WAIT);
-    await page.getByText(/^Residents · \w+ rent, due \w{3} \d+$/).waitFor(WAIT);
-    await page.getByText('Theo').waitFor();
+    await onScreen(page, /^Residents · \w+ rent, due \w{3} \d+$/).waitFor(WAIT);
+    await onScreen(page, 'Theo').waitFor();
     await shot('unit');
 
     await page.getByRole('tab', { name: /Reports/ }).click();
     await page.waitForURL(/\/reports$/, WAIT);
-    await page.getByText('AI reports').waitFor(WAIT);
+    await onScreen(page, 'AI reports').waitFor(WAIT);
     const report = page.getByText(/^Collected \$3,820 of \$5,780 \(66\.1%\)\. 1 of 3 units are fully paid; 412 Alder Street, 1520 Pine Avenue still waiting on a share\. Last deposit: \$2,400 for 412 Alder Street on \w{3} \d+\. 1 lease ends in the next 90 days\.$/);
     await report.waitFor(WAIT);
     const chart = page.getByRole('img', { name: expectedChart(Date.now()) });
     await chart.waitFor();
     const months = expectedChart(Date.now()).split(', ').map((m) => m.split(' ')[0]);
-    for (const m of months) await page.getByText(m, { exact: true }).waitFor();
-    await page.getByText('Expected rent, minus leases that end before each month.').waitFor();
+    for (const m of months) await onScreen(page, m, { exact: true }).waitFor();
+    await onScreen(page, 'Expected rent, minus leases that end before each month.').waitFor();
     await page.waitForTimeout(400);
     await shot('reports');
     assert.deepEqual(await seriousFindings(page), []);
@@ -106,9 +106,9 @@ for (const colorScheme of ['light', 'dark']) {
     await question.fill('Which units are short this month?');
     await question.press('Enter');
     assert.equal(await ask.getAttribute('aria-busy'), 'true');
-    await page.getByText('Answered by AI').waitFor(WAIT);
-    await page.getByText(/^Across your 3 units you expect \$5,780\.00 this month\./).waitFor();
-    await page.getByText('Which units are short this month?', { exact: true }).waitFor();
+    await onScreen(page, 'Answered by AI').waitFor(WAIT);
+    await onScreen(page, /^Across your 3 units you expect \$5,780\.00 this month\./).waitFor();
+    await onScreen(page, 'Which units are short this month?', { exact: true }).waitFor();
     assert.equal(await question.inputValue(), '');
     assert.equal(await ask.getAttribute('aria-busy'), 'false');
     await page.getByText(/^Across your 3 units/).scrollIntoViewIfNeeded();
