@@ -1,5 +1,5 @@
 // A segmented control: one choice among a few, shown side by side.
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
 
 export type SegmentOption<K extends string = string> = { key: K; label: string };
@@ -32,7 +32,9 @@ export function Segmented<K extends string>({ value, options, onChange, label }:
           <Pressable
             key={o.key}
             role="radio"
-            aria-selected={on}
+            // A browser's radio says it is chosen by being checked alone; "selected" is not
+            // allowed on it. Phones announce a segment by both.
+            aria-selected={Platform.OS === 'web' ? undefined : on}
             aria-checked={on}
             onPress={() => onChange(o.key)}
             style={{
