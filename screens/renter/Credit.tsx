@@ -89,8 +89,9 @@ export function Credit() {
               return <Row key={`${e.due}-${i}`} title={row.title} detail={row.detail} />;
             })}
           </List>
-          <Button kind="secondary" icon="share" title="Share my rent history" onPress={share} />
+          {/* Above the button, where the eye is when it comes: below, it would start under the tab bar. */}
           {notice ? <Notice tone={notice.tone}>{notice.text}</Notice> : null}
+          <Button kind="secondary" icon="share" title="Share my rent history" onPress={share} />
         </>
       ) : (
         <T v="sub">Pay your first share through haviko and it shows up here.</T>
