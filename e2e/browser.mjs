@@ -1,6 +1,7 @@
 // Opens the exported app in headless Chromium, blocking and recording every request that
 // would leave 127.0.0.1 and every console error, so a test can assert there were none.
 import { Buffer } from 'node:buffer';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 
 export const PREVIEW = process.env.E2E_PREVIEW_URL;
@@ -57,4 +58,18 @@ export async function chooseScreenshot(page) {
 export async function pressAndAnswer(page, control, answer) {
   page.once('dialog', (d) => (answer === 'Cancel' ? d.dismiss() : d.accept()));
   await control.click();
+}
+
+// The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
+// itself and waits on a decision about that palette; every other finding counts.
+const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
+
+/** Serious and critical findings of an accessibility audit, one line per rule. */
+export async function seriousFindings(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
 }

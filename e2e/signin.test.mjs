@@ -3,8 +3,7 @@
 // accessibility audit of the sign-in screen and the renter tabs.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
-import { APP, PREVIEW, launch, open } from './browser.mjs';
+import { APP, PREVIEW, launch, open, seriousFindings } from './browser.mjs';
 
 const SAMPLE = 'Try it with a sample house';
 const TABS = ['House', 'Bills', 'Credit', 'Account'];
@@ -28,20 +27,6 @@ function backgroundAt(page, x, y) {
     },
     [x, y],
   );
-}
-
-// The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
-// itself and waits on a decision about that palette; every other finding counts.
-const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
-
-/** Serious and critical findings of an accessibility audit, one line per rule. */
-async function seriousFindings(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
 }
 
 async function enterPreview(page) {
