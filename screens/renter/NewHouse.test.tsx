@@ -240,6 +240,21 @@ describe('the lease dates', () => {
     }
   });
 
+  test('the day picked is kept where the clock is 13 hours ahead of UTC too', async () => {
+    realProcess.env.TZ = 'Pacific/Auckland';
+    try {
+      await renderForm();
+      // Noon on Jan 15 in New Zealand's summer is 23:00 on Jan 14 in UTC.
+      await fill({ start: new Date(2027, 0, 15, 12), end: new Date(2027, 0, 16, 12) });
+      expect(screen.getByRole('button', { name: /^Lease starts/ })).toHaveTextContent(/Jan 15, 2027/);
+      fireEvent.press(screen.getByRole('button', { name: 'Create the house' }));
+      expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
+      expect(created()).toEqual([expect.objectContaining({ lease_start: '2027-01-15', lease_end: '2027-01-16' })]);
+    } finally {
+      realProcess.env.TZ = 'Pacific/Honolulu';
+    }
+  });
+
   test('a picker opened again starts on the day chosen', async () => {
     await renderForm();
     fireEvent.press(screen.getByRole('button', { name: /^Lease starts/ }));
