@@ -84,3 +84,25 @@ test('choosing a house stores it; choosing none deletes the key and falls back t
   expect(result.current.current).toEqual(ELM);
   expect(mockStore.get('haviko.house')).toBe('h1');
 });
+
+test('a house chosen that the list on hand does not have yet (one just set up) stays chosen until a newer list', async () => {
+  const result = await current([ELM, OAK]);
+  const PINE = house('h3', '9 Pine Rd');
+  await act(async () => result.current.choose('h3'));
+  // The list was loaded before the house existed: it cannot say the house is gone.
+  expect(mockStore.get('haviko.house')).toBe('h3');
+  expect(result.current.current).toEqual(ELM);
+
+  // Every answer is a record of its own, as one read from the network is.
+  mockRpc.mockImplementation(async () => ({ ok: true, data: [ELM, OAK, PINE] }));
+  await act(async () => result.current.list.reload());
+  expect(result.current.current).toEqual(PINE);
+  expect(mockStore.get('haviko.house')).toBe('h3');
+
+  // A list loaded since the choice that still lacks the house does overrule it.
+  await act(async () => result.current.choose('h4'));
+  expect(mockStore.get('haviko.house')).toBe('h4');
+  await act(async () => result.current.list.reload());
+  expect(result.current.current).toEqual(ELM);
+  expect(mockStore.get('haviko.house')).toBe('h1');
+});

@@ -1,5 +1,5 @@
 // The house a renter is looking at: the stored one while it is still theirs, else the first.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { HouseSummary } from '@/rules/records';
 import { loadHouses } from './loaders';
 import { usePrefs } from './prefs';
@@ -19,10 +19,21 @@ export function useCurrentHouse(): CurrentHouse {
   const current = houses.find((h) => h.id === house) ?? houses[0] ?? null;
   const pick = current?.id ?? null;
 
+  // A house chosen while the app runs (one just set up or joined) may be missing from the list
+  // on hand, which was loaded before it existed: only a list loaded since can overrule it.
+  const previous = useRef({ house, loaded });
+  const listAtChoice = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (previous.current.loaded && previous.current.house !== house) listAtChoice.current = list.data;
+    previous.current = { house, loaded };
+  });
+
   useEffect(() => {
     // Until the stored id has been read, storing the first house would overwrite it.
-    if (loaded && pick !== null && pick !== house) setHouse(pick);
-  }, [loaded, pick, house, setHouse]);
+    if (!loaded || pick === null || pick === house) return;
+    if (house !== null && list.data === listAtChoice.current) return;
+    setHouse(pick);
+  }, [loaded, pick, house, setHouse, list.data]);
 
   return { houses, current, list, choose: setHouse };
 }

@@ -3,23 +3,11 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
-import { PREVIEW, launch, open } from './browser.mjs';
+import { PREVIEW, launch, open, seriousFindings } from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
 const SHOTS = '/tmp/issue-9';
 
-// The neutral status pill's grey on grey in the light palette is the one known finding.
-const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
-
-async function seriousFindings(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
-}
 
 // A 2 by 2 white PNG: a photo of a bill as far as the browser can tell.
 const PHOTO = Buffer.from(

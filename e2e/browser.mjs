@@ -59,20 +59,8 @@ export async function pressAndAnswer(page, control, answer) {
   await control.click();
 }
 
-// The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
-// itself and waits on a decision about that palette; every other finding counts.
-const KNOWN_FINDINGS = ['foreground color: #6e6e73, background color: #e8e8ed'];
-
-/** Serious and critical findings of an accessibility audit of the page, one line per rule. */
-export async function seriousFindings(page) {
-  const { AxeBuilder } = await import('@axe-core/playwright');
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN_FINDINGS.some((k) => (n.failureSummary ?? '').includes(k))) }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
-}
+// The accessibility audit every browser test runs lives in axe.mjs.
+export { seriousFindings } from './axe.mjs';
 
 /**
  * Text on the screen a person is looking at: tabs opened earlier stay mounted behind the

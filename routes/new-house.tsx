@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="Set up your house" />;
-}
+export { NewHouse as default } from '@/screens/renter/NewHouse';

@@ -4,6 +4,10 @@ import { Platform, RefreshControl, ScrollView, View, type StyleProp, type ViewSt
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
+// Dragging the page puts the keyboard away on phones. A browser has no keyboard of ours to put
+// away, and there every scroll event (one comes as a page opens) would blur the focused field.
+const DISMISS_KEYBOARD = Platform.select({ ios: 'interactive', android: 'on-drag', default: 'none' } as const);
+
 type ScreenProps = {
   children?: ReactNode;
   onRefresh?: () => void;
@@ -29,7 +33,7 @@ export function Screen({ children, onRefresh, refreshing = false, gap = 12, ref 
       }}
       contentInsetAdjustmentBehavior="automatic"
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+      keyboardDismissMode={DISMISS_KEYBOARD}
       refreshControl={
         onRefresh ? (
           <RefreshControl

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="Credit" />;
-}
+export { Credit as default } from '@/screens/renter/Credit';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/screens/Placeholder';
-
-export default function Route() {
-  return <Placeholder title="House card" />;
-}
+export { HouseCard as default } from '@/screens/renter/HouseCard';
