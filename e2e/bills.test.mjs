@@ -8,7 +8,6 @@ import { PREVIEW, launch, open, seriousFindings } from './browser.mjs';
 const WAIT = { timeout: 15000 };
 const SHOTS = '/tmp/issue-9';
 
-
 // A 2 by 2 white PNG: a photo of a bill as far as the browser can tell.
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',

@@ -10,7 +10,6 @@ const WAIT = { timeout: 15000 };
 const SHOTS = '/tmp/issue-12';
 const MESSAGE = 'The plumber is coming Thursday at 10am.';
 
-
 let browser;
 before(async () => {
   browser = await launch();

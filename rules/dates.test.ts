@@ -142,6 +142,11 @@ describe('dates for a picker, where the person is', () => {
     },
   );
 
+  test('a day picked in the evening west of UTC stays that day', () => {
+    // 20:00 on Jan 15 in Honolulu is already Jan 16 in UTC
+    expect(pickedDay(new Date('2027-01-16T06:00:00Z'))).toBe('2027-01-15');
+  });
+
   test('an impossible moment picks no date', () => {
     expect(pickedDay(new Date(Number.NaN))).toBe('');
   });

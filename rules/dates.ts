@@ -99,7 +99,11 @@ export function localNoon(date: string | null | undefined, now: Date): Date {
   return valid(at) ? at : new Date(now.getTime());
 }
 
-/** The UTC calendar date of a picked moment, as a 10-character ISO date. */
+/**
+ * The day a person picked, as a 10-character ISO date. A picker hands back the picked day at
+ * the time of day it started at (12:00 in the device's zone), so the day is read in that zone:
+ * read in UTC, noon in Auckland or Tonga falls on the day before.
+ */
 export function pickedDay(moment: Date): string {
-  return valid(moment) ? moment.toISOString().slice(0, 10) : '';
+  return valid(moment) ? localDay(moment) : '';
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
-import { day, localDay, localNoon } from '@/rules/dates';
+import { day, localDay, localNoon, pickedDay } from '@/rules/dates';
 import { Button, DatePicker, ErrorText, Field, List, Row, Screen, Segmented, T } from '@/ui/kit';
 import { enterHouse, houseId } from './enter-house';
 import { checkHouse, dayDigits, dueOptions, dueSegment, NAME_MAX, OTHER } from './setup';
@@ -39,9 +39,7 @@ export function NewHouse() {
 
   const pick = (which: Which, moment: Date) => {
     setOpen(null);
-    // The picker hands back the chosen day at noon here; its UTC date would be the day before
-    // where the clock is 13 or 14 hours ahead of UTC (New Zealand in summer, Samoa, Tonga).
-    const picked = Number.isNaN(moment.getTime()) ? '' : localDay(moment);
+    const picked = pickedDay(moment);
     if (picked) setLease((l) => ({ ...l, [which]: picked }));
   };
 
