@@ -64,8 +64,9 @@ for (const colorScheme of ['light', 'dark']) {
     for (const [row, picker] of [['Lease starts', 'Lease start date'], ['Lease ends', 'Lease end date']]) {
       await page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
       const input = page.getByLabel(picker);
-      // A day set in the browser's date input is picked at once and the picker closes.
+      // A day typed into the browser's date input is picked on Enter, and the picker closes.
       await input.fill('2027-01-15');
+      await input.press('Enter');
       await input.waitFor({ state: 'detached' });
     }
     await page.getByRole('button', { name: /^Lease ends.*Jan 15, 2027/ }).waitFor();
