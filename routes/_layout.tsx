@@ -7,6 +7,7 @@ import { AuthProvider, useAuth } from '@/data/auth';
 import { env } from '@/data/env';
 import { PrefsProvider, usePrefs } from '@/data/prefs';
 import { StripeProvider } from '@/data/stripe';
+import { FocusRings } from '@/ui/FocusRings';
 import { NavTheme } from '@/ui/NavTheme';
 import { RootStack } from '@/ui/RootStack';
 
@@ -49,6 +50,7 @@ export default function RootLayout() {
             <AuthProvider>
               <PrefsProvider>
                 <StatusBar style="auto" />
+                <FocusRings />
                 <Root />
               </PrefsProvider>
             </AuthProvider>
