@@ -1,6 +1,7 @@
 // Page structure: the scrolling page, cards, sections and two-ended lines.
 import type { ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useScreenFocus } from '@/ui/focus';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
@@ -13,8 +14,12 @@ type ScreenProps = {
 
 export function Screen({ children, onRefresh, refreshing = false, gap = 12 }: ScreenProps) {
   const theme = useTheme();
+  const landmark = useScreenFocus();
   return (
+    // Each screen is its page's main landmark, and where focus lands when a screen opens.
     <ScrollView
+      ref={landmark}
+      role="main"
       style={{ flex: 1, backgroundColor: theme.bg }}
       contentContainerStyle={{
         padding: 16,
@@ -60,6 +65,9 @@ export function Card({ children, style, pad = 16 }: CardProps) {
   );
 }
 
+/** Section titles sit under the page's own heading; the browser build reads the level. */
+const SECTION_HEADING = { 'aria-level': 2 } as object;
+
 type SectionProps = { title?: string; children?: ReactNode; action?: ReactNode };
 
 export function Section({ title, children, action }: SectionProps) {
@@ -69,7 +77,7 @@ export function Section({ title, children, action }: SectionProps) {
       {head ? (
         <Between style={{ paddingHorizontal: 4 }}>
           {title ? (
-            <T v="headline" role="heading">
+            <T v="headline" role="heading" {...SECTION_HEADING}>
               {title}
             </T>
           ) : (

@@ -1,4 +1,5 @@
 // The app's text styles.
+import type { Ref } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme, type Token } from '@/ui/palette';
 
@@ -39,7 +40,8 @@ export function textStyle(v: TextVariant, color: string): TextStyle {
   };
 }
 
-export type TProps = TextProps & { v?: TextVariant };
+/** `ref` reaches the text, so a screen can move focus to a heading. */
+export type TProps = TextProps & { v?: TextVariant; ref?: Ref<Text> };
 
 export function T({ v = 'body', style, ...rest }: TProps) {
   const theme = useTheme();
