@@ -1,6 +1,7 @@
 // Opens the exported app in headless Chromium, blocking and recording every request that
 // would leave 127.0.0.1 and every console error, so a test can assert there were none.
 import { Buffer } from 'node:buffer';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 
 export const PREVIEW = process.env.E2E_PREVIEW_URL;
@@ -15,8 +16,15 @@ export async function launch() {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: FLAGS });
 }
 
-/** A fresh page in its own profile; `outside` and `errors` collect what must stay empty. */
-export async function open(browser, url, { colorScheme = 'light', viewport = { width: 390, height: 844 } } = {}) {
+/**
+ * A fresh page in its own profile; `outside` and `errors` collect what must stay empty.
+ * `prepare(context)` runs before the page opens (to answer requests of its own, say).
+ */
+export async function open(
+  browser,
+  url,
+  { colorScheme = 'light', viewport = { width: 390, height: 844 }, prepare } = {},
+) {
   const context = await browser.newContext({ colorScheme, viewport, serviceWorkers: 'block' });
   const outside = [];
   const errors = [];
@@ -26,6 +34,7 @@ export async function open(browser, url, { colorScheme = 'light', viewport = { w
     outside.push(route.request().url());
     return route.abort();
   });
+  if (prepare) await prepare(context);
   const page = await context.newPage();
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
@@ -51,10 +60,32 @@ export async function chooseScreenshot(page) {
 
 /**
  * Presses a control that asks first, and answers the question with the button named
- * `answer` ("Cancel" to cancel). Every browser test answers confirmations through here, so
- * the way the web build asks lives in one place.
+ * `answer` ("Cancel" to cancel) in the app's own dialog. Every browser test answers
+ * confirmations through here, so the way the web build asks lives in one place.
  */
 export async function pressAndAnswer(page, control, answer) {
-  page.once('dialog', (d) => (answer === 'Cancel' ? d.dismiss() : d.accept()));
   await control.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+// The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
+// itself and waits on a decision about that palette; every other finding counts.
+const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
+
+const COUNTED = ['moderate', 'serious', 'critical'];
+
+/**
+ * The findings of a full accessibility audit (every rule, landmarks included) of moderate
+ * impact or worse, one line per rule; the known pill colours aside.
+ */
+export async function auditFindings(page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => COUNTED.includes(v.impact))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
 }
