@@ -3,8 +3,7 @@
 // accessibility audit of the sign-in screen and the renter tabs.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
-import { APP, PREVIEW, launch, open } from './browser.mjs';
+import { APP, PREVIEW, auditFindings, launch, open } from './browser.mjs';
 
 const SAMPLE = 'Try it with a sample house';
 const TABS = ['House', 'Bills', 'Credit', 'Account'];
@@ -28,20 +27,6 @@ function backgroundAt(page, x, y) {
     },
     [x, y],
   );
-}
-
-// The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
-// itself and waits on a decision about that palette; every other finding counts.
-const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
-
-/** Serious and critical findings of an accessibility audit, one line per rule. */
-async function seriousFindings(page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
 }
 
 async function enterPreview(page) {
@@ -134,7 +119,7 @@ describe('the normal build with no haviko server', () => {
     await page.getByRole('button', { name: 'Send sign-in link' }).click();
     await page.getByText("Couldn't reach haviko. Check your connection and try again.").waitFor(WAIT);
     await page.screenshot({ path: '/tmp/signin-email.png' });
-    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(await auditFindings(page), []);
     // The step and the address stay (an e-mail input in the browser drops the spaces itself).
     assert.equal((await field.inputValue()).trim(), 'ana@example.com');
 
@@ -149,7 +134,7 @@ describe('the normal build with no haviko server', () => {
     await signIn.click();
     await page.getByText("That code didn't work. Check the newest email and try again.").waitFor(WAIT);
     await page.screenshot({ path: '/tmp/signin-sent.png' });
-    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(await auditFindings(page), []);
     assert.deepEqual(outside, []);
     await context.close();
   });
@@ -158,7 +143,7 @@ describe('the normal build with no haviko server', () => {
     const { page, context, outside } = await open(browser, `${APP}/auth?code=c1&state=s1`);
     await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
     await page.screenshot({ path: '/tmp/auth-expired.png' });
-    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(await auditFindings(page), []);
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
     await page.waitForURL(/\/sign-in$/, WAIT);
@@ -204,18 +189,18 @@ describe('the dark colour scheme', () => {
 
 describe('accessibility audit', () => {
   for (const scheme of ['light', 'dark']) {
-    test(`the sign-in screens and the renter tabs have no serious findings (${scheme})`, async () => {
+    test(`the sign-in screens and the renter tabs have no moderate, serious or critical findings (${scheme})`, async () => {
       const normal = await open(browser, APP, { colorScheme: scheme });
       await normal.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
-      assert.deepEqual(await seriousFindings(normal.page), []);
+      assert.deepEqual(await auditFindings(normal.page), []);
       await normal.context.close();
 
       const { page, context } = await open(browser, PREVIEW, { colorScheme: scheme });
       await page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
-      assert.deepEqual(await seriousFindings(page), []);
+      assert.deepEqual(await auditFindings(page), []);
       await enterPreview(page);
       await page.waitForTimeout(1000);
-      assert.deepEqual(await seriousFindings(page), []);
+      assert.deepEqual(await auditFindings(page), []);
       await context.close();
     });
   }
