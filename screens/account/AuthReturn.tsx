@@ -50,5 +50,9 @@ export function AuthReturn({ code, state, pkce }: AuthReturnProps) {
       </View>
     );
   }
-  return <Loading />;
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      <Loading />
+    </View>
+  );
 }
