@@ -4,15 +4,12 @@ import { router } from 'expo-router';
 import { useAuth } from '@/data/auth';
 import { Button, Card, Screen, T } from '@/ui/kit';
 
-/** The page's own heading; the browser build reads the level. */
-const PAGE_HEADING = { 'aria-level': 1 } as object;
-
 export function NotFound() {
   const { session } = useAuth();
   return (
     <Screen>
       <Card pad={20} style={{ gap: 10, marginTop: 48 }}>
-        <T v="title" role="heading" {...PAGE_HEADING}>
+        <T v="title" role="heading" level={1}>
           There&apos;s no page here
         </T>
         <T v="sub">The link may be mistyped, or the page may have moved.</T>

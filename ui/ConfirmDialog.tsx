@@ -9,9 +9,6 @@ import { T } from './kit/T';
 import { useReduceMotion } from './motion';
 import { useTheme } from './palette';
 
-/** The dialog's title is a heading under the page's own. */
-const DIALOG_HEADING = { 'aria-level': 2 } as object;
-
 type Props = {
   title: string;
   message: string;
@@ -43,7 +40,7 @@ export function ConfirmDialog({ title, message, action, onAnswer }: Props) {
             gap: 10,
           }}
         >
-          <T v="headline" role="heading" {...DIALOG_HEADING}>
+          <T v="headline" role="heading" level={2}>
             {title}
           </T>
           {message ? <T v="sub">{message}</T> : null}

@@ -8,9 +8,6 @@ import { Icon } from './icons';
 import { T } from './kit/T';
 import { useTheme } from './palette';
 
-/** A heading level, which the platform types do not know but the browser build reads. */
-const PAGE_HEADING = { 'aria-level': 1 } as object;
-
 function BackButton({ onPress }: { onPress: () => void }) {
   const p = useTheme();
   return (
@@ -54,7 +51,7 @@ function StackHeader({ back, options, navigation }: NativeStackHeaderProps) {
         <T
           v="headline"
           role="heading"
-          {...PAGE_HEADING}
+          level={1}
           numberOfLines={1}
           style={{ flexShrink: 1, textAlign: 'center' }}
         >

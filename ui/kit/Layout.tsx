@@ -65,9 +65,6 @@ export function Card({ children, style, pad = 16 }: CardProps) {
   );
 }
 
-/** Section titles sit under the page's own heading; the browser build reads the level. */
-const SECTION_HEADING = { 'aria-level': 2 } as object;
-
 type SectionProps = { title?: string; children?: ReactNode; action?: ReactNode };
 
 export function Section({ title, children, action }: SectionProps) {
@@ -77,7 +74,7 @@ export function Section({ title, children, action }: SectionProps) {
       {head ? (
         <Between style={{ paddingHorizontal: 4 }}>
           {title ? (
-            <T v="headline" role="heading" {...SECTION_HEADING}>
+            <T v="headline" role="heading" level={2}>
               {title}
             </T>
           ) : (

@@ -40,10 +40,15 @@ export function textStyle(v: TextVariant, color: string): TextStyle {
   };
 }
 
-/** `ref` reaches the text, so a screen can move focus to a heading. */
-export type TProps = TextProps & { v?: TextVariant; ref?: Ref<Text> };
+/**
+ * `ref` reaches the text, so a screen can move focus to a heading. `level` is a heading's
+ * level (1 for a page's title, 2 for a section's), which the platform types do not know but
+ * the browser build reads.
+ */
+export type TProps = TextProps & { v?: TextVariant; ref?: Ref<Text>; level?: number };
 
-export function T({ v = 'body', style, ...rest }: TProps) {
+export function T({ v = 'body', style, level, ...rest }: TProps) {
   const theme = useTheme();
-  return <Text {...rest} style={[textStyle(v, theme[TEXT[v].color]), style]} />;
+  const heading = level === undefined ? null : ({ 'aria-level': level } as object);
+  return <Text {...rest} {...heading} style={[textStyle(v, theme[TEXT[v].color]), style]} />;
 }
