@@ -1,3 +1,4 @@
+import { act, renderHook } from '@testing-library/react-native';
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 import { confirm } from './confirm';
 import * as web from './confirm.web';
@@ -33,18 +34,60 @@ test.each([
   await expect(answer).resolves.toBe(yes);
 });
 
-test.each([
-  [true, true],
-  [false, false],
-])('on the web, the browser dialog answering %p yields %p', async (reply, yes) => {
-  const ask = jest.fn(() => reply);
-  const saved = window.confirm;
-  window.confirm = ask;
-  try {
-    await expect(web.confirm('Leave house?', 'You will lose access.', 'Leave')).resolves.toBe(yes);
-    expect(ask).toHaveBeenCalledWith(expect.stringContaining('Leave house?'));
-    expect(ask).toHaveBeenCalledWith(expect.stringContaining('You will lose access.'));
-  } finally {
-    window.confirm = saved;
+describe('in the browser', () => {
+  /** Mounts a dialog host the way the root layout does: it reads the question waiting. */
+  function host() {
+    const view = renderHook(() => web.useAsking());
+    return {
+      current: () => view.result.current,
+      unmount: view.unmount,
+    };
   }
+
+  test('the question waits for the dialog with its title, message and action', async () => {
+    const dialog = host();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = web.confirm('Leave house?', 'You will lose access to 12 Elm St.', 'Leave');
+    });
+    expect(dialog.current()).toMatchObject({ title: 'Leave house?', message: 'You will lose access to 12 Elm St.', action: 'Leave' });
+    act(() => dialog.current()?.answer(true));
+    await expect(answer).resolves.toBe(true);
+    expect(dialog.current()).toBeNull();
+    dialog.unmount();
+  });
+
+  test('"Cancel" yields false, and a second answer changes nothing', async () => {
+    const dialog = host();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = web.confirm('Remove Jordan?', 'They lose access to the house.', 'Remove Jordan');
+    });
+    const asked = dialog.current();
+    act(() => asked?.answer(false));
+    act(() => asked?.answer(true));
+    await expect(answer).resolves.toBe(false);
+    dialog.unmount();
+  });
+
+  test('a newer question replaces one still open, which counts as cancelled', async () => {
+    const dialog = host();
+    let first!: Promise<boolean>;
+    let second!: Promise<boolean>;
+    act(() => {
+      first = web.confirm('Sign out?', '', 'Sign out');
+    });
+    act(() => {
+      second = web.confirm('Leave house?', 'You will lose access.', 'Leave');
+    });
+    await expect(first).resolves.toBe(false);
+    expect(dialog.current()?.title).toBe('Leave house?');
+    act(() => dialog.current()?.answer(true));
+    await expect(second).resolves.toBe(true);
+    dialog.unmount();
+  });
+
+  test('with no dialog on the page, nothing is confirmed', async () => {
+    await expect(web.confirm('Leave house?', 'You will lose access.', 'Leave')).resolves.toBe(false);
+  });
 });

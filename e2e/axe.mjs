@@ -1,16 +1,28 @@
-// The accessibility audit every browser test runs: serious and critical findings only.
+// The accessibility audits the browser tests run.
 import { AxeBuilder } from '@axe-core/playwright';
 
 // The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
 // itself and waits on a decision about that palette; every other finding counts.
 const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
 
-/** Serious and critical findings of an accessibility audit, one line per rule. */
-export async function seriousFindings(page) {
+async function findings(page, impacts) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => impacts.includes(v.impact))
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
+}
+
+/** Serious and critical findings of an accessibility audit, one line per rule. */
+export function seriousFindings(page) {
+  return findings(page, ['serious', 'critical']);
+}
+
+/**
+ * The findings of a full audit (every rule, landmarks included) of moderate impact or worse,
+ * one line per rule.
+ */
+export function auditFindings(page) {
+  return findings(page, ['moderate', 'serious', 'critical']);
 }

@@ -15,8 +15,15 @@ export async function launch() {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: FLAGS });
 }
 
-/** A fresh page in its own profile; `outside` and `errors` collect what must stay empty. */
-export async function open(browser, url, { colorScheme = 'light', viewport = { width: 390, height: 844 } } = {}) {
+/**
+ * A fresh page in its own profile; `outside` and `errors` collect what must stay empty.
+ * `prepare(context)` runs before the page opens (to answer requests of its own, say).
+ */
+export async function open(
+  browser,
+  url,
+  { colorScheme = 'light', viewport = { width: 390, height: 844 }, prepare } = {},
+) {
   const context = await browser.newContext({ colorScheme, viewport, serviceWorkers: 'block' });
   const outside = [];
   const errors = [];
@@ -26,6 +33,7 @@ export async function open(browser, url, { colorScheme = 'light', viewport = { w
     outside.push(route.request().url());
     return route.abort();
   });
+  if (prepare) await prepare(context);
   const page = await context.newPage();
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
@@ -51,16 +59,19 @@ export async function chooseScreenshot(page) {
 
 /**
  * Presses a control that asks first, and answers the question with the button named
- * `answer` ("Cancel" to cancel). Every browser test answers confirmations through here, so
- * the way the web build asks lives in one place.
+ * `answer` ("Cancel" to cancel) in the app's own dialog. Every browser test answers
+ * confirmations through here, so the way the web build asks lives in one place.
  */
 export async function pressAndAnswer(page, control, answer) {
-  page.once('dialog', (d) => (answer === 'Cancel' ? d.dismiss() : d.accept()));
   await control.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
-// The accessibility audit every browser test runs lives in axe.mjs.
-export { seriousFindings } from './axe.mjs';
+// The accessibility audits every browser test runs live in axe.mjs.
+export { auditFindings, seriousFindings } from './axe.mjs';
 
 /**
  * Text on the screen a person is looking at: tabs opened earlier stay mounted behind the

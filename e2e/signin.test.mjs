@@ -3,8 +3,7 @@
 // accessibility audit of the sign-in screen and the renter tabs.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { seriousFindings } from './axe.mjs';
-import { APP, PREVIEW, launch, open } from './browser.mjs';
+import { APP, PREVIEW, auditFindings, launch, open } from './browser.mjs';
 
 const SAMPLE = 'Try it with a sample house';
 const TABS = ['House', 'Bills', 'Credit', 'Account'];
@@ -120,7 +119,7 @@ describe('the normal build with no haviko server', () => {
     await page.getByRole('button', { name: 'Send sign-in link' }).click();
     await page.getByText("Couldn't reach haviko. Check your connection and try again.").waitFor(WAIT);
     await page.screenshot({ path: '/tmp/signin-email.png' });
-    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(await auditFindings(page), []);
     // The step and the address stay (an e-mail input in the browser drops the spaces itself).
     assert.equal((await field.inputValue()).trim(), 'ana@example.com');
 
@@ -135,7 +134,7 @@ describe('the normal build with no haviko server', () => {
     await signIn.click();
     await page.getByText("That code didn't work. Check the newest email and try again.").waitFor(WAIT);
     await page.screenshot({ path: '/tmp/signin-sent.png' });
-    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(await auditFindings(page), []);
     assert.deepEqual(outside, []);
     await context.close();
   });
@@ -144,7 +143,7 @@ describe('the normal build with no haviko server', () => {
     const { page, context, outside } = await open(browser, `${APP}/auth?code=c1&state=s1`);
     await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
     await page.screenshot({ path: '/tmp/auth-expired.png' });
-    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(await auditFindings(page), []);
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
     await page.waitForURL(/\/sign-in$/, WAIT);
@@ -190,18 +189,18 @@ describe('the dark colour scheme', () => {
 
 describe('accessibility audit', () => {
   for (const scheme of ['light', 'dark']) {
-    test(`the sign-in screens and the renter tabs have no serious findings (${scheme})`, async () => {
+    test(`the sign-in screens and the renter tabs have no moderate, serious or critical findings (${scheme})`, async () => {
       const normal = await open(browser, APP, { colorScheme: scheme });
       await normal.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
-      assert.deepEqual(await seriousFindings(normal.page), []);
+      assert.deepEqual(await auditFindings(normal.page), []);
       await normal.context.close();
 
       const { page, context } = await open(browser, PREVIEW, { colorScheme: scheme });
       await page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
-      assert.deepEqual(await seriousFindings(page), []);
+      assert.deepEqual(await auditFindings(page), []);
       await enterPreview(page);
       await page.waitForTimeout(1000);
-      assert.deepEqual(await seriousFindings(page), []);
+      assert.deepEqual(await auditFindings(page), []);
       await context.close();
     });
   }

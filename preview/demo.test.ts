@@ -166,6 +166,12 @@ test.each([
   [{ p: { rent_cents: 240000 } }, []],
   [{ p: { rent_cents: 0 } }, []],
   [{ p: { rent_cents: 'abc' } }, []],
+  [{ p: { rent_cents: '250000' } }, []],
+  [{ p: { rent_cents: true } }, []],
+  [{ p: { rent_cents: 250000.5 } }, []],
+  [{ p: { rent_cents: -250000 } }, []],
+  [{ p: { rent_cents: Infinity } }, []],
+  [{ p: { rent_cents: null } }, []],
   [{}, []],
   [{ p: { rent_cents: 250000 } }, [250000]],
 ])('house_update %j adds rent_changed events %p', async (args, rents) => {

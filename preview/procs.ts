@@ -256,12 +256,12 @@ const PROCS: Record<string, Proc> = {
   house_update: (a) => {
     const { house } = current();
     const p: Args = a.p !== null && typeof a.p === 'object' ? (a.p as Args) : {};
-    if (present(p.rent_cents)) {
-      const rent = Math.round(Number(p.rent_cents));
-      if (Number.isFinite(rent) && rent !== 0 && rent !== house.rent) {
-        house.rent = rent;
-        addEvent('rent_changed', { amount_cents: rent });
-      }
+    // A rent counts only as a whole number of cents above 0; anything else (text, true, a
+    // fraction, a negative amount) leaves the rent as it was.
+    const rent = p.rent_cents;
+    if (typeof rent === 'number' && Number.isSafeInteger(rent) && rent > 0 && rent !== house.rent) {
+      house.rent = rent;
+      addEvent('rent_changed', { amount_cents: rent });
     }
     // An emptied lease end clears it; null leaves it as it was.
     if (Object.prototype.hasOwnProperty.call(p, 'lease_end') && p.lease_end !== null) {

@@ -4,9 +4,12 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '@/data/auth';
+import { useAsking } from '@/data/confirm';
 import { env } from '@/data/env';
 import { PrefsProvider, usePrefs } from '@/data/prefs';
 import { StripeProvider } from '@/data/stripe';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
+import { FocusRings } from '@/ui/FocusRings';
 import { NavTheme } from '@/ui/NavTheme';
 import { RootStack } from '@/ui/RootStack';
 
@@ -29,6 +32,13 @@ function hideSplash() {
   }
 }
 
+/** The browser's confirmations, asked in the app's own dialog over every screen. */
+function ConfirmHost() {
+  const asking = useAsking();
+  if (!asking) return null;
+  return <ConfirmDialog title={asking.title} message={asking.message} action={asking.action} onAnswer={asking.answer} />;
+}
+
 function Root() {
   const { session, ready } = useAuth();
   const { loaded } = usePrefs();
@@ -49,7 +59,9 @@ export default function RootLayout() {
             <AuthProvider>
               <PrefsProvider>
                 <StatusBar style="auto" />
+                <FocusRings />
                 <Root />
+                <ConfirmHost />
               </PrefsProvider>
             </AuthProvider>
           </StripeProvider>

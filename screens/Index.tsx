@@ -2,6 +2,7 @@
 // the user already has (a house makes a renter, units alone make a landlord).
 import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { loadHouses, loadOverview } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
 import { Loading } from '@/ui/kit';
@@ -39,6 +40,12 @@ export function Index() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (!chosen) return <Loading />;
+  if (!chosen) {
+    return (
+      <View role="main" style={{ flex: 1 }}>
+        <Loading />
+      </View>
+    );
+  }
   return <Redirect href={chosen === 'landlord' ? '/units' : '/house'} />;
 }

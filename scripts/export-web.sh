@@ -5,5 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 . scripts/expo-env.sh
 out="${1:-dist-web}"
-export HAVIKO_BUILD_TAG="$(basename "$out")"
-npx expo export --platform web --output-dir "$out" --clear >"$out.log" 2>&1 || { cat "$out.log"; exit 1; }
+# No --clear: the transform cache follows the EXPO_PUBLIC_* settings (metro.config.js).
+npx expo export --platform web --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; exit 1; }

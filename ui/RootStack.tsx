@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import { Platform } from 'react-native';
 import type { ComponentProps } from 'react';
 import { useTheme, type Palette } from './palette';
+import { STACK_HEADER } from './StackHeader';
 
 type Options = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
 
@@ -49,7 +50,7 @@ function modal(p: Palette, title: string): Options {
 export function RootStack({ signedIn }: { signedIn: boolean }) {
   const p = useTheme();
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: p.bg } }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: p.bg }, ...STACK_HEADER }}>
       <Stack.Protected guard={!signedIn}>
         <Stack.Screen name="sign-in" options={FADE} />
       </Stack.Protected>

@@ -1,6 +1,7 @@
 // The navigation stack inside one tab: a plain header over the app's background.
 import { Stack } from 'expo-router';
 import { useTheme } from '@/ui/palette';
+import { STACK_HEADER } from '@/ui/StackHeader';
 
 export function TabStack({ title }: { title: string }) {
   const theme = useTheme();
@@ -16,6 +17,7 @@ export function TabStack({ title }: { title: string }) {
         headerTitleStyle: { color: theme.text, fontSize: 17, fontWeight: '600' },
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: theme.bg },
+        ...STACK_HEADER,
       }}
     >
       <Stack.Screen name="index" options={{ title }} />

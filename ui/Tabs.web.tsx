@@ -1,5 +1,5 @@
 // Each role's tab bar in the browser: a bottom bar with the same tabs, icons and colours.
-import { Tabs as JsTabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs as JsTabs } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
@@ -11,6 +11,12 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
   const theme = useTheme();
   return (
     <JsTabs
+      // The bar is the page's navigation landmark.
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.text,

@@ -24,6 +24,7 @@ export const ICONS = {
   camera: { ios: 'camera', android: 'photo_camera' },
   bank: { ios: 'building.columns', android: 'account_balance' },
   card: { ios: 'creditcard', android: 'credit_card' },
+  back: { ios: 'chevron.left', android: 'arrow_back' },
 } as const satisfies Record<string, IconSymbols>;
 
 export type IconName = keyof typeof ICONS;

@@ -32,11 +32,27 @@ export function AuthReturn({ code, state, pkce }: AuthReturnProps) {
   if (!code && !pkce) return <Redirect href="/sign-in" />;
   if (failure?.link === link) {
     return (
-      <View style={{ flex: 1, backgroundColor: p.bg, padding: 24, justifyContent: 'center', gap: 12 }}>
+      <View
+        role="main"
+        style={{
+          flex: 1,
+          backgroundColor: p.bg,
+          padding: 24,
+          justifyContent: 'center',
+          gap: 12,
+          width: '100%',
+          maxWidth: 680,
+          alignSelf: 'center',
+        }}
+      >
         <Notice tone="bad">{failure.message}</Notice>
         <Button title="Back to sign in" onPress={() => router.replace('/sign-in')} />
       </View>
     );
   }
-  return <Loading />;
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      <Loading />
+    </View>
+  );
 }

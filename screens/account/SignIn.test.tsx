@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'net';
 import * as WebBrowser from 'expo-web-browser';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 import { resetServerConfig } from '@/data/api';
 import { env } from '@/data/env';
 import { openApp } from './openApp';
@@ -153,18 +154,36 @@ describe('the ordinary build', () => {
     else expect(button('Sign in')).toBeDisabled();
   });
 
-  test('a code that does not work says so and leaves the code as typed', async () => {
+  test('a code that does not work says so and leaves the code as typed, and focus where it was', async () => {
+    const focus = TextInput.prototype.focus as jest.Mock;
     await toSent('ana@example.com');
+    focus.mockClear();
     fireEvent.changeText(screen.getByLabelText('Or enter the 6-digit code'), '123456');
     fireEvent.press(button('Sign in'));
     expect(await screen.findByText(CODE_FAILED, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByLabelText('Or enter the 6-digit code')).toHaveDisplayValue('123456');
+    expect(focus).not.toHaveBeenCalled();
   });
 
   test('"Use a different email" goes back with the address as typed', async () => {
     await toSent('  ana@example.com ');
     fireEvent.press(button('Use a different email'));
     expect(await screen.findByLabelText('Email address')).toHaveDisplayValue('  ana@example.com ');
+  });
+
+  test('each new step starts at its field: the address, then the code, then the address again', async () => {
+    // The field each focus went to, by its label.
+    const focus = TextInput.prototype.focus as jest.Mock;
+    const focused = () => focus.mock.contexts.map((field) => (field as TextInput).props['aria-label']);
+    await signedOut();
+    focus.mockClear();
+    fireEvent.press(button('Continue with email'));
+    await waitFor(() => expect(focused()).toEqual(['Email address']));
+    fireEvent.changeText(screen.getByLabelText('Email address'), 'ana@example.com');
+    fireEvent.press(button('Send sign-in link'));
+    await waitFor(() => expect(focused()).toEqual(['Email address', 'Or enter the 6-digit code']));
+    fireEvent.press(button('Use a different email'));
+    await waitFor(() => expect(focused()).toEqual(['Email address', 'Or enter the 6-digit code', 'Email address']));
   });
 
   test('without e-mail codes the sent step offers no code entry', async () => {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serverConfig } from '@/data/api';
 import { DEMO_BUILD, useAuth, type AuthOutcome } from '@/data/auth';
 import type { ServerConfig } from '@/rules/records';
+import { useScreenFocus, useStepFocus } from '@/ui/focus';
 import { Button, ErrorText, Field, Notice, T } from '@/ui/kit';
 import { Mark } from '@/ui/Mark';
 import { useTheme } from '@/ui/palette';
@@ -31,6 +32,9 @@ export function SignIn() {
   // Until the server says otherwise, neither e-mail links nor codes are offered.
   const [config, setConfig] = useState<ServerConfig>({});
   const mounted = useRef(true);
+  // Each new step starts the person at its field (or its notice when it has none).
+  const stepFocus = useStepFocus(step);
+  const landmark = useScreenFocus();
 
   useEffect(() => {
     mounted.current = true;
@@ -85,6 +89,7 @@ export function SignIn() {
           {/* The field stretches to fill its parent; this one is as tall as its content. */}
           <View>
             <Field
+              ref={stepFocus}
               label="Email address"
               value={email}
               onChangeText={setEmail}
@@ -105,11 +110,14 @@ export function SignIn() {
     }
     return (
       <>
-        <Notice>{`We sent a sign-in link to ${address}. Open it on this phone to finish.`}</Notice>
+        <Notice ref={config.emailCode ? undefined : stepFocus}>
+          {`We sent a sign-in link to ${address}. Open it on this phone to finish.`}
+        </Notice>
         {config.emailCode ? (
           <>
             <View>
               <Field
+                ref={stepFocus}
                 label="Or enter the 6-digit code"
                 value={code}
                 onChangeText={setCode}
@@ -135,10 +143,16 @@ export function SignIn() {
   return (
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: p.bg }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
+        ref={landmark}
+        role="main"
         style={{ flex: 1 }}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
           flexGrow: 1,
+          // As wide as any other page at most, centred in a wide window.
+          width: '100%',
+          maxWidth: 680,
+          alignSelf: 'center',
           padding: 24,
           paddingTop: insets.top + 48,
           paddingBottom: insets.bottom + 24,

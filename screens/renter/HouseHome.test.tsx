@@ -201,6 +201,22 @@ test('the invite link shows without its scheme, shares its full address and copi
 });
 
 test.each([
+  ['answers false', () => Promise.resolve(false)],
+  ['fails', () => Promise.reject(new Error('denied'))],
+])('a copy the system %s keeps "Copy"', async (_, answer) => {
+  const copy = jest.spyOn(Clipboard, 'setStringAsync').mockImplementation(answer);
+  copy.mockClear();
+  renderHome();
+  fireEvent.press(await screen.findByRole('button', { name: 'Copy' }));
+  await waitFor(() => expect(copy).toHaveBeenCalledTimes(1));
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  expect(screen.getByRole('button', { name: 'Copy' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
+});
+
+test.each([
   [{ paid: '1' }, "Your share is in. We'll send the rent once everyone's in."],
   [{ paid: 'processing' }, "Your bank payment is on its way. It takes about 4 business days; we'll mark it paid when it clears."],
   [{ welcome: true }, 'House created. Send the invite link to your roommates; they join from a text.'],

@@ -11,6 +11,7 @@ import { rpc } from '@/data/rpc';
 import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { Claim, HouseView, PayInfo, PayRoute, RpcResult } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { Avatar, Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
@@ -76,6 +77,8 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   );
   const [copied, setCopied] = useState<'invite' | 'landlord' | null>(null);
   const [autopaying, setAutopaying] = useState(false);
+  // Back from setting up, joining or paying, focus starts at the notice that says how it went.
+  const arrival = useStepFocus();
 
   if (list.loading) {
     return (
@@ -118,9 +121,19 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const header = (
     <>
       <Stack.Screen options={{ title: current.name, headerRight: () => <SettingsButton /> }} />
-      {welcome ? <Notice>House created. Send the invite link to your roommates; they join from a text.</Notice> : null}
-      {joined ? <Notice>You&apos;re in. Your share shows up from the next rent nobody has paid into yet.</Notice> : null}
-      {notice ? <Notice tone={notice.tone}>{notice.text}</Notice> : null}
+      {welcome ? (
+        <Notice ref={arrival}>House created. Send the invite link to your roommates; they join from a text.</Notice>
+      ) : null}
+      {joined ? (
+        <Notice ref={welcome ? undefined : arrival}>
+          You&apos;re in. Your share shows up from the next rent nobody has paid into yet.
+        </Notice>
+      ) : null}
+      {notice ? (
+        <Notice ref={welcome || joined ? undefined : arrival} tone={notice.tone}>
+          {notice.text}
+        </Notice>
+      ) : null}
       {view.error ? <Notice tone="bad">{view.error}</Notice> : null}
     </>
   );

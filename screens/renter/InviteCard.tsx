@@ -18,11 +18,12 @@ type Props = {
 export function InviteCard({ caption, link, message, copied, onCopied }: Props) {
   const c = useTheme();
   const copy = async () => {
+    // A browser that refuses the copy answers false rather than failing; either way nothing
+    // was copied, so the button keeps saying "Copy".
     try {
-      await Clipboard.setStringAsync(link);
-      onCopied();
+      if ((await Clipboard.setStringAsync(link)) === true) onCopied();
     } catch {
-      // Nothing was copied, so the button keeps saying "Copy".
+      // nothing copied
     }
   };
   return (

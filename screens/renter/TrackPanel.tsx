@@ -7,6 +7,7 @@ import { rpc } from '@/data/rpc';
 import { monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { Claim, Cycle, Leaseholder, PayHandles, Share } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { Button, Card, Notice, T } from '@/ui/kit';
 import { ClaimList } from './ClaimList';
 
@@ -30,10 +31,17 @@ function openPay(house: string) {
 
 export function TrackPanel({ house, lh, mine, cycle, claims }: TrackPanelProps) {
   const action = useAction();
+  // When the pressed button goes with its work (a claim confirmed, a share covered), focus
+  // goes to the notice that says what happened.
+  const outcome = useStepFocus();
   if (!cycle) return null;
 
   const { busy, msg, run } = action;
-  const notice = msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null;
+  const notice = msg ? (
+    <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
+      {msg.text}
+    </Notice>
+  ) : null;
   const allIn = cycle.shares.every((s) => isIn(s.status));
   const handles = hasHandles(lh);
 

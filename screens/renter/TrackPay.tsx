@@ -11,6 +11,7 @@ import { invalidate } from '@/data/useData';
 import { ALL_APPS, APP_NAME, payLinks, type PayLink } from '@/rules/apps';
 import { usd } from '@/rules/money';
 import type { HouseView, PayApp, Share } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { Button, Card, ErrorText, Notice, Segmented, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { feel } from './done';
@@ -37,6 +38,8 @@ export function TrackPay({ house, view, mine, month }: Props) {
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
   const [result, setResult] = useState<Result | null>(null);
+  // Once sent, the screen shows the outcome in place of the form, starting at its notice.
+  const outcome = useStepFocus(result ? 'sent' : 'paying');
 
   async function open(link: PayLink) {
     setApp(link.via);
@@ -88,7 +91,9 @@ export function TrackPay({ house, view, mine, month }: Props) {
   if (result) {
     return (
       <>
-        <Notice tone="paid">{`Sent to ${result.leaseholder} to confirm. Your share turns green when they do.`}</Notice>
+        <Notice ref={outcome} tone="paid">
+          {`Sent to ${result.leaseholder} to confirm. Your share turns green when they do.`}
+        </Notice>
         {result.verdict === 'match' ? <T v="sub">The screenshot matches your share.</T> : null}
         {result.reasons.length ? (
           <Card>

@@ -1,9 +1,11 @@
 // A labelled single-line text field.
+import type { Ref } from 'react';
 import { TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
-type FieldProps = TextInputProps & { label: string; hint?: string };
+/** `ref` reaches the text input, so a screen can move focus to the field. */
+type FieldProps = TextInputProps & { label: string; hint?: string; ref?: Ref<TextInput> };
 
 export function Field({ label, hint, style, ...input }: FieldProps) {
   const theme = useTheme();

@@ -1,6 +1,7 @@
 // Page structure: the scrolling page, cards, sections and two-ended lines.
-import type { ReactNode, Ref } from 'react';
+import { useCallback, type ReactNode, type Ref } from 'react';
 import { Platform, RefreshControl, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useScreenFocus } from '@/ui/focus';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
@@ -19,9 +20,21 @@ type ScreenProps = {
 
 export function Screen({ children, onRefresh, refreshing = false, gap = 12, ref }: ScreenProps) {
   const theme = useTheme();
+  const landmark = useScreenFocus();
+  // The scroll view is both the focus landmark and, for a screen that asks, its own ref.
+  const attach = useCallback(
+    (node: ScrollView | null) => {
+      landmark(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as { current: ScrollView | null }).current = node;
+    },
+    [landmark, ref],
+  );
   return (
+    // Each screen is its page's main landmark, and where focus lands when a screen opens.
     <ScrollView
-      ref={ref}
+      ref={attach}
+      role="main"
       style={{ flex: 1, backgroundColor: theme.bg }}
       contentContainerStyle={{
         padding: 16,
@@ -76,7 +89,7 @@ export function Section({ title, children, action }: SectionProps) {
       {head ? (
         <Between style={{ paddingHorizontal: 4 }}>
           {title ? (
-            <T v="headline" role="heading">
+            <T v="headline" role="heading" level={2}>
               {title}
             </T>
           ) : (

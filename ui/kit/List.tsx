@@ -54,6 +54,9 @@ const ROW = {
   gap: 12,
 } as const;
 
+// A list clips its rows to its rounded corners, so a row's focus ring is drawn inside it.
+const INSET_RING = { outlineOffset: -4 } as const;
+
 export function Row({ title, detail, left, right, onPress, chevron = false }: RowProps) {
   const theme = useTheme();
   const content = (
@@ -72,7 +75,7 @@ export function Row({ title, detail, left, right, onPress, chevron = false }: Ro
     <Pressable
       role="button"
       onPress={onPress}
-      style={({ pressed }) => [ROW, pressed ? { backgroundColor: theme.fill } : null]}
+      style={({ pressed }) => [ROW, INSET_RING, pressed ? { backgroundColor: theme.fill } : null]}
     >
       {content}
     </Pressable>

@@ -1,5 +1,5 @@
 // Status labels and messages: pills, notices, the AI chip and error texts.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { textOf, useAnnounce } from '@/ui/announce';
@@ -31,9 +31,10 @@ export function Pill({ children, tone = 'neutral' }: PillProps) {
   );
 }
 
-type NoticeProps = { children?: ReactNode; tone?: ToneWord };
+/** `ref` reaches the message, so a screen can move focus to the notice an action leaves. */
+type NoticeProps = { children?: ReactNode; tone?: ToneWord; ref?: Ref<Text> };
 
-export function Notice({ children, tone = 'neutral' }: NoticeProps) {
+export function Notice({ children, tone = 'neutral', ref }: NoticeProps) {
   const theme = useTheme();
   const c = toneColors(tone, NEUTRAL.notice);
   useAnnounce(textOf(children), false);
@@ -43,7 +44,7 @@ export function Notice({ children, tone = 'neutral' }: NoticeProps) {
       aria-live="polite"
       style={{ backgroundColor: theme[c.bg], borderRadius: 12, borderCurve: 'continuous', padding: 14 }}
     >
-      <Text selectable style={{ color: theme[c.fg], fontSize: 15, lineHeight: 20 }}>
+      <Text ref={ref} selectable style={{ color: theme[c.fg], fontSize: 15, lineHeight: 20 }}>
         {children}
       </Text>
     </Animated.View>

@@ -1,4 +1,5 @@
 // The app's text styles.
+import type { Ref } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme, type Token } from '@/ui/palette';
 
@@ -39,9 +40,15 @@ export function textStyle(v: TextVariant, color: string): TextStyle {
   };
 }
 
-export type TProps = TextProps & { v?: TextVariant };
+/**
+ * `ref` reaches the text, so a screen can move focus to a heading. `level` is a heading's
+ * level (1 for a page's title, 2 for a section's), which the platform types do not know but
+ * the browser build reads.
+ */
+export type TProps = TextProps & { v?: TextVariant; ref?: Ref<Text>; level?: number };
 
-export function T({ v = 'body', style, ...rest }: TProps) {
+export function T({ v = 'body', style, level, ...rest }: TProps) {
   const theme = useTheme();
-  return <Text {...rest} style={[textStyle(v, theme[TEXT[v].color]), style]} />;
+  const heading = level === undefined ? null : ({ 'aria-level': level } as object);
+  return <Text {...rest} {...heading} style={[textStyle(v, theme[TEXT[v].color]), style]} />;
 }

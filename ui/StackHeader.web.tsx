@@ -1,0 +1,69 @@
+// The header of every stack screen in the browser: the page's banner landmark, with a back
+// button named "Back" (the router's own names it after the route it returns to, such as
+// "(renter)"), the screen's title as the page's heading when it has one (no empty heading),
+// and the screen's own header buttons at the right.
+import type { NativeStackHeaderProps, NativeStackNavigationOptions } from 'expo-router';
+import { Pressable, View } from 'react-native';
+import { Icon } from './icons';
+import { T } from './kit/T';
+import { useTheme } from './palette';
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  const p = useTheme();
+  return (
+    <Pressable
+      role="button"
+      aria-label="Back"
+      hitSlop={8}
+      onPress={onPress}
+      style={{ minWidth: 44, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Icon name="back" size={22} color={p.text} />
+    </Pressable>
+  );
+}
+
+function titleOf(options: NativeStackNavigationOptions): string {
+  if (typeof options.headerTitle === 'string') return options.headerTitle;
+  return typeof options.title === 'string' ? options.title : '';
+}
+
+function StackHeader({ back, options, navigation }: NativeStackHeaderProps) {
+  const p = useTheme();
+  const title = titleOf(options);
+  const right = options.headerRight?.({ tintColor: p.text, canGoBack: back !== undefined });
+  return (
+    <View
+      role="banner"
+      style={{
+        backgroundColor: p.bg,
+        minHeight: 52,
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: 12,
+        gap: 8,
+      }}
+    >
+      <View style={{ flex: 1, alignItems: 'flex-start' }}>
+        {back ? <BackButton onPress={() => navigation.goBack()} /> : null}
+      </View>
+      {title ? (
+        <T
+          v="headline"
+          role="heading"
+          level={1}
+          numberOfLines={1}
+          style={{ flexShrink: 1, textAlign: 'center' }}
+        >
+          {title}
+        </T>
+      ) : null}
+      <View style={{ flex: 1, alignItems: 'flex-end' }}>{right}</View>
+    </View>
+  );
+}
+
+/** Header options every stack of the app adds to its screens. */
+export const STACK_HEADER: NativeStackNavigationOptions = {
+  header: (props) => <StackHeader {...props} />,
+};

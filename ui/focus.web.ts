@@ -1,0 +1,179 @@
+// Where focus goes in the browser when the element that had it lets go, so a keyboard or
+// screen-reader user is never sent back to the top of the page:
+//   - a control that lost it while it worked (a busy button is disabled, and a disabled
+//     button cannot hold focus) or while its screen was covered gets it back once it is
+//     usable and on show again;
+//   - a control that went away hands it to the newest step target on show (`useStepFocus`:
+//     a step's field, heading, or the notice an action leaves), and failing that to the main
+//     landmark of the screen on show (`useScreenFocus`, given by the kit's `Screen`).
+// Focus the person moved themselves (a click beside the controls) is left where it is.
+// `useStepFocus(step)` also moves focus to its target whenever `step` changes: a screen that
+// swaps its content in place starts the person at the new content.
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+
+const STEP = 1;
+const SCREEN = 0;
+/** Frames to keep trying a target that cannot take focus yet (it is still fading in). */
+const TRIES = 30;
+
+type Target = { node: HTMLElement; rank: number; order: number };
+
+const targets = new Set<Target>();
+let order = 0;
+/** The element that last had focus. */
+let last: Element | null = null;
+/** Controls that lost focus without the person moving it: disabled, covered or removed. */
+let stranded: Element[] = [];
+let moving = 0;
+let watching = false;
+let pending = false;
+
+/** The DOM element behind a ref: an element itself, or a scroll view's scrolling node. */
+function elementOf(node: unknown): HTMLElement | null {
+  if (typeof HTMLElement === 'undefined' || !node) return null;
+  if (node instanceof HTMLElement) return node;
+  const scrollable = (node as { getScrollableNode?: () => unknown }).getScrollableNode?.();
+  return scrollable instanceof HTMLElement ? scrollable : null;
+}
+
+function onShow(el: Element): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null;
+}
+
+function usable(el: Element): boolean {
+  return onShow(el) && !el.matches(':disabled');
+}
+
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !onShow(active);
+}
+
+const FOCUSABLE = 'input, textarea, select, button, a[href], [tabindex]';
+
+/**
+ * Focuses an element, one that takes no focus of its own (a heading, a notice) included.
+ * An element still fading in cannot take focus, so it is tried again on the next frames, as
+ * long as nothing else has taken the focus meanwhile.
+ */
+function focusOn(el: HTMLElement, tries = TRIES) {
+  if (!el.matches(FOCUSABLE)) {
+    el.setAttribute('tabindex', '-1');
+    // Marked so the focus ring, meant for controls, leaves it alone.
+    el.setAttribute('data-focus-target', '');
+  }
+  el.focus();
+  if (document.activeElement === el || tries <= 0 || !el.isConnected) return;
+  moving += 1;
+  requestAnimationFrame(() => {
+    moving -= 1;
+    if (focusLost()) focusOn(el, tries - 1);
+  });
+}
+
+function best(): HTMLElement | null {
+  let pick: Target | null = null;
+  for (const t of targets) {
+    if (!onShow(t.node)) continue;
+    if (!pick || t.rank > pick.rank || (t.rank === pick.rank && t.order > pick.order)) pick = t;
+  }
+  return pick?.node ?? null;
+}
+
+/** Puts focus back somewhere sensible when the element that had it has let go. */
+function rescue() {
+  pending = false;
+  stranded = stranded.filter((el) => el.isConnected);
+  if (moving > 0 || !focusLost() || !last) return;
+  if (!onShow(last) && !stranded.includes(last)) stranded.push(last);
+  const back = [...stranded].reverse().find(usable);
+  if (back instanceof HTMLElement) {
+    stranded = stranded.filter((el) => el !== back);
+    back.focus();
+    return;
+  }
+  // A control still working, or one the person left themselves, keeps things as they are.
+  if (last.isConnected && onShow(last)) return;
+  const target = best();
+  if (target) focusOn(target);
+}
+
+function soon() {
+  if (pending) return;
+  pending = true;
+  setTimeout(rescue, 0);
+}
+
+function watch() {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (e.target instanceof Element) last = e.target;
+    },
+    true,
+  );
+  document.addEventListener(
+    'focusout',
+    (e) => {
+      // A control that turned inactive while it had focus lost it against the person's will.
+      if (e.target instanceof Element && e.relatedTarget === null && e.target.matches(':disabled')) {
+        if (!stranded.includes(e.target)) stranded.push(e.target);
+      }
+      soon();
+    },
+    true,
+  );
+  // A removed or re-enabled element says nothing, so changes to the page are a reason to look.
+  new MutationObserver(soon).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden', 'disabled'],
+  });
+}
+
+function useTarget(rank: number): [(node: unknown) => void, RefObject<HTMLElement | null>] {
+  const held = useRef<HTMLElement | null>(null);
+  const entry = useRef<Target | null>(null);
+  const ref = useCallback(
+    (node: unknown) => {
+      if (entry.current) targets.delete(entry.current);
+      entry.current = null;
+      const el = elementOf(node);
+      held.current = el;
+      if (!el) return;
+      watch();
+      entry.current = { node: el, rank, order: (order += 1) };
+      targets.add(entry.current);
+      soon();
+    },
+    [rank],
+  );
+  return [ref, held];
+}
+
+/**
+ * A ref for the element that takes the focus when `step` changes, and whenever the control
+ * that had focus goes away while it is on show.
+ */
+export function useStepFocus(step?: unknown): (node: unknown) => void {
+  const [ref, held] = useTarget(STEP);
+  const shown = useRef(step);
+  useEffect(() => {
+    if (Object.is(shown.current, step)) return;
+    shown.current = step;
+    const el = held.current;
+    if (step === undefined || !el || !el.isConnected) return;
+    // The new step is where the person starts; what the old one held is no longer theirs.
+    stranded = [];
+    focusOn(el);
+  }, [step, held]);
+  return ref;
+}
+
+/** A ref for a screen's main landmark, where focus lands when nothing nearer is left. */
+export function useScreenFocus(): (node: unknown) => void {
+  return useTarget(SCREEN)[0];
+}
