@@ -89,7 +89,9 @@ function rescue() {
   const back = [...stranded].reverse().find(usable);
   if (back instanceof HTMLElement) {
     stranded = stranded.filter((el) => el !== back);
-    back.focus();
+    // Focus goes back where it was without moving the page: a screen may have scrolled to
+    // show the outcome of the press.
+    back.focus({ preventScroll: true });
     return;
   }
   // A control still working, or one the person left themselves, keeps things as they are.
