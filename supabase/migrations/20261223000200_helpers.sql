@@ -100,7 +100,7 @@ $$;
 
 -- An ISO calendar date (year-month-day), or null when the text is not a real one.
 create function app.parse_date(p text) returns date
-language plpgsql immutable set search_path = '' as $$
+language plpgsql stable set search_path = '' as $$
 declare
   d date;
 begin

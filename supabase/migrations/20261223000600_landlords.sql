@@ -71,3 +71,90 @@ begin
       select jsonb_agg(app.unit_json(u.house_id, u.claimed_at) order by u.claimed_at, u.house_id)
       from public.units u where u.landlord_id = who), '[]'::jsonb));
 end $$;
+
+-- Adds the house whose landlord code this is to the caller's units. Answers the unit's id, or
+-- null when no house has the code.
+create function public.landlord_claim(p_code text default null) returns text
+language plpgsql security definer set search_path = '' as $$
+declare
+  who uuid := app.caller();
+  code text := app.code_of(p_code);
+  h uuid;
+begin
+  select id into h from public.houses where landlord_code = code for update;
+  if not found then
+    return null;
+  end if;
+  insert into public.landlords (user_id) values (who) on conflict (user_id) do nothing;
+  insert into public.units (landlord_id, house_id) values (who, h) on conflict do nothing;
+  if found then
+    perform app.event(h, 'landlord_joined');
+  end if;
+  return h::text;
+end $$;
+
+-- A unit's share of the caller's, with the unit's house locked; anything else is not theirs.
+create function app.unit_share(p_share text) returns public.shares
+language plpgsql set search_path = '' as $$
+declare
+  s public.shares;
+begin
+  select * into s from public.shares where id = app.parse_uuid(p_share);
+  if not found or not exists (select 1 from public.units where landlord_id = app.caller() and house_id = s.house_id) then
+    perform app.refuse('NOT_FOUND', 'That share isn''t in your units. Refresh the page.');
+  end if;
+  perform 1 from public.houses where id = s.house_id for update;
+  select * into s from public.shares where id = s.id;
+  return s;
+end $$;
+
+-- The landlord logs a share paid to them outside the app; it counts as in from then on.
+create function public.landlord_log_payment(p_share text default null, p_how text default null) returns void
+language plpgsql security definer set search_path = '' as $$
+declare
+  s public.shares := app.unit_share(p_share);
+  how text := app.clean(p_how);
+  c public.cycles;
+  remaining integer;
+begin
+  if how = '' then
+    perform app.refuse('INVALID', 'Say how they paid.');
+  end if;
+  if char_length(how) > 40 then
+    perform app.refuse('INVALID', 'Keep how they paid to 40 characters.');
+  end if;
+  if app.is_in(s.status) then
+    perform app.refuse('CONFLICT', 'That share is already in.');
+  end if;
+  update public.shares
+     set status = 'logged', logged_how = how, method = null, fee_cents = 0, paid_at = now(),
+         claimed_at = null, via = null, retry_on = null, failure = null
+   where id = s.id;
+  delete from public.proofs where share_id = s.id;
+  perform app.event(s.house_id, 'logged', jsonb_build_object(
+    'who', (select name from public.members where id = s.member_id), 'how', how));
+  select * into c from public.cycles where id = s.cycle_id;
+  remaining := app.left_count(c.id);
+  if remaining = 0 then
+    perform app.event(s.house_id, 'all_in', jsonb_build_object('amount_cents', c.total_cents, 'due', app.day(c.due)));
+  end if;
+end $$;
+
+-- The landlord posts a message to one of their units' activity.
+create function public.landlord_message(p_house text default null, p_text text default null) returns void
+language plpgsql security definer set search_path = '' as $$
+declare
+  h uuid := app.parse_uuid(p_house);
+  message text := app.clean(p_text);
+begin
+  if not exists (select 1 from public.units where landlord_id = app.caller() and house_id = h) then
+    perform app.refuse('NOT_FOUND', 'That unit isn''t in your list any more.');
+  end if;
+  if message = '' then
+    perform app.refuse('INVALID', 'Write a message first.');
+  end if;
+  if char_length(message) > 500 then
+    perform app.refuse('INVALID', 'Keep the message to 500 characters.');
+  end if;
+  perform app.event(h, 'landlord_message', jsonb_build_object('text', message));
+end $$;
