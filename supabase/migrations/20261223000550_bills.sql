@@ -5,12 +5,13 @@
 create function app.bill_of(p_bill text, p_house text) returns public.bills
 language plpgsql set search_path = '' as $$
 declare
+  who uuid := app.caller();
   b public.bills;
 begin
   select * into b from public.bills where id = app.parse_uuid(p_bill);
   if not found
      or (p_house is not null and b.house_id is distinct from app.parse_uuid(p_house))
-     or not exists (select 1 from public.members where house_id = b.house_id and user_id = app.caller() and left_at is null) then
+     or not exists (select 1 from public.members where house_id = b.house_id and user_id = who and left_at is null) then
     perform app.refuse('NOT_FOUND', 'That bill is gone.');
   end if;
   perform 1 from public.houses where id = b.house_id for update;

@@ -97,10 +97,11 @@ end $$;
 create function app.unit_share(p_share text) returns public.shares
 language plpgsql set search_path = '' as $$
 declare
+  who uuid := app.caller();
   s public.shares;
 begin
   select * into s from public.shares where id = app.parse_uuid(p_share);
-  if not found or not exists (select 1 from public.units where landlord_id = app.caller() and house_id = s.house_id) then
+  if not found or not exists (select 1 from public.units where landlord_id = who and house_id = s.house_id) then
     perform app.refuse('NOT_FOUND', 'That share isn''t in your units. Refresh the page.');
   end if;
   perform 1 from public.houses where id = s.house_id for update;
@@ -144,10 +145,11 @@ end $$;
 create function public.landlord_message(p_house text default null, p_text text default null) returns void
 language plpgsql security definer set search_path = '' as $$
 declare
+  who uuid := app.caller();
   h uuid := app.parse_uuid(p_house);
   message text := app.clean(p_text);
 begin
-  if not exists (select 1 from public.units where landlord_id = app.caller() and house_id = h) then
+  if not exists (select 1 from public.units where landlord_id = who and house_id = h) then
     perform app.refuse('NOT_FOUND', 'That unit isn''t in your list any more.');
   end if;
   if message = '' then

@@ -130,10 +130,13 @@ async function server(url: string): Promise<Raw> {
   };
 }
 
+/** A caller whose claims say "authenticated" but name no one, as a token without a subject would. */
+export const NOBODY = '';
+
 function claims(user: string | null): { role: string; claims: string } {
-  return user === null
-    ? { role: 'anon', claims: JSON.stringify({ role: 'anon' }) }
-    : { role: 'authenticated', claims: JSON.stringify({ sub: user, role: 'authenticated', aud: 'authenticated' }) };
+  if (user === null) return { role: 'anon', claims: JSON.stringify({ role: 'anon' }) };
+  const sub = user === NOBODY ? {} : { sub: user };
+  return { role: 'authenticated', claims: JSON.stringify({ ...sub, role: 'authenticated', aud: 'authenticated' }) };
 }
 
 function sqlstateOf(e: unknown): string {

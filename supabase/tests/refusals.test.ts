@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 // Every refusal of the service, each with its sentence, and each leaving every row as it was.
-import { ok, openDb, person, type Db } from './db';
+import { NOBODY, ok, openDb, person, type Db } from './db';
 import { fingerprint, shareOf } from './fixture';
 import { ALDER, CEDAR, MEMBER, USERS } from './sample';
 
@@ -197,4 +197,23 @@ test('a removed landlord loses the units at once', async () => {
   who.rowan = other;
   await expectRefused('rowan', 'landlord_message', { p_house: ids.elm, p_text: 'Still here?' }, "That unit isn't in your list any more.");
   expect(await ok(db, other, 'landlord_claim', { p_code: code })).toBeNull();
+});
+
+/** Every remote procedure the app calls. */
+const PROCEDURES = [
+  'my_houses', 'house_view', 'house_pay_info', 'pay_mode', 'credit_history', 'house_create', 'house_join',
+  'house_update', 'house_settings_set', 'house_split_set', 'house_leaseholder_set', 'house_rotate_invite',
+  'house_landlord_remove', 'house_autopay_now', 'card_waitlist_join', 'share_pay', 'share_confirm',
+  'share_cover_mine', 'rent_mark_sent', 'house_claims', 'my_pay_handles', 'pay_handles_set', 'bill_add',
+  'bill_settle', 'bill_mark_settled', 'landlord_overview', 'landlord_claim', 'landlord_log_payment', 'landlord_message',
+];
+
+test.each(PROCEDURES)('signed out, %s cannot be called at all', async (name) => {
+  const before = await fingerprint(db);
+  expect(await db.rpc(null, name)).toMatchObject({ ok: false, code: 'ERROR', sqlstate: '42501' });
+  expect(await fingerprint(db)).toEqual(before);
+});
+
+test.each(PROCEDURES)('with claims that name nobody, %s asks to sign in again', async (name) => {
+  expect(await db.rpc(NOBODY, name)).toEqual({ ok: false, code: 'SIGN_IN', message: 'Sign in again to keep going.' });
 });
