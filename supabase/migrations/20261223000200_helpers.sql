@@ -29,20 +29,24 @@ $$;
 
 -- A moment as the app reads it: ISO 8601 in UTC with milliseconds and "Z".
 create function app.iso(p timestamptz) returns text
-language sql immutable as $$
+-- Stable like to_char, so that it is inlined into the queries that use it.
+language sql stable as $$
   select to_char(p at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
 $$;
 
 -- A calendar date as ten ISO characters.
 create function app.day(p date) returns text
-language sql immutable as $$
+-- Stable like to_char, so that it is inlined into the queries that use it.
+language sql stable as $$
   select to_char(p, 'YYYY-MM-DD')
 $$;
 
 create function app.settings() returns public.service_settings
-language sql stable set search_path = '' as $$
-  select s from public.service_settings s limit 1
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select s from public.service_settings s limit 1);
+end $$;
 
 -- Text with the white space around it removed; absent counts as empty.
 create function app.clean(p text) returns text
@@ -187,12 +191,14 @@ end $$;
 -- The first name a person goes by in their houses: their display name's first word, else the
 -- start of their e-mail address, else "Roommate".
 create function app.person_name(p_user uuid) returns text
-language sql stable set search_path = '' as $$
-  select left(coalesce(
-    nullif(split_part(app.clean((select display_name from public.profiles where id = p_user)), ' ', 1), ''),
-    nullif(initcap(substring(split_part((select email from auth.users where id = p_user), '@', 1) from '^[A-Za-z]+')), ''),
-    'Roommate'), 40)
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select left(coalesce(
+      nullif(split_part(app.clean((select display_name from public.profiles where id = p_user)), ' ', 1), ''),
+      nullif(initcap(substring(split_part((select email from auth.users where id = p_user), '@', 1) from '^[A-Za-z]+')), ''),
+      'Roommate'), 40));
+end $$;
 
 -- Each current member's monthly share under the house's split, in house order; the shares
 -- always add up to the rent exactly. Equal: the rent over the members, the odd cents to the first
@@ -201,7 +207,8 @@ $$;
 -- (someone joined or left since).
 create function app.split(p_house uuid)
 returns table (member_id uuid, amount_cents integer)
-language plpgsql stable set search_path = '' as $$
+-- A house holds a handful of members, which is what the planner should expect.
+language plpgsql stable rows 6 set search_path = '' as $$
 #variable_conflict use_column
 declare
   h public.houses;
@@ -293,10 +300,12 @@ end $$;
 
 -- Nobody has paid into the cycle yet: a split, a rent or a roommate change still applies to it.
 create function app.untouched(p_cycle public.cycles) returns boolean
-language sql stable set search_path = '' as $$
-  select p_cycle.id is not null and p_cycle.sent_at is null and not exists (
-    select 1 from public.shares where cycle_id = p_cycle.id and status not in ('scheduled', 'failed'))
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select p_cycle.id is not null and p_cycle.sent_at is null and not exists (
+      select 1 from public.shares where cycle_id = p_cycle.id and status not in ('scheduled', 'failed')));
+end $$;
 
 -- Shares the current cycle again from the house's rent, split and members, when nobody has
 -- paid into it yet; otherwise the change waits for the next month.
@@ -320,15 +329,18 @@ begin
 end $$;
 
 create function app.event(p_house uuid, p_type text, p_payload jsonb default '{}') returns void
-language sql set search_path = '' as $$
-  insert into public.events (house_id, type, payload) values (p_house, p_type, p_payload)
-$$;
+language plpgsql set search_path = '' as $$
+begin
+  insert into public.events (house_id, type, payload) values (p_house, p_type, p_payload);
+end $$;
 
 -- Shares of a cycle still to come in.
 create function app.left_count(p_cycle uuid) returns integer
-language sql stable set search_path = '' as $$
-  select count(*)::integer from public.shares where cycle_id = p_cycle and status not in ('paid', 'logged')
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select count(*)::integer from public.shares where cycle_id = p_cycle and status not in ('paid', 'logged'));
+end $$;
 
 -- Marks a share paid a given way and tells the house, with "all_in" when it was the last one.
 create function app.settle(p_share uuid, p_method text) returns void

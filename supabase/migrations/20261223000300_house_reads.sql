@@ -4,86 +4,96 @@
 -- One month's shares as a member sees them: how a share was paid shows only to its own member
 -- and to the leaseholder.
 create function app.cycle_json(p_cycle public.cycles, p_me uuid, p_leaseholder boolean) returns jsonb
-language sql stable set search_path = '' as $$
-  select case when p_cycle.id is null then null else jsonb_build_object(
-    'id', p_cycle.id,
-    'due', app.day(p_cycle.due),
-    'total_cents', p_cycle.total_cents,
-    'shares', coalesce((
-      select jsonb_agg(jsonb_build_object(
-        'member_id', s.member_id,
-        'name', m.name,
-        'you', s.member_id = p_me,
-        'amount_cents', s.amount_cents,
-        'status', s.status,
-        'autopay', s.autopay,
-        'retry_on', app.day(s.retry_on),
-        'method', case when s.member_id = p_me or p_leaseholder then s.method end,
-        'fee_cents', s.fee_cents,
-        'claimed_at', app.iso(s.claimed_at)) order by m.seq)
-      from public.shares s join public.members m on m.id = s.member_id
-      where s.cycle_id = p_cycle.id), '[]'::jsonb)) end
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select case when p_cycle.id is null then null else jsonb_build_object(
+      'id', p_cycle.id,
+      'due', app.day(p_cycle.due),
+      'total_cents', p_cycle.total_cents,
+      'shares', coalesce((
+        select jsonb_agg(jsonb_build_object(
+          'member_id', s.member_id,
+          'name', m.name,
+          'you', s.member_id = p_me,
+          'amount_cents', s.amount_cents,
+          'status', s.status,
+          'autopay', s.autopay,
+          'retry_on', app.day(s.retry_on),
+          'method', case when s.member_id = p_me or p_leaseholder then s.method end,
+          'fee_cents', s.fee_cents,
+          'claimed_at', app.iso(s.claimed_at)) order by m.seq)
+        from public.shares s join public.members m on m.id = s.member_id
+        where s.cycle_id = p_cycle.id), '[]'::jsonb)) end);
+end $$;
 
 -- The house's bills, newest first, each split in house order.
 create function app.bills_json(p_house uuid, p_me uuid) returns jsonb
-language sql stable set search_path = '' as $$
-  select coalesce(jsonb_agg(b.rec order by b.created_at desc, b.id desc), '[]'::jsonb)
-  from (
-    select b.id, b.created_at, jsonb_build_object(
-      'id', b.id,
-      'biller', b.biller,
-      'total_cents', b.total_cents,
-      'due', app.day(b.due),
-      'source', b.source,
-      'paid_by', b.paid_by,
-      'paid_by_name', payer.name,
-      'paid_by_you', b.paid_by = p_me,
-      'shares', coalesce((
-        select jsonb_agg(jsonb_build_object(
-          'member_id', bs.member_id,
-          'name', m.name,
-          'you', bs.member_id = p_me,
-          'amount_cents', bs.amount_cents,
-          'settled_via', bs.settled_via) order by m.seq)
-        from public.bill_shares bs join public.members m on m.id = bs.member_id
-        where bs.bill_id = b.id), '[]'::jsonb)) as rec
-    from public.bills b join public.members payer on payer.id = b.paid_by
-    where b.house_id = p_house
-    order by b.created_at desc, b.id desc
-    limit 100
-  ) b
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select coalesce(jsonb_agg(b.rec order by b.created_at desc, b.id desc), '[]'::jsonb)
+    from (
+      select b.id, b.created_at, jsonb_build_object(
+        'id', b.id,
+        'biller', b.biller,
+        'total_cents', b.total_cents,
+        'due', app.day(b.due),
+        'source', b.source,
+        'paid_by', b.paid_by,
+        'paid_by_name', payer.name,
+        'paid_by_you', b.paid_by = p_me,
+        'shares', coalesce((
+          select jsonb_agg(jsonb_build_object(
+            'member_id', bs.member_id,
+            'name', m.name,
+            'you', bs.member_id = p_me,
+            'amount_cents', bs.amount_cents,
+            'settled_via', bs.settled_via) order by m.seq)
+          from public.bill_shares bs join public.members m on m.id = bs.member_id
+          where bs.bill_id = b.id), '[]'::jsonb)) as rec
+      from public.bills b join public.members payer on payer.id = b.paid_by
+      where b.house_id = p_house
+      order by b.created_at desc, b.id desc
+      limit 100
+    ) b);
+end $$;
 
--- The newest fifty events of a house.
+-- The newest twenty events of a house; the house screen shows ten.
 create function app.events_json(p_house uuid) returns jsonb
-language sql stable set search_path = '' as $$
-  select coalesce(jsonb_agg(jsonb_build_object('id', e.id, 'type', e.type, 'payload', e.payload, 'at', app.iso(e.at))
-                            order by e.at desc, e.id desc), '[]'::jsonb)
-  from (
-    select * from public.events where house_id = p_house order by at desc, id desc limit 50
-  ) e
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select coalesce(jsonb_agg(jsonb_build_object('id', e.id, 'type', e.type, 'payload', e.payload, 'at', app.iso(e.at))
+                              order by e.at desc, e.id desc), '[]'::jsonb)
+    from (
+      select * from public.events where house_id = p_house order by at desc, id desc limit 20
+    ) e);
+end $$;
 
 -- The member on the lease with the handles roommates pay them at; "Someone" once they left.
 create function app.leaseholder_json(p_house public.houses, p_me uuid) returns jsonb
-language sql stable set search_path = '' as $$
-  select case when p_house.leaseholder_id is null then null else (
-    select jsonb_build_object(
-      'member_id', m.id,
-      'name', case when m.left_at is null then m.name else 'Someone' end,
-      'you', m.id = p_me,
-      'venmo', case when m.left_at is null then ph.venmo end,
-      'cashapp', case when m.left_at is null then ph.cashapp end,
-      'paypal', case when m.left_at is null then ph.paypal end)
-    from public.members m left join public.pay_handles ph on ph.user_id = m.user_id
-    where m.id = p_house.leaseholder_id) end
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select case when p_house.leaseholder_id is null then null else (
+      select jsonb_build_object(
+        'member_id', m.id,
+        'name', case when m.left_at is null then m.name else 'Someone' end,
+        'you', m.id = p_me,
+        'venmo', case when m.left_at is null then ph.venmo end,
+        'cashapp', case when m.left_at is null then ph.cashapp end,
+        'paypal', case when m.left_at is null then ph.paypal end)
+      from public.members m left join public.pay_handles ph on ph.user_id = m.user_id
+      where m.id = p_house.leaseholder_id) end);
+end $$;
 
 create function app.member_share(p_house uuid, p_member uuid) returns integer
-language sql stable set search_path = '' as $$
-  select s.amount_cents from app.split(p_house) s where s.member_id = p_member
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select s.amount_cents from app.split(p_house) s where s.member_id = p_member);
+end $$;
 
 -- The caller's houses, in the order they joined them.
 create function public.my_houses() returns jsonb
@@ -123,11 +133,22 @@ declare
   c public.cycles;
   mine boolean;
   landlord boolean;
+  members jsonb;
 begin
   select * into h from public.houses where id = me.house_id;
   c := app.current_cycle(h.id);
   mine := h.leaseholder_id is not distinct from me.id;
   landlord := exists (select 1 from public.units where house_id = h.id);
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'id', m.id,
+           'name', m.name,
+           'you', m.id = me.id,
+           'role', m.role,
+           'share_cents', s.amount_cents,
+           'room_weight', m.room_weight,
+           'custom_cents', m.custom_cents) order by m.seq), '[]'::jsonb)
+    into members
+    from app.split(h.id) s join public.members m on m.id = s.member_id;
   return jsonb_build_object(
     'house', jsonb_build_object(
       'id', h.id,
@@ -144,7 +165,7 @@ begin
     'me', jsonb_build_object(
       'member_id', me.id,
       'role', me.role,
-      'share_cents', app.member_share(h.id, me.id),
+      'share_cents', (select (x ->> 'share_cents')::integer from jsonb_array_elements(members) x where x ->> 'id' = me.id::text),
       'autopay', me.autopay,
       'pay_method', me.pay_method,
       'waitlisted', me.waitlisted,
@@ -152,16 +173,7 @@ begin
     'mock', (app.settings()).mock,
     'tracking', h.tracking,
     'leaseholder', app.leaseholder_json(h, me.id),
-    'members', (
-      select coalesce(jsonb_agg(jsonb_build_object(
-        'id', m.id,
-        'name', m.name,
-        'you', m.id = me.id,
-        'role', m.role,
-        'share_cents', s.amount_cents,
-        'room_weight', m.room_weight,
-        'custom_cents', m.custom_cents) order by m.seq), '[]'::jsonb)
-      from app.split(h.id) s join public.members m on m.id = s.member_id),
+    'members', members,
     'cycle', app.cycle_json(c, me.id, mine),
     'last_sent', (
       select jsonb_build_object('due', app.day(x.due), 'total_cents', x.sent_cents, 'sent_at', app.iso(x.sent_at))

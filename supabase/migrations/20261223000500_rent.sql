@@ -12,11 +12,13 @@ begin
 end $$;
 
 create function app.leaseholder_name(p_house uuid) returns text
-language sql stable set search_path = '' as $$
-  select coalesce((
-    select m.name from public.houses h join public.members m on m.id = h.leaseholder_id
-    where h.id = p_house and m.left_at is null), 'the leaseholder')
-$$;
+language plpgsql stable set search_path = '' as $$
+begin
+  return (
+    select coalesce((
+      select m.name from public.houses h join public.members m on m.id = h.leaseholder_id
+      where h.id = p_house and m.left_at is null), 'the leaseholder'));
+end $$;
 
 -- A test-mode payment of the caller's share: recorded once per idempotency key, so pressing Pay
 -- again after a lost answer changes nothing. When it is the last share, the rent is sent.

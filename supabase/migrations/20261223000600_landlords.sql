@@ -9,67 +9,77 @@ language sql immutable as $$
                     'joined', 'left', 'removed')
 $$;
 
--- One unit as its landlord sees it; its history starts when the landlord added it.
-create function app.unit_json(p_house uuid, p_since timestamptz) returns jsonb
-language plpgsql set search_path = '' as $$
+-- The unit histories read only these events, newest first.
+create index events_landlord_idx on public.events (house_id, at desc, id desc)
+  where type in ('rent_sent', 'all_in', 'logged', 'landlord_message', 'share_failed', 'rent_changed', 'joined', 'left', 'removed');
+
+-- The caller's landlord profile and units, in the order they added them. Each unit carries who
+-- lives there and each share's amount and state this month, the last three rents the house sent,
+-- and the house's rent events since the landlord added it.
+create function public.landlord_overview() returns json
+language plpgsql security definer set search_path = '' as $$
 declare
-  h public.houses;
-  c public.cycles;
+  who uuid := app.caller();
+  l public.landlords;
+  due_now uuid;
 begin
-  select * into h from public.houses where id = p_house;
-  c := app.current_cycle(p_house);
-  return jsonb_build_object(
-    'id', h.id,
-    'name', h.name,
-    'rent_cents', h.rent_cents,
-    'due_day', h.due_day,
-    'lease_start', app.day(h.lease_start),
-    'lease_end', app.day(h.lease_end),
-    'cycle', case when c.id is null then null else jsonb_build_object(
-      'id', c.id,
-      'due', app.day(c.due),
-      'total_cents', c.total_cents,
-      'shares', coalesce((
-        select jsonb_agg(jsonb_build_object(
+  select * into l from public.landlords where user_id = who;
+  -- A unit whose month has been sent and has come due opens its next month first.
+  for due_now in
+    select u.house_id from public.units u
+    cross join lateral (
+      select c.sent_at, c.due from public.cycles c where c.house_id = u.house_id order by c.due desc limit 1) c
+    where u.landlord_id = who and c.sent_at is not null and c.due <= app.today()
+  loop
+    perform app.current_cycle(due_now);
+  end loop;
+  -- Built as json text: a landlord's answer is large, and text is quicker to assemble.
+  return json_build_object(
+    'profile', case when l.user_id is null then null else json_build_object('company', l.company) end,
+    'mock', (app.settings()).mock,
+    'units', coalesce((
+      select json_agg(json_build_object(
+        'id', h.id,
+        'name', h.name,
+        'rent_cents', h.rent_cents,
+        'due_day', h.due_day,
+        'lease_start', app.day(h.lease_start),
+        'lease_end', app.day(h.lease_end),
+        'cycle', case when c.id is null then null else json_build_object(
+          'id', c.id, 'due', app.day(c.due), 'total_cents', c.total_cents, 'shares', coalesce(sh.list, '[]'::json)) end,
+        'deposits', coalesce(dep.list, '[]'::json),
+        'history', coalesce(ev.list, '[]'::json)) order by u.claimed_at, u.house_id)
+      from public.units u
+      -- One lookup per unit, never a pass over every house.
+      cross join lateral (select * from public.houses x where x.id = u.house_id limit 1) h
+      left join lateral (
+        select * from public.cycles x where x.house_id = h.id order by x.due desc limit 1) c on true
+      left join lateral (
+        select json_agg(json_build_object(
           'share_id', s.id,
           'name', m.name,
           'amount_cents', s.amount_cents,
           'status', s.status,
           'logged_how', s.logged_how,
           'retry_on', app.day(s.retry_on),
-          'autopay', s.autopay) order by m.seq)
+          'autopay', s.autopay) order by m.seq) as list
         from public.shares s join public.members m on m.id = s.member_id
-        where s.cycle_id = c.id), '[]'::jsonb)) end,
-    -- The last three rents the house sent.
-    'deposits', coalesce((
-      select jsonb_agg(jsonb_build_object('due', app.day(x.due), 'total_cents', x.sent_cents, 'sent_at', app.iso(x.sent_at))
-                       order by x.due desc)
-      from (
-        select * from public.cycles where house_id = p_house and sent_at is not null order by due desc limit 3
-      ) x), '[]'::jsonb),
-    'history', coalesce((
-      select jsonb_agg(jsonb_build_object('type', e.type, 'payload', e.payload, 'at', app.iso(e.at)) order by e.at desc, e.id desc)
-      from (
-        select * from public.events
-        where house_id = p_house and at >= p_since and app.landlord_sees(type)
-        order by at desc, id desc limit 20
-      ) e), '[]'::jsonb));
-end $$;
-
--- The caller's landlord profile and units, in the order they added them.
-create function public.landlord_overview() returns jsonb
-language plpgsql security definer set search_path = '' as $$
-declare
-  who uuid := app.caller();
-  l public.landlords;
-begin
-  select * into l from public.landlords where user_id = who;
-  return jsonb_build_object(
-    'profile', case when l.user_id is null then null else jsonb_build_object('company', l.company) end,
-    'mock', (app.settings()).mock,
-    'units', coalesce((
-      select jsonb_agg(app.unit_json(u.house_id, u.claimed_at) order by u.claimed_at, u.house_id)
-      from public.units u where u.landlord_id = who), '[]'::jsonb));
+        where s.cycle_id = c.id) sh on true
+      left join lateral (
+        select json_agg(json_build_object('due', app.day(x.due), 'total_cents', x.sent_cents, 'sent_at', app.iso(x.sent_at))
+                         order by x.due desc) as list
+        from (
+          select * from public.cycles y where y.house_id = h.id and y.sent_at is not null order by y.due desc limit 3
+        ) x) dep on true
+      left join lateral (
+        select json_agg(json_build_object('type', x.type, 'payload', x.payload, 'at', app.iso(x.at))
+                         order by x.at desc, x.id desc) as list
+        from (
+          select * from public.events y
+          where y.house_id = h.id and y.at >= u.claimed_at and app.landlord_sees(y.type)
+          order by y.at desc, y.id desc limit 20
+        ) x) ev on true
+      where u.landlord_id = who), '[]'::json));
 end $$;
 
 -- Adds the house whose landlord code this is to the caller's units. Answers the unit's id, or
