@@ -38,3 +38,6 @@ process.on('message', (msg) => {
     (e) => process.send({ id: msg.id, error: { message: String(e && e.message), code: e && e.code } }),
   );
 });
+
+// A test runner that stops without closing the database takes this process with it.
+process.on('disconnect', () => process.exit(0));
