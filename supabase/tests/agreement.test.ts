@@ -1,0 +1,123 @@
+/**
+ * @jest-environment node
+ */
+// The preview's demo backend and the database answer the same records: from the seed, as the
+// preview's signed-in member (Sam) and as the sample landlord.
+import { resetDemo } from '@/preview/demo';
+import { runProc } from '@/preview/procs';
+import { current } from '@/preview/sample';
+import type { Claim, HouseView, Overview, Unit } from '@/rules/records';
+import { ok, openDb, type Db } from './db';
+import { ALDER, MEMBER, USERS, comparable } from './sample';
+
+const T = new Date();
+let db: Db;
+
+beforeAll(async () => {
+  db = await openDb({ seedAt: T });
+  resetDemo(T.getTime());
+});
+afterAll(() => db.close());
+
+/** Sam's reads, each as the preview and as the database answer it. */
+const READS: [string, Record<string, unknown>][] = [
+  ['house_view', { p_house: ALDER }],
+  ['my_houses', {}],
+  ['credit_history', {}],
+  ['house_pay_info', { p_house: ALDER }],
+  ['house_claims', { p_house: ALDER }],
+  ['pay_mode', {}],
+];
+
+/**
+ * The overview as both keep it. The preview marks every tenant's share as on autopay, whatever
+ * the house has set, and its histories are fixed samples (checked apart); so are its deposits
+ * once a house has sent a new rent.
+ */
+function shared(o: Overview, deposits = true): unknown {
+  return comparable({
+    ...o,
+    units: o.units.map(({ history: _h, deposits: d, ...u }) => ({
+      ...u,
+      cycle: u.cycle && { ...u.cycle, shares: u.cycle.shares.map(({ autopay: _a, ...s }) => s) },
+      deposits: deposits ? d : null,
+    })),
+  });
+}
+
+/** A unit's history holds the house's own rent events, which may say who reported them. */
+function historyLike(u: Unit) {
+  const events = comparable(u.history) as { payload: object }[];
+  return events.map((e) => ({ ...e, payload: expect.objectContaining(e.payload) }));
+}
+
+async function expectSameOverview(): Promise<Overview> {
+  const mine = await ok<Overview>(db, USERS.birchwood, 'landlord_overview');
+  const preview = runProc('landlord_overview', {}) as Overview;
+  expect(shared(mine)).toEqual(shared(preview));
+  mine.units.forEach((u, i) => expect(comparable(u.history)).toEqual(historyLike(preview.units[i])));
+  return mine;
+}
+
+describe('at start', () => {
+  test.each(READS)('%s as the signed-in member', async (name, args) => {
+    expect(comparable(await ok(db, USERS.sam, name, args))).toEqual(comparable(runProc(name, args)));
+  });
+
+  test('the landlord overview', async () => {
+    await expectSameOverview();
+  });
+});
+
+describe('after the same few steps in both', () => {
+  const due = new Date(T.getTime() + 10 * 86400000).toISOString().slice(0, 10);
+  let before: Overview;
+
+  /** One step as Sam in both, the database's arguments made from the preview's. */
+  async function both(name: string, preview: Record<string, unknown>, mine: Record<string, unknown>) {
+    runProc(name, preview);
+    await ok(db, USERS.sam, name, mine);
+  }
+
+  beforeAll(async () => {
+    before = await ok<Overview>(db, USERS.birchwood, 'landlord_overview');
+    // Sam holds the lease in both, so that he can confirm Priya's payment and send the rent.
+    current().house.leaseholder = 'm-sam';
+    await db.query('update public.houses set leaseholder_id = $1 where id = $2', [MEMBER.sam, ALDER]);
+    const [claim] = await ok<Claim[]>(db, USERS.sam, 'house_claims', { p_house: ALDER });
+    expect(comparable([claim])).toEqual(comparable(runProc('house_claims', {})));
+
+    await both('share_confirm', { p_share: 's-m-priya', p_ok: true }, { p_house: ALDER, p_share: claim.share_id, p_ok: true });
+    const bill = { p_biller: 'City Water', p_total_cents: 10001, p_due: due, p_source: 'manual' };
+    await both('bill_add', { ...bill, p_paid_by: 'm-maya' }, { ...bill, p_house: ALDER, p_paid_by: MEMBER.maya });
+    const previewBill = (runProc('house_view', {}) as HouseView).bills[0].id;
+    const myBill = (await ok<HouseView>(db, USERS.sam, 'house_view', { p_house: ALDER })).bills[0].id;
+    await both('bill_settle', { p_bill: previewBill, p_via: 'Venmo' }, { p_bill: myBill, p_via: 'Venmo' });
+    await both('rent_mark_sent', {}, { p_house: ALDER });
+
+    const theo = before.units[2].cycle!.shares[1];
+    expect(theo.name).toBe('Theo');
+    runProc('landlord_log_payment', { p_share: 'u-pine-1', p_how: 'Zelle' });
+    await ok(db, USERS.birchwood, 'landlord_log_payment', { p_share: theo.share_id, p_how: 'Zelle' });
+  });
+
+  test.each(READS)('%s as the signed-in member', async (name, args) => {
+    expect(comparable(await ok(db, USERS.sam, name, args))).toEqual(comparable(runProc(name, args)));
+  });
+
+  test('the landlord overview, with the rent just sent and the log in the houses\' own records', async () => {
+    const mine = await ok<Overview>(db, USERS.birchwood, 'landlord_overview');
+    const preview = runProc('landlord_overview', {}) as Overview;
+    expect(shared(mine, false)).toEqual(shared(preview, false));
+    const [alder, cedar, pine] = mine.units;
+    // The preview's deposits and histories are fixed samples; the database's follow the houses.
+    expect(alder.deposits.map((d) => d.due)).toEqual([alder.cycle!.due, ...before.units[0].deposits.slice(0, 2).map((d) => d.due)]);
+    expect(alder.history[0]).toMatchObject({ type: 'rent_sent', payload: { amount_cents: 240000, by: 'Sam', reported: true, short: 1 } });
+    expect(cedar).toEqual(before.units[1]);
+    expect(pine.history.slice(0, 2)).toMatchObject([
+      { type: 'all_in', payload: { amount_cents: 152000 } },
+      { type: 'logged', payload: { who: 'Theo', how: 'Zelle' } },
+    ]);
+    expect(pine.cycle!.shares[1]).toMatchObject({ status: 'logged', logged_how: 'Zelle' });
+  });
+});
