@@ -24,7 +24,9 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
-        tabBarStyle: { backgroundColor: theme.card, borderTopColor: theme.separator },
+        // Room under the labels, so their descenders are not cut by the window's edge.
+        tabBarStyle: { backgroundColor: theme.card, borderTopColor: theme.separator, height: 58 },
+        tabBarItemStyle: { paddingTop: 4, paddingBottom: 6 },
         sceneStyle: { backgroundColor: theme.bg },
       }}
     >
