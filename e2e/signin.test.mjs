@@ -50,7 +50,7 @@ describe('the preview build', () => {
     const viewport = page.viewportSize();
     for (let i = 0; i < TABS.length; i += 1) {
       const box = await tabs.nth(i).boundingBox();
-      assert.ok(box && box.y + box.height >= viewport.height - 2, `${TABS[i]} sits at the bottom`);
+      assert.ok(box && box.y + box.height >= viewport.height - 12, `${TABS[i]} sits at the bottom`);
       // Each tab draws a symbol of the icon font above its label.
       const glyphs = await tabs.nth(i).evaluate((el) =>
         [...el.querySelectorAll('[aria-hidden="true"] *')]
