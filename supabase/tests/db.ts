@@ -97,6 +97,9 @@ async function server(url: string): Promise<Raw> {
   const u = new URL(url);
   u.pathname = `/${name}`;
   const pool = new Pool({ connectionString: u.toString(), max: 8 });
+  // Closing the pool lets go of its connections before their sockets are closed, and dropping
+  // the database then ends them from the server's side: that farewell is no test's fault.
+  pool.on('error', () => undefined);
   const inTx = async (client: PoolClient, steps: { sql: string; params?: unknown[] }[]) => {
     try {
       await client.query('begin');
