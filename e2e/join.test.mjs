@@ -69,7 +69,7 @@ for (const colorScheme of ['light', 'dark']) {
       await input.press('Enter');
       await input.waitFor({ state: 'detached' });
     }
-    await page.getByRole('button', { name: /^Lease ends.*Jan 15, 2027/ }).waitFor();
+    await page.getByRole('button', { name: /^Lease ends.*2027-01-15/ }).waitFor();
     await create.click();
     await page.getByText('The lease has to end after it starts.').waitFor();
     assert.equal(await page.getByText('Give the house a name or address.').count(), 0);

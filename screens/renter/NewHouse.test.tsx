@@ -169,8 +169,8 @@ describe('the form', () => {
     expect(screen.getByLabelText('House name or address')).toHaveDisplayValue('27 Birch Lane');
     expect(screen.getByLabelText('Monthly rent ($)')).toHaveDisplayValue('2,400.50');
     expect(screen.getByRole('radio', { selected: true })).toHaveAccessibleName('5th');
-    expect(screen.getByRole('button', { name: /^Lease starts/ })).toHaveTextContent(/Aug 1, 2027/);
-    expect(screen.getByRole('button', { name: /^Lease ends/ })).toHaveTextContent(/Jul 31, 2028/);
+    expect(screen.getByRole('button', { name: /^Lease starts/ })).toHaveTextContent(/2027-08-01/);
+    expect(screen.getByRole('button', { name: /^Lease ends/ })).toHaveTextContent(/2028-07-31/);
     expect(screen.getByRole('button', { name: 'Create the house' })).toBeEnabled();
 
     // A second try clears the old sentence before the new answer comes.
@@ -216,11 +216,11 @@ describe('the lease dates', () => {
     fireEvent.press(starts);
     pickDay('Lease start date', noon(2027, 3, 1));
     expect(screen.queryByLabelText('Lease start date')).toBeNull();
-    expect(starts).toHaveTextContent(/Mar 1, 2027/);
+    expect(starts).toHaveTextContent(/2027-03-01/);
     fireEvent.press(starts);
     fireEvent(screen.getByLabelText('Lease start date'), 'pickerDismiss');
     expect(screen.queryByLabelText('Lease start date')).toBeNull();
-    expect(starts).toHaveTextContent(/Mar 1, 2027/);
+    expect(starts).toHaveTextContent(/2027-03-01/);
   });
 
   test.each([
@@ -246,7 +246,7 @@ describe('the lease dates', () => {
       await renderForm();
       // Noon on Jan 15 in New Zealand's summer is 23:00 on Jan 14 in UTC.
       await fill({ start: new Date(2027, 0, 15, 12), end: new Date(2027, 0, 16, 12) });
-      expect(screen.getByRole('button', { name: /^Lease starts/ })).toHaveTextContent(/Jan 15, 2027/);
+      expect(screen.getByRole('button', { name: /^Lease starts/ })).toHaveTextContent(/2027-01-15/);
       fireEvent.press(screen.getByRole('button', { name: 'Create the house' }));
       expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
       expect(created()).toEqual([expect.objectContaining({ lease_start: '2027-01-15', lease_end: '2027-01-16' })]);

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
-import { day, localDay, localNoon, pickedDay } from '@/rules/dates';
+import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { Button, DatePicker, ErrorText, Field, List, Row, Screen, Segmented, T } from '@/ui/kit';
 import { enterHouse, houseId } from './enter-house';
 import { checkHouse, dayDigits, dueOptions, dueSegment, NAME_MAX, OTHER } from './setup';
@@ -66,7 +66,7 @@ export function NewHouse() {
     <View>
       <Row
         title={ROW_TITLE[which]}
-        detail={lease[which] ? day(lease[which], true) : 'Optional'}
+        detail={lease[which] || 'Optional'}
         chevron
         onPress={() => toggle(which)}
       />

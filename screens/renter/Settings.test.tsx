@@ -287,7 +287,7 @@ describe('the form', () => {
   test('the rent starts as dollars with cents; "2,500" saves 250000 with the lease end', async () => {
     await openSettings();
     expect(rentField()).toHaveDisplayValue('2400.00');
-    expect(screen.getByText('Jul 31, 2026')).toBeOnTheScreen();
+    expect(screen.getByText('2026-07-31')).toBeOnTheScreen();
     fireEvent.changeText(rentField(), '2,500');
     fireEvent.press(screen.getByRole('button', { name: 'Save rent' }));
     expect(await screen.findByText('Rent saved: $2,500 a month.')).toBeOnTheScreen();
@@ -318,7 +318,7 @@ describe('the form', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Lease ends/ }));
     pickDay('Lease end', new Date(2027, 0, 15, 12));
     expect(screen.queryByLabelText('Lease end')).toBeNull();
-    expect(screen.getByText('Jan 15, 2027')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Lease ends/ })).toHaveTextContent(/2027-01-15/);
     fireEvent.press(screen.getByRole('button', { name: 'Save rent' }));
     expect(await screen.findByText('Rent saved: $2,400 a month.')).toBeOnTheScreen();
     expect(lastArgs('house_update')).toEqual({ p_house: ELM, p: { rent_cents: 240000, lease_end: '2027-01-15' } });

@@ -13,7 +13,7 @@ import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
 import { amountText } from '@/rules/apps';
-import { day, localNoon, ordinal, pickedDay } from '@/rules/dates';
+import { localNoon, ordinal, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { HouseView, PayHandles, PayMethod, RpcResult } from '@/rules/records';
 import {
@@ -286,7 +286,7 @@ export function Settings() {
             <View style={{ marginHorizontal: -16 }}>
               <Row
                 title="Lease ends"
-                detail={form.leaseEnd ? day(form.leaseEnd, true) || form.leaseEnd : 'Not set'}
+                detail={form.leaseEnd || 'Not set'}
                 chevron
                 onPress={() => setPicking((open) => !open)}
               />
