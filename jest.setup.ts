@@ -1,4 +1,4 @@
-import { TextDecoder, TextEncoder } from 'util';
+import { format, TextDecoder, TextEncoder } from 'util';
 
 jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock.js'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -18,3 +18,47 @@ if (node) Object.assign(g, node);
 // A cold run on a loaded machine can take over a second for a first request to a test's own
 // server; waiting for what a person would see gets longer than the library's default second.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+
+// A quiet run: a console.error or console.warn that a test does not expect fails the test that was
+// running when it was logged, with the message and where it came from (one logged after the last
+// test fails the file, see jest.env.js). A test that expects a log says so by spying on it, which
+// silences it for that test only, and checking what it said:
+//   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+//   …
+//   expect(logged.mock.calls).toEqual([[expect.objectContaining({ message: 'fetch failed' })]]);
+type Stray = { message: string; frames: string };
+const stray: Stray[] = [];
+g.__strayLogs = stray;
+const watching = { error: console.error, warn: console.warn };
+// The test running now, or the one that ran last once it has been checked.
+const current = { running: false, name: '' };
+for (const level of ['error', 'warn'] as const) {
+  const print = console[level];
+  watching[level] = console[level] = function logged(...args: unknown[]) {
+    // Once the file has finished, Jest itself reports a log as coming too late.
+    if (g.__strayLate) return print(...args);
+    const when = current.running ? `during "${current.name}"` : current.name ? `after "${current.name}"` : 'before the first test';
+    const site: { stack?: string } = {};
+    Error.captureStackTrace(site, logged);
+    const frames = site.stack ?? '';
+    stray.push({ message: `console.${level} ${when}: ${format(...args)}`, frames: frames.slice(frames.indexOf('\n')) });
+  };
+}
+g.__strayFailure = (found: Stray[]) => {
+  const failure = new Error(`Unexpected ${found.map((f) => f.message).join('\n')}`);
+  failure.stack = failure.message + found[0].frames;
+  return failure;
+};
+beforeEach(() => {
+  current.running = true;
+  current.name = expect.getState().currentTestName ?? '';
+});
+afterEach(() => {
+  current.running = false;
+  // A test's spy on the console ends with the test, so the next one is watched again.
+  for (const level of ['error', 'warn'] as const) {
+    const now = console[level];
+    if (now !== watching[level] && jest.isMockFunction(now)) now.mockRestore();
+  }
+  if (stray.length > 0) throw (g.__strayFailure as (found: Stray[]) => Error)(stray.splice(0));
+});
