@@ -45,7 +45,11 @@ for (const level of ['error', 'warn'] as const) {
   };
 }
 g.__strayFailure = (found: Stray[]) => {
-  const failure = new Error(`Unexpected ${found.map((f) => f.message).join('\n')}`);
+  // The same log again and again is shown once, with how often it came.
+  const times = new Map<string, number>();
+  for (const f of found) times.set(f.message, (times.get(f.message) ?? 0) + 1);
+  const lines = [...times].map(([message, n]) => (n > 1 ? `${message} (${n} times)` : message));
+  const failure = new Error(`Unexpected ${lines.join('\n')}`);
   failure.stack = failure.message + found[0].frames;
   return failure;
 };
