@@ -19,10 +19,11 @@ if (node) Object.assign(g, node);
 // server; waiting for what a person would see gets longer than the library's default second.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
 
-// A quiet run: a console.error or console.warn that a test does not expect fails the test that was
-// running when it was logged, with the message and where it came from (one logged after the last
-// test fails the file, see jest.env.js). A test that expects a log says so by spying on it, which
-// silences it for that test only, and checking what it said:
+// A quiet run. A console.error or console.warn that a test does not expect fails the test that was
+// running when it came, with the message and the line that logged it; one that comes after a file's
+// last test fails the file (see jest.env.js). Fix the cause: await what updates after an action
+// (findBy…, waitFor), drop a late result in the code. A test that expects a log says so by spying
+// on it, which silences the console for that test only, and checks every call it got:
 //   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 //   …
 //   expect(logged.mock.calls).toEqual([[expect.objectContaining({ message: 'fetch failed' })]]);
