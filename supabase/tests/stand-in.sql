@@ -3,22 +3,17 @@
 -- schema's bucket and object tables, and the grants a new project gives the API roles on
 -- public (so the tests prove that our migrations take them back).
 
--- Roles belong to the whole server, which test files running side by side share: a role another
--- file creates at the same moment counts as there (a unique violation when the two collide).
 do $$
 begin
-  begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then
     create role anon nologin noinherit;
-  exception when duplicate_object or unique_violation then null;
-  end;
-  begin
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
     create role authenticated nologin noinherit;
-  exception when duplicate_object or unique_violation then null;
-  end;
-  begin
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
     create role service_role nologin noinherit bypassrls;
-  exception when duplicate_object or unique_violation then null;
-  end;
+  end if;
 end $$;
 
 create schema auth;
