@@ -97,15 +97,6 @@ async function server(url: string): Promise<Raw> {
   const u = new URL(url);
   u.pathname = `/${name}`;
   const pool = new Pool({ connectionString: u.toString(), max: 8 });
-  // The pool's end comes before its connections have closed; the database is dropped only once
-  // every one has, or the drop would cut a connection still saying goodbye.
-  let open = 0;
-  let allClosed = () => undefined as void;
-  pool.on('connect', () => (open += 1));
-  pool.on('remove', () => {
-    open -= 1;
-    if (open === 0) allClosed();
-  });
   const inTx = async (client: PoolClient, steps: { sql: string; params?: unknown[] }[]) => {
     try {
       await client.query('begin');
@@ -132,9 +123,7 @@ async function server(url: string): Promise<Raw> {
       }
     },
     close: async () => {
-      const closed = new Promise<void>((done) => (allClosed = done));
       await pool.end();
-      if (open > 0) await closed;
       await admin.query(`drop database ${name} with (force)`);
       await admin.end();
     },
