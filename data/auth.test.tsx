@@ -173,7 +173,6 @@ describe('signing out', () => {
 });
 
 test('useAuth outside its provider says so', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useAuth())).toThrow('AuthProvider');
 });
 

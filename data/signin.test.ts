@@ -283,6 +283,8 @@ describe('browser sign-in', () => {
 
 describe('without a server', () => {
   test('every way in ends in its sentence', async () => {
+    // The backend client logs the request it could not make when it checks the code.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const signin = load(await closedPort());
     await expect(signin.sendEmail('ana@example.com')).resolves.toEqual(UNREACHABLE);
     signin.store.set(PENDING, JSON.stringify(pending(0, 'st8')));
@@ -295,6 +297,7 @@ describe('without a server', () => {
       return { type: 'success', url: `haviko://auth?code=good-code&state=${state}` };
     });
     await expect(signin.browserSignIn()).resolves.toEqual(UNREACHABLE);
+    expect(logged.mock.calls).toEqual([[expect.objectContaining({ name: 'TypeError', message: 'fetch failed' })]]);
   });
 });
 

@@ -1,14 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Loading } from '@/ui/kit';
 import { Loader } from '@/ui/Mark';
 import { arcsDrawn, barDrawn, markOpacity, pathFrame } from '@/ui/markMotion';
+
+/** Renders, then lets the system answer whether it asks for reduced motion, as it does right away. */
+async function show(ui: ReactElement) {
+  const view = render(ui);
+  await act(async () => undefined);
+  return view;
+}
 
 describe('Loader', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('shows nothing for the first 180 ms, then the mark and its caption', () => {
-    render(<Loader />);
+  test('shows nothing for the first 180 ms, then the mark and its caption', async () => {
+    await show(<Loader />);
     // The loader is announced from the start, even while nothing is drawn yet.
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     act(() => jest.advanceTimersByTime(179));
@@ -28,8 +36,8 @@ describe('Loader', () => {
   test.each([
     [undefined, 'Loading'],
     ['Loading bills', 'Loading bills'],
-  ])('label %p reads %p on screen and to the screen reader', (label, text) => {
-    render(<Loading label={label} />);
+  ])('label %p reads %p on screen and to the screen reader', async (label, text) => {
+    await show(<Loading label={label} />);
     act(() => jest.advanceTimersByTime(180));
     expect(screen.getByRole('progressbar', { name: text })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();

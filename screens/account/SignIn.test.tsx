@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import * as WebBrowser from 'expo-web-browser';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { TextInput } from 'react-native';
-import { resetServerConfig } from '@/data/api';
+import { resetServerConfig, serverConfig } from '@/data/api';
 import { env } from '@/data/env';
 import { openApp } from './openApp';
 
@@ -155,6 +155,9 @@ describe('the ordinary build', () => {
   });
 
   test('a code that does not work says so and leaves the code as typed, and focus where it was', async () => {
+    // No backend answers here, so the code cannot be checked; the backend client logs the
+    // refused request.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const focus = TextInput.prototype.focus as jest.Mock;
     await toSent('ana@example.com');
     focus.mockClear();
@@ -163,6 +166,7 @@ describe('the ordinary build', () => {
     expect(await screen.findByText(CODE_FAILED, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByLabelText('Or enter the 6-digit code')).toHaveDisplayValue('123456');
     expect(focus).not.toHaveBeenCalled();
+    expect(logged.mock.calls).toEqual([[expect.objectContaining({ message: 'fetch failed' })]]);
   });
 
   test('"Use a different email" goes back with the address as typed', async () => {
@@ -229,7 +233,13 @@ describe('the ordinary build', () => {
     openApp('/');
     fireEvent.press(await screen.findByRole('button', { name: 'Continue with email' }));
     await waitFor(() => expect(openBrowser).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(button('Continue with email')).toBeEnabled());
+    // Once the answer is in, the same button offers the e-mail step.
     release();
+    await act(() => serverConfig());
+    fireEvent.press(button('Continue with email'));
+    expect(await screen.findByLabelText('Email address')).toBeTruthy();
+    expect(openBrowser).toHaveBeenCalledTimes(1);
   });
 
   test('a server whose configuration fails leaves only the web sign-in', async () => {
