@@ -44,8 +44,9 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
         tabBarInactiveTintColor: theme.secondary,
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
-        tabBarStyle: { backgroundColor: theme.card, borderTopColor: theme.separator },
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 14, fontWeight: '600' },
+        // Tall enough for the icon's pill and a whole line of label under it.
+        tabBarStyle: { height: 56, backgroundColor: theme.card, borderTopColor: theme.separator },
         sceneStyle: { backgroundColor: theme.bg },
       }}
     >
