@@ -119,7 +119,7 @@ test('a new person walks the whole preview with the keyboard, as a renter and as
     await page.getByRole('heading', { name: 'Pay your share' }).waitFor(WAIT);
     await press(page, button('Venmo'));
     await seen("In the preview this doesn't open Venmo. In the app it opens with $600.00 filled in.").waitFor();
-    await chooseScreenshot(page, (control) => press(page, control, ' '));
+    await chooseScreenshot(page, { press: (control) => press(page, control, ' ') });
     await press(page, page.getByRole('radio', { name: 'Venmo' }));
     assert.equal(await page.getByRole('radio', { name: 'Venmo' }).getAttribute('aria-checked'), 'true');
     await press(page, button('Send for confirmation'));

@@ -62,11 +62,15 @@ const RECEIPT = Buffer.from(
 
 /**
  * Picks a receipt screenshot on the pay screen and waits for its preview. `press(button)`
- * presses "Choose screenshot" (a click unless told otherwise).
+ * presses "Choose screenshot" (a click unless told otherwise); `file` is the picture picked
+ * (a plain white one unless told otherwise).
  */
-export async function chooseScreenshot(page, press = (button) => button.click()) {
+export async function chooseScreenshot(
+  page,
+  { press = (button) => button.click(), file = { name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT } } = {},
+) {
   const chooser = page.waitForEvent('filechooser');
   await press(page.getByRole('button', { name: 'Choose screenshot' }));
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
+  await (await chooser).setFiles(file);
   await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
 }
