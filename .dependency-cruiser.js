@@ -23,11 +23,14 @@ const forbidden = Object.entries(LAYERS).map(([layer, allowed]) => ({
 module.exports = {
   forbidden: [
     ...forbidden,
+    // The browser tests use the scripts' helpers (the server, Chromium, the builds), never the
+    // other way round.
+    { name: 'scripts-never-import-the-tests', severity: 'error', from: { path: '^scripts/' }, to: { path: '^e2e/' } },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|e2e)/' },
+    exclude: { path: '(^|/)(node_modules|dist[^/]*)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] },
   },

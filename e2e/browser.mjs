@@ -1,61 +1,10 @@
-// Opens the exported app in headless Chromium, blocking and recording every request that
-// would leave 127.0.0.1 and every console error, so a test can assert there were none.
-import { Buffer } from 'node:buffer';
-import { chromium } from 'playwright-core';
+// Helpers of the browser tests. Finding and opening Chromium, sealed to 127.0.0.1, and picking a
+// receipt screenshot are shared with the scripts and live in scripts/browser.mjs.
+export { chooseScreenshot, launch, open } from '../scripts/browser.mjs';
 
+/** The two exported builds as e2e/run.mjs serves them. */
 export const PREVIEW = process.env.E2E_PREVIEW_URL;
 export const APP = process.env.E2E_APP_URL;
-
-const FLAGS = [
-  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--disable-default-apps', '--disable-extensions',
-];
-
-export async function launch() {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: FLAGS });
-}
-
-/**
- * A fresh page in its own profile; `outside` and `errors` collect what must stay empty.
- * `prepare(context)` runs before the page opens (to answer requests of its own, say).
- */
-export async function open(
-  browser,
-  url,
-  { colorScheme = 'light', viewport = { width: 390, height: 844 }, prepare } = {},
-) {
-  const context = await browser.newContext({ colorScheme, viewport, serviceWorkers: 'block' });
-  const outside = [];
-  const errors = [];
-  await context.route('**/*', (route) => {
-    const { hostname, protocol } = new URL(route.request().url());
-    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') return route.continue();
-    outside.push(route.request().url());
-    return route.abort();
-  });
-  if (prepare) await prepare(context);
-  const page = await context.newPage();
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(url);
-  return { page, context, outside, errors };
-}
-
-// A 2 by 2 white PNG, enough for the photo picker and the pay screen's preview to show.
-const RECEIPT = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
-  'base64',
-);
-
-/** Picks a receipt screenshot on the pay screen and waits for its preview. */
-export async function chooseScreenshot(page) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose screenshot' }).click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
-  await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
-}
 
 /**
  * Presses a control that asks first, and answers the question with the button named

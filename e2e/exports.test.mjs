@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { APP, PREVIEW, launch, open } from './browser.mjs';
-import { APP_SITE, PREVIEW_SITE } from './run.mjs';
+import { APP_SITE, PREVIEW_SITE } from '../scripts/builds.mjs';
 
 const WAIT = { timeout: 20000 };
 

@@ -1,32 +1,14 @@
 // Browser tests: export the preview build and the normal build for the web, serve them on
 // 127.0.0.1, and run every e2e/*.test.mjs against them in Debian's Chromium.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/browser.mjs';
+import { APP_BUILD, PREVIEW_BUILD, exportBuild } from '../scripts/builds.mjs';
 import { serve } from '../scripts/serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The web site address each build is given, so a test can tell the two builds' settings apart. */
-export const PREVIEW_SITE = 'http://127.0.0.1:8081';
-export const APP_SITE = 'http://127.0.0.1:8082';
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    for (const dir of (process.env.PATH ?? '').split(':')) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
-}
-
-function exportBuild(out, env) {
-  const started = Date.now();
-  execFileSync('bash', [join(root, 'scripts/export-web.sh'), out], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  console.log(`exported ${relative(root, out)} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
 
 async function main() {
   const chromium = findChromium();
@@ -40,8 +22,8 @@ async function main() {
   if (!process.env.E2E_SKIP_EXPORT) {
     // Two exports in a row with different settings, as a person or a release would run them
     // (no --clear): e2e/exports.test.mjs checks that each inlines its own.
-    exportBuild(dirs.preview, { EXPO_PUBLIC_DEMO_BUILD: '1', EXPO_PUBLIC_SITE_URL: PREVIEW_SITE });
-    exportBuild(dirs.app, { EXPO_PUBLIC_DEMO_BUILD: '0', EXPO_PUBLIC_SITE_URL: APP_SITE });
+    exportBuild(dirs.preview, PREVIEW_BUILD);
+    exportBuild(dirs.app, APP_BUILD);
   }
   const preview = await serve(dirs.preview);
   const app = await serve(dirs.app);
@@ -67,4 +49,4 @@ async function main() {
   process.exit(status);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+await main();

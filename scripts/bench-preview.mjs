@@ -10,8 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chooseScreenshot, launch, open } from '../e2e/browser.mjs';
-import { findChromium } from '../e2e/run.mjs';
+import { chooseScreenshot, findChromium, launch, open } from './browser.mjs';
 import { serve } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

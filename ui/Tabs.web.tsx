@@ -1,5 +1,7 @@
 // Each role's tab bar in the browser: a bottom bar with the same tabs, icons and colours.
+import { useIsFocused } from 'expo-router';
 import { BottomTabBar, Tabs as JsTabs } from 'expo-router/js-tabs';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
@@ -7,10 +9,29 @@ import { LANDLORD_TABS, RENTER_TABS, type TabEntry } from '@/ui/tabList';
 
 export type { TabEntry } from '@/ui/tabList';
 
+/**
+ * One tab's content. Tabs opened earlier stay mounted behind the one on show, keeping their
+ * place; they are inert there, so Tab never lands on a control nobody can see.
+ */
+function Scene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node) node.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={ref} style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
+
 export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
   const theme = useTheme();
   return (
     <JsTabs
+      screenLayout={({ children }) => <Scene>{children}</Scene>}
       // The bar is the page's navigation landmark.
       tabBar={(props) => (
         <View role="navigation">
@@ -23,10 +44,9 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
         tabBarInactiveTintColor: theme.secondary,
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
-        // Room under the labels, so their descenders are not cut by the window's edge.
-        tabBarStyle: { backgroundColor: theme.card, borderTopColor: theme.separator, height: 58 },
-        tabBarItemStyle: { paddingTop: 4, paddingBottom: 6 },
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 14, fontWeight: '600' },
+        // Tall enough for the icon's pill and a whole line of label under it.
+        tabBarStyle: { height: 56, backgroundColor: theme.card, borderTopColor: theme.separator },
         sceneStyle: { backgroundColor: theme.bg },
       }}
     >

@@ -50,7 +50,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
   if (!u) {
     // No error page in a sheet: it waits for its unit until the landlord closes it.
     return (
-      <ScrollView style={{ backgroundColor: c.bg }} contentContainerStyle={frame}>
+      <ScrollView role="main" style={{ backgroundColor: c.bg }} contentContainerStyle={frame}>
         <Loading />
       </ScrollView>
     );
@@ -78,7 +78,8 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
   };
 
   return (
-    <ScrollView style={{ backgroundColor: c.bg }} contentContainerStyle={frame} keyboardShouldPersistTaps="handled">
+    // The sheet is its page's main landmark, as every screen is.
+    <ScrollView role="main" style={{ backgroundColor: c.bg }} contentContainerStyle={frame} keyboardShouldPersistTaps="handled">
       <T v="title" accessibilityRole="header">
         {mode === 'log' ? 'Log a payment made outside haviko' : 'Message the house'}
       </T>

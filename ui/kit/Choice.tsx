@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
+import { spaceChooses } from './radio-keys';
 import { T } from './T';
 
 type ChoiceProps = {
@@ -23,6 +24,7 @@ export function Choice({ title, detail, on = false, onPress, right }: ChoiceProp
       aria-selected={Platform.OS === 'web' ? undefined : on}
       aria-checked={on}
       onPress={onPress}
+      {...spaceChooses(onPress)}
       style={{
         flexDirection: 'row',
         alignItems: 'center',

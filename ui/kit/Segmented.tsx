@@ -1,6 +1,7 @@
 // A segmented control: one choice among a few, shown side by side.
 import { Platform, Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
+import { spaceChooses } from './radio-keys';
 
 export type SegmentOption<K extends string = string> = { key: K; label: string };
 
@@ -36,6 +37,7 @@ export function Segmented<K extends string>({ value, options, onChange, label }:
             aria-selected={Platform.OS === 'web' ? undefined : on}
             aria-checked={on}
             onPress={() => onChange(o.key)}
+            {...spaceChooses(() => onChange(o.key))}
             style={{
               flex: 1,
               minHeight: 34,

@@ -1,0 +1,76 @@
+// Headless Chromium against an exported web build, shared by the browser tests, the preview
+// benchmark and the screenshots: finds the browser, opens pages that block and record every
+// request that would leave 127.0.0.1 and every console error, and picks a receipt screenshot.
+import { Buffer } from 'node:buffer';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+/** Chromium on PATH, or at CHROMIUM_PATH when that is set; null when there is none. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(':')) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+const FLAGS = [
+  '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync', '--disable-default-apps', '--disable-extensions',
+];
+
+export async function launch() {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: FLAGS });
+}
+
+/**
+ * A fresh page in its own profile; `outside` and `errors` collect what must stay empty.
+ * `prepare(context)` runs before the page opens (to answer requests of its own, say).
+ */
+export async function open(
+  browser,
+  url,
+  { colorScheme = 'light', viewport = { width: 390, height: 844 }, deviceScaleFactor = 1, prepare } = {},
+) {
+  const context = await browser.newContext({ colorScheme, viewport, deviceScaleFactor, serviceWorkers: 'block' });
+  const outside = [];
+  const errors = [];
+  await context.route('**/*', (route) => {
+    const { hostname, protocol } = new URL(route.request().url());
+    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') return route.continue();
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  if (prepare) await prepare(context);
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(url);
+  return { page, context, outside, errors };
+}
+
+// A 2 by 2 white PNG, enough for the photo picker and the pay screen's preview to show.
+const RECEIPT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/**
+ * Picks a receipt screenshot on the pay screen and waits for its preview. `press(button)`
+ * presses "Choose screenshot" (a click unless told otherwise); `file` is the picture picked
+ * (a plain white one unless told otherwise).
+ */
+export async function chooseScreenshot(
+  page,
+  { press = (button) => button.click(), file = { name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT } } = {},
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByRole('button', { name: 'Choose screenshot' }));
+  await (await chooser).setFiles(file);
+  await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
+}
