@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { api } from '@/data/api';
 import { WENT_WRONG } from '@/data/rpc';
 import type { AskReply } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { AiChip, Button, Card, ErrorText, Field, Section, T } from '@/ui/kit';
 
 type Answer = { key: number; question: string; text: string; by: string };
@@ -14,6 +15,8 @@ export function ReportsAsk() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const next = useRef(0);
+  // A new answer is where the person goes next: the question is cleared and "Ask" waits for another.
+  const answered = useStepFocus(answers[0]?.key);
 
   const ask = async () => {
     const asked = question;
@@ -49,11 +52,13 @@ export function ReportsAsk() {
       />
       <Button title="Ask" busy={busy} disabled={!question.trim()} onPress={() => void ask()} />
       <ErrorText>{error}</ErrorText>
-      {answers.map((a) => (
+      {answers.map((a, i) => (
         <Card key={a.key}>
           <T v="foot">{a.question}</T>
           {a.by === 'ai' ? <AiChip>Answered by AI</AiChip> : null}
-          <T selectable>{a.text}</T>
+          <T ref={i === 0 ? answered : undefined} selectable>
+            {a.text}
+          </T>
         </Card>
       ))}
     </Section>

@@ -13,6 +13,7 @@ import { invalidate, useData } from '@/data/useData';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { HouseView, RpcResult } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import {
   AiChip,
   Button,
@@ -29,7 +30,7 @@ import {
   SumRow,
   T,
 } from '@/ui/kit';
-import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows } from './add-bill';
+import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows, type BillProblem } from './add-bill';
 import { feel } from './done';
 
 const NO_HOUSE: RpcResult<HouseView | null> = { ok: true, data: null };
@@ -57,6 +58,10 @@ export function AddBill({ house }: { house: string }) {
   const [readerMsg, setReaderMsg] = useState<ReaderMsg | null>(null);
   const [saving, setSaving] = useState(false);
   const [formError, setFormError] = useState('');
+  // Where the person is sent: the first field a photo read filled in, or the one a check found
+  // wanting. A new value each time, so the same field is sent to again.
+  const [aim, setAim] = useState<{ field: BillProblem['field'] } | null>(null);
+  const aimFocus = useStepFocus(aim);
   const mounted = useRef(true);
   // A second press before the button shows busy must not send the bill twice.
   const sending = useRef(false);
@@ -129,6 +134,7 @@ export function AddBill({ house }: { house: string }) {
     if (found.due) setDue(found.due);
     setToken(found.token);
     setReaderMsg({ ok: true, text: found.message });
+    setAim({ field: 'biller' });
   }
 
   async function send() {
@@ -136,7 +142,8 @@ export function AddBill({ house }: { house: string }) {
     setFormError('');
     const problem = billProblem(biller, cents);
     if (problem) {
-      setFormError(problem);
+      setFormError(problem.text);
+      setAim({ field: problem.field });
       return;
     }
     sending.current = true;
@@ -205,6 +212,7 @@ export function AddBill({ house }: { house: string }) {
         <Notice>Reading bills from a photo switches on once AI is set up. For now, type the bill in.</Notice>
       )}
       <Field
+        ref={aim?.field === 'biller' ? aimFocus : undefined}
         label="Who it's from"
         value={biller}
         onChangeText={(text) => {
@@ -217,6 +225,7 @@ export function AddBill({ house }: { house: string }) {
         autoCapitalize="words"
       />
       <Field
+        ref={aim?.field === 'amount' ? aimFocus : undefined}
         label="Amount ($)"
         value={amount}
         onChangeText={(text) => {

@@ -8,6 +8,7 @@ import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
 import type { Bill, BillShare, HouseView, RpcResult } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { Button, Empty, Loading, Notice, Screen, T } from '@/ui/kit';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
@@ -39,6 +40,8 @@ export function Bills() {
   const id = current?.id ?? '';
   const view = useData<HouseView | null>(() => (id ? loadHouse(id) : Promise.resolve(NO_HOUSE)), [id]);
   const { busy, msg, run } = useAction();
+  // A bill paid back loses its buttons: focus goes to the notice that says it is marked.
+  const outcome = useStepFocus();
   // Just after switching houses the previous house's record is still held: it is not shown.
   const v = view.data?.house.id === id ? view.data : null;
 
@@ -86,7 +89,11 @@ export function Bills() {
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
       <Stack.Screen options={{ headerRight: () => <AddButton house={id} /> }} />
-      {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
+      {msg ? (
+        <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
+          {msg.text}
+        </Notice>
+      ) : null}
       {bills.length === 0 ? (
         <Empty title="No bills yet" body="Add power, gas, water or Wi-Fi and haviko splits it to the cent.">
           <Button title="Add a bill" icon="add" onPress={() => addBill(id)} />

@@ -7,6 +7,7 @@ import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { loadHouse } from '@/data/loaders';
 import { useData } from '@/data/useData';
 import type { HouseView, RpcResult } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { Between, Button, Loading, Notice, Screen, T } from '@/ui/kit';
 import { TABULAR } from '@/ui/kit/T';
 import { Mark } from '@/ui/Mark';
@@ -71,6 +72,8 @@ export function HouseCard() {
   const id = current?.id ?? '';
   const view = useData<HouseView | null>(() => (id ? loadHouse(id) : noHouse()), [id]);
   const { busy, msg, run } = useAction();
+  // Once joined, the notice takes the button's place, and its focus.
+  const joined = useStepFocus();
   // A record still held for another house is not this house's.
   const v = view.data?.house.id === id ? view.data : null;
 
@@ -96,7 +99,7 @@ export function HouseCard() {
       <Promises items={PROMISES} />
       {/* After a join the reloaded record says so, and the notice takes the button's place. */}
       {v.me.waitlisted === true ? (
-        <Notice>{ON_WAITLIST}</Notice>
+        <Notice ref={msg?.ok ? joined : undefined}>{ON_WAITLIST}</Notice>
       ) : (
         <Button
           title="Join the waitlist"

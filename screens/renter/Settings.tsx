@@ -16,6 +16,7 @@ import { amountText } from '@/rules/apps';
 import { day, localNoon, ordinal, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { HouseView, PayHandles, PayMethod, RpcResult } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import {
   Between,
   Button,
@@ -92,6 +93,10 @@ export function Settings() {
   const handles = useData<PayHandles | null>(() => (tracking ? myHandles() : nothing(null)), [tracking]);
   const action = useAction();
   const { busy, msg, run, setMsg } = action;
+  // A control that goes with its work (a roommate removed, the landlord's access taken away)
+  // or has nothing left to do (the leaseholder saved) leaves focus on the notice saying so.
+  const [holderSaved, setHolderSaved] = useState(0);
+  const outcome = useStepFocus(holderSaved);
 
   // The outcome of an action shows at the top; a save further down brings it into view.
   const page = useRef<ScrollView>(null);
@@ -154,7 +159,9 @@ export function Settings() {
   const saveLeaseholder = async () => {
     if (!chosen) return;
     const ok = await run('lh', () => rpc('house_leaseholder_set', { p_house: id, p_member: chosen }), LEASEHOLDER_UPDATED);
-    if (ok) setChosen(null);
+    if (!ok) return;
+    setChosen(null);
+    setHolderSaved((n) => n + 1);
   };
 
   const saveAutopay = () =>
@@ -195,7 +202,11 @@ export function Settings() {
     <Screen ref={page} onRefresh={refresh} refreshing={view.refreshing}>
       {title}
       <T v="sub">{`${usd(house.rent_cents)} a month, due on the ${ordinal(house.due_day)}.`}</T>
-      {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
+      {msg ? (
+        <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
+          {msg.text}
+        </Notice>
+      ) : null}
       {view.error ? <Notice tone="bad">{view.error}</Notice> : null}
 
       <Section title="Split the rent">
