@@ -15,8 +15,17 @@ export function ReportsAsk() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const next = useRef(0);
-  // A new answer is where the person goes next: the question is cleared and "Ask" waits for another.
-  const answered = useStepFocus(answers[0]?.key);
+  // What the field holds now, for an answer that lands after more was typed.
+  const typed = useRef('');
+  // The answer to the question the field held: the person goes there next, as the field is
+  // cleared and "Ask" waits for another. Not while they type their next question.
+  const [landed, setLanded] = useState<number | null>(null);
+  const answered = useStepFocus(landed);
+
+  const type = (text: string) => {
+    typed.current = text;
+    setQuestion(text);
+  };
 
   const ask = async () => {
     const asked = question;
@@ -33,9 +42,12 @@ export function ReportsAsk() {
       return;
     }
     const by = reply.ok && typeof reply.by === 'string' ? reply.by : '';
-    setAnswers((list) => [{ key: next.current++, question: q, text, by }, ...list]);
+    const key = next.current++;
+    setAnswers((list) => [{ key, question: q, text, by }, ...list]);
     // Only the question that was answered is cleared, never a new one typed meanwhile.
-    setQuestion((now) => (now === asked ? '' : now));
+    if (typed.current !== asked) return;
+    type('');
+    setLanded(key);
   };
 
   return (
@@ -47,16 +59,16 @@ export function ReportsAsk() {
         enterKeyHint="send"
         maxLength={300}
         value={question}
-        onChangeText={setQuestion}
+        onChangeText={type}
         onSubmitEditing={() => void ask()}
       />
       <Button title="Ask" busy={busy} disabled={!question.trim()} onPress={() => void ask()} />
       <ErrorText>{error}</ErrorText>
-      {answers.map((a, i) => (
+      {answers.map((a) => (
         <Card key={a.key}>
           <T v="foot">{a.question}</T>
           {a.by === 'ai' ? <AiChip>Answered by AI</AiChip> : null}
-          <T ref={i === 0 ? answered : undefined} selectable>
+          <T ref={a.key === landed ? answered : undefined} selectable>
             {a.text}
           </T>
         </Card>

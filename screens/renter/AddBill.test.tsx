@@ -20,6 +20,7 @@ import { shrink } from '@/data/shrink';
 import { localDay } from '@/rules/dates';
 import type { ApiReply, HouseView, Member, RpcResult } from '@/rules/records';
 import { T } from '@/ui/kit';
+import { watchFocus } from '@/ui/focus-testing';
 import { pickDay } from '@/ui/kit/date-picker-testing';
 import { AddBill } from './AddBill';
 import { HOUSE, houseView } from './pay-fixtures';
@@ -197,24 +198,39 @@ describe('sending a typed bill', () => {
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
   });
 
+  const AMOUNT = ['Enter the bill amount.', 'Amount ($)'];
+  const BILLER = ['Say who the bill is from.', "Who it's from"];
   test.each([
-    ['Valley Electric', 'abc', 'Enter the bill amount.'],
-    ['Valley Electric', '12abc', 'Enter the bill amount.'],
-    ['Valley Electric', '', 'Enter the bill amount.'],
-    ['Valley Electric', '   ', 'Enter the bill amount.'],
-    ['Valley Electric', '0', 'Enter the bill amount.'],
-    ['Valley Electric', '-5', 'Enter the bill amount.'],
-    ['Valley Electric', '1e300', 'Enter the bill amount.'],
-    ['   ', '64.18', 'Say who the bill is from.'],
-    ['', '', 'Say who the bill is from.'],
-  ])('%p for %p is not sent: %p', async (biller, amount, message) => {
+    ['Valley Electric', 'abc', ...AMOUNT],
+    ['Valley Electric', '12abc', ...AMOUNT],
+    ['Valley Electric', '', ...AMOUNT],
+    ['Valley Electric', '   ', ...AMOUNT],
+    ['Valley Electric', '0', ...AMOUNT],
+    ['Valley Electric', '-5', ...AMOUNT],
+    ['Valley Electric', '1e300', ...AMOUNT],
+    ['   ', '64.18', ...BILLER],
+    ['', '', ...BILLER],
+  ])('%p for %p is not sent: %p, and the focus goes to %p', async (biller, amount, message, wrong) => {
     await openForm();
     type("Who it's from", biller);
     type('Amount ($)', amount);
+    const moves = watchFocus();
     fireEvent.press(sendButton());
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(sent()).toEqual({ add: [], post: [] });
     expect([field("Who it's from"), field('Amount ($)')]).toEqual([biller, amount]);
+    expect(moves()).toEqual([wrong]);
+  });
+
+  test('each try that fails the same check sends the focus to its field again', async () => {
+    await openForm();
+    type("Who it's from", 'Valley Electric');
+    const moves = watchFocus();
+    fireEvent.press(sendButton());
+    await screen.findByText('Enter the bill amount.');
+    fireEvent.press(sendButton());
+    await act(async () => undefined);
+    expect(moves()).toEqual(['Amount ($)', 'Amount ($)']);
   });
 
   test.each([
@@ -272,7 +288,10 @@ describe('reading a bill from a photo', () => {
     await openForm();
     expect(screen.getByText('Snap the bill')).toBeOnTheScreen();
     expect(screen.getByText('AI bill reader')).toBeOnTheScreen();
+    const moves = watchFocus();
     await readPhoto();
+    // The person starts checking what was read at its first field.
+    expect(moves()).toEqual(["Who it's from"]);
     expect(photosAccess).toHaveBeenCalled();
     expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8 });
     expect(shrinkMock).toHaveBeenCalledWith(PHOTO);
@@ -346,9 +365,12 @@ describe('reading a bill from a photo', () => {
     await openForm();
     type("Who it's from", 'Valley Electric');
     type('Amount ($)', '42');
+    const moves = watchFocus();
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect([field("Who it's from"), field('Amount ($)')]).toEqual(['Valley Electric', '42']);
+    // The button pressed stays, and so does the focus.
+    expect(moves()).toEqual([]);
     expect(screen.queryByText(READ)).toBeNull();
     expect(screen.getByRole('button', { name: 'Take photo' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Choose photo' })).toBeEnabled();

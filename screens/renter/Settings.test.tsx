@@ -10,6 +10,7 @@ import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { invalidate } from '@/data/useData';
 import type { ApiReply, HouseSummary, HouseView, Leaseholder, Member, PayHandles, RpcResult } from '@/rules/records';
+import { watchFocus } from '@/ui/focus-testing';
 import { T } from '@/ui/kit';
 import { pickDay } from '@/ui/kit/date-picker-testing';
 import { Settings } from './Settings';
@@ -375,10 +376,13 @@ describe('the form', () => {
     fireEvent.press(within(group()).getByText('Kai'));
     expect(within(group()).getByRole('radio', { selected: true })).toHaveTextContent('Kai');
     expect(leaseSave()).toBeEnabled();
+    const moves = watchFocus();
     fireEvent.press(leaseSave());
     expect(await screen.findByText('Leaseholder updated.')).toBeOnTheScreen();
     expect(lastArgs('house_leaseholder_set')).toEqual({ p_house: ELM, p_member: 'm-kai' });
     await waitFor(() => expect(leaseSave()).toBeDisabled());
+    // With nothing left to save, the screen reader is taken to the notice.
+    expect(moves()).toEqual(['Leaseholder updated.']);
     expect(within(group()).getByRole('radio', { selected: true })).toHaveTextContent('Kai');
   });
 
@@ -386,9 +390,12 @@ describe('the form', () => {
     db.refuse.house_update = 'Only the organiser can change the rent.';
     await openSettings();
     fireEvent.changeText(rentField(), '2,700');
+    const moves = watchFocus();
     fireEvent.press(screen.getByRole('button', { name: 'Save rent' }));
     expect(await screen.findByText('Only the organiser can change the rent.')).toBeOnTheScreen();
     expect(rentField()).toHaveDisplayValue('2,700');
+    // "Save rent" stays, and keeps the focus.
+    expect(moves()).toEqual([]);
   });
 
   test('pulling down loads the house again', async () => {
