@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { APP, PREVIEW, auditFindings, chooseScreenshot, launch, open } from './browser.mjs';
+import { APP, PREVIEW, auditFindings, chooseScreenshot, focused, launch, open, tabTo } from './browser.mjs';
 import { LEASEHOLDER_HOUSE, signedInWith } from './fake-backend.mjs';
 
 const SAMPLE = 'Try it with a sample house';
@@ -27,30 +27,6 @@ before(async () => {
   browser = await launch();
 });
 after(() => browser?.close());
-
-/** What has focus: its role, accessible label and text, as a person's screen reader has it. */
-function focused(page) {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return { tag: 'BODY' };
-    return {
-      tag: el.tagName,
-      role: el.getAttribute('role'),
-      label: el.getAttribute('aria-label'),
-      text: (el.textContent ?? '').trim(),
-    };
-  });
-}
-
-/** Presses Tab until the control named `name` has focus (at most 30 presses). */
-async function tabTo(page, name) {
-  for (let i = 0; i < 30; i += 1) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    if (now.label === name || now.text === name) return;
-  }
-  assert.fail(`Tab never reached ${name}`);
-}
 
 /** The headings on show, by their text. */
 function headings(page) {

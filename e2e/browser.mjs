@@ -80,3 +80,27 @@ export { auditFindings, seriousFindings } from './axe.mjs';
 export function onScreen(page, text, options) {
   return page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *)'));
 }
+
+/** What has focus: its role, accessible label and text, as a person's screen reader has it. */
+export function focused(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { tag: 'BODY' };
+    return {
+      tag: el.tagName,
+      role: el.getAttribute('role'),
+      label: el.getAttribute('aria-label'),
+      text: (el.textContent ?? '').trim(),
+    };
+  });
+}
+
+/** Presses Tab until the control named `name` has focus (at most 30 presses). */
+export async function tabTo(page, name) {
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now.label === name || now.text === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
