@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { rpc } from '@/data/rpc';
 import { useAction } from '@/data/actions';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
-import { loadHouse } from '@/data/loaders';
+import { loadHouseOrNone } from '@/data/loaders';
 import { useData } from '@/data/useData';
-import type { HouseView, RpcResult } from '@/rules/records';
+import type { HouseView } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
 import { Between, Button, Loading, Notice, Screen, T } from '@/ui/kit';
 import { TABULAR } from '@/ui/kit/T';
@@ -27,9 +27,6 @@ const PROMISES = [
   ['House spending rules', 'Set limits, vote on anything big.'],
   ['Apple Pay and Google Pay', "On every roommate's phone."],
 ] as const;
-
-/** Nothing to ask for while no house is current. */
-const noHouse = () => Promise.resolve<RpcResult<HouseView | null>>({ ok: true, data: null });
 
 function CardPicture() {
   return (
@@ -70,7 +67,7 @@ function CardPicture() {
 export function HouseCard() {
   const { current } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : noHouse()), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
   const { busy, msg, run } = useAction();
   // Once joined, the notice takes the button's place, and its focus.
   const joined = useStepFocus();

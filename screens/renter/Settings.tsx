@@ -7,7 +7,7 @@ import { Platform, Switch, View, type ScrollView, type SwitchProps } from 'react
 import { useAction } from '@/data/actions';
 import { api } from '@/data/api';
 import { confirm } from '@/data/confirm';
-import { loadHouse, loadPayHandles } from '@/data/loaders';
+import { loadHouseOrNone, loadPayHandles, nothing } from '@/data/loaders';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
@@ -42,9 +42,6 @@ import { useSynced } from './useSynced';
 
 export const ENTER_RENT = 'Enter the monthly rent.';
 export const LEASEHOLDER_UPDATED = 'Leaseholder updated.';
-
-/** Nothing to ask for: no house is current, or the house does not track app payments. */
-const nothing = <T,>(data: T) => Promise.resolve<RpcResult<T>>({ ok: true, data });
 
 /** My handles; a member who never saved any has an empty record. */
 async function myHandles(): Promise<RpcResult<PayHandles | null>> {
@@ -86,7 +83,7 @@ export function Settings() {
   const { setHouse } = usePrefs();
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : nothing(null)), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
   // A record still held for the previous house is not shown, or acted on, for this one.
   const v = view.data?.house.id === id ? view.data : null;
   const tracking = v?.tracking === true;
