@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { day, localDay, localNoon, pickedDay } from '@/rules/dates';
-import { useStepFocus } from '@/ui/focus';
+import { useFormFocus } from '@/ui/form-focus';
 import { Button, DatePicker, ErrorText, Field, List, Row, Screen, Segmented, T } from '@/ui/kit';
 import { enterHouse, houseId } from './enter-house';
 import { checkHouse, dayDigits, dueOptions, dueSegment, NAME_MAX, OTHER, type HouseForm } from './setup';
@@ -28,11 +28,8 @@ export function NewHouse() {
   const [open, setOpen] = useState<Open>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // A check that fails starts the person at what it asks them to put right (a new value each
-  // time, so a second failure of the same field moves focus there again).
-  const [wrong, setWrong] = useState<{ field: keyof HouseForm } | null>(null);
-  const wrongFocus = useStepFocus(wrong);
-  const at = (field: keyof HouseForm) => (wrong?.field === field ? wrongFocus : undefined);
+  // A check that fails starts the person at what it asks them to put right.
+  const { sendTo, at } = useFormFocus<keyof HouseForm>();
 
   const toggle = (which: Which) => {
     if (open?.which === which) {
@@ -56,7 +53,7 @@ export function NewHouse() {
     const checked = checkHouse({ name, rent, dueDay, leaseStart: lease.start, leaseEnd: lease.end });
     if (!checked.ok) {
       setError(checked.error);
-      setWrong({ field: checked.field });
+      sendTo(checked.field);
       return;
     }
     setBusy(true);
