@@ -1,13 +1,7 @@
 // The "New bill" modal against a small backend: the split card as the amount is typed, the
 // checks before sending, the way each bill is sent, and reading a bill from a photo. The phone
 // is in Honolulu, west of UTC, so its own calendar date and UTC's can differ.
-const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
-const zoneBefore = realProcess.env.TZ;
-realProcess.env.TZ = 'Pacific/Honolulu';
-afterAll(() => {
-  if (zoneBefore === undefined) delete realProcess.env.TZ;
-  else realProcess.env.TZ = zoneBefore;
-});
+require('@/rules/zone-testing').inZone('Pacific/Honolulu');
 
 /* eslint-disable import/first */
 import * as Haptics from 'expo-haptics';
@@ -18,12 +12,12 @@ import { api, serverConfig } from '@/data/api';
 import { rpc } from '@/data/rpc';
 import { shrink } from '@/data/shrink';
 import { localDay } from '@/rules/dates';
-import type { ApiReply, HouseView, Member, RpcResult } from '@/rules/records';
+import type { ApiReply, HouseView, RpcResult } from '@/rules/records';
 import { T } from '@/ui/kit';
 import { watchFocus } from '@/ui/focus-testing';
 import { pickDay } from '@/ui/kit/date-picker-testing';
 import { AddBill } from './AddBill';
-import { HOUSE, houseView } from './pay-fixtures';
+import { HOUSE, houseView, member } from './pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
 jest.mock('@/data/api', () => ({ ...jest.requireActual('@/data/api'), api: jest.fn(), serverConfig: jest.fn() }));
@@ -53,10 +47,6 @@ const READER_DOWN = "Couldn't reach the bill reader. Type the amount and due dat
 const NO_ACCESS = 'Allow access in Settings to read a bill photo, or type the bill in.';
 const PHOTO = { uri: 'file:///bill.heic', width: 4032, height: 3024 };
 
-function member(name: string, you = false): Member {
-  return { id: `m-${name.toLowerCase()}`, name, you, role: 'member', share_cents: 30000, room_weight: null, custom_cents: null };
-}
-
 let view: HouseView;
 let readReply: ApiReply | Promise<ApiReply>;
 let addResult: RpcResult<null>;
@@ -64,7 +54,12 @@ let addResult: RpcResult<null>;
 beforeEach(() => {
   jest.clearAllMocks();
   view = houseView();
-  view.members = [member('Maya'), member('Jordan'), member('Priya'), member('Sam', true)];
+  view.members = [
+    member('m-maya', 'Maya'),
+    member('m-jordan', 'Jordan'),
+    member('m-priya', 'Priya'),
+    member('m-sam', 'Sam', { you: true }),
+  ];
   readReply = { ok: true, message: READ, data: { biller: 'Summit Gas', amount: '64.18', due: '2025-04-02', token: 'tok-1' } };
   addResult = { ok: true, data: null };
   rpcMock.mockImplementation(async (name: string) => {

@@ -1,14 +1,7 @@
 // Setting up a house in the preview: the form's checks, what goes to `house_create`, the
 // preview's refusal, and a create that succeeds landing on the house home's greeting.
 // The phone is ten hours west of UTC, where a picker started on UTC's date would be a day off.
-process.env.TZ = 'Pacific/Honolulu';
-const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
-const zoneBefore = realProcess.env.TZ;
-realProcess.env.TZ = 'Pacific/Honolulu';
-afterAll(() => {
-  if (zoneBefore === undefined) delete realProcess.env.TZ;
-  else realProcess.env.TZ = zoneBefore;
-});
+require('@/rules/zone-testing').inZone('Pacific/Honolulu');
 
 /* eslint-disable import/first */
 import { render, userEvent } from '@testing-library/react-native';
@@ -16,6 +9,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { PrefsProvider } from '@/data/prefs';
 import HouseRoute from '@/routes/(renter)/house/index';
+import { setZone } from '@/rules/zone-testing';
 import { watchFocus } from '@/ui/focus-testing';
 import { pickDay } from '@/ui/kit/date-picker-testing';
 import { NewHouse } from './NewHouse';
@@ -253,7 +247,7 @@ describe('the lease dates', () => {
   });
 
   test('the day picked is kept where the clock is 13 hours ahead of UTC too', async () => {
-    realProcess.env.TZ = 'Pacific/Auckland';
+    setZone('Pacific/Auckland');
     try {
       await renderForm();
       // Noon on Jan 15 in New Zealand's summer is 23:00 on Jan 14 in UTC.
@@ -263,7 +257,7 @@ describe('the lease dates', () => {
       expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
       expect(created()).toEqual([expect.objectContaining({ lease_start: '2027-01-15', lease_end: '2027-01-16' })]);
     } finally {
-      realProcess.env.TZ = 'Pacific/Honolulu';
+      setZone('Pacific/Honolulu');
     }
   });
 

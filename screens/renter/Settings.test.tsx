@@ -9,10 +9,11 @@ import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { invalidate } from '@/data/useData';
-import type { ApiReply, HouseSummary, HouseView, Leaseholder, Member, PayHandles, RpcResult } from '@/rules/records';
+import type { ApiReply, HouseSummary, HouseView, Leaseholder, PayHandles, RpcResult } from '@/rules/records';
 import { watchFocus } from '@/ui/focus-testing';
 import { T } from '@/ui/kit';
 import { pickDay } from '@/ui/kit/date-picker-testing';
+import { member } from './pay-fixtures';
 import { Settings } from './Settings';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
@@ -24,16 +25,6 @@ const store = (SecureStore as unknown as { __store: Map<string, string> }).__sto
 const ELM = 'h-elm';
 const OAK = 'h-oak';
 
-const member = (id: string, name: string, over: Partial<Member> = {}): Member => ({
-  id,
-  name,
-  you: false,
-  role: 'member',
-  share_cents: 60000,
-  room_weight: null,
-  custom_cents: null,
-  ...over,
-});
 const ANA = 'm-ana';
 const SAM = 'm-sam';
 const holder = (id: string, name: string, you = false): Leaseholder => ({
