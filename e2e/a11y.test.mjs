@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { APP, PREVIEW, auditFindings, chooseScreenshot, focused, launch, open, tabTo } from './browser.mjs';
+import { APP, PREVIEW, auditFindings, chooseScreenshot, focused, launch, open, ownErrors, tabTo } from './browser.mjs';
 import { LEASEHOLDER_HOUSE, signedInWith } from './fake-backend.mjs';
 
 const SAMPLE = 'Try it with a sample house';
@@ -16,10 +16,6 @@ const WAIT = { timeout: 15000 };
 const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'out');
 const LINK = { light: 'rgb(0, 102, 204)', dark: 'rgb(41, 151, 255)' };
 const ERROR = { light: 'rgb(179, 38, 30)', dark: 'rgb(255, 105, 97)' };
-
-// The normal build asks its web API for the feature flags; with none running, the browser
-// itself reports the refused connection. That is the browser's line, not the app's.
-const ownErrors = (errors) => errors.filter((line) => !/^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line));
 
 let browser;
 before(async () => {

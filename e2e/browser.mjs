@@ -43,8 +43,16 @@ export async function open(
   return { page, context, outside, errors };
 }
 
-// A 2 by 2 white PNG, enough for the photo picker and the pay screen's preview to show.
-const RECEIPT = Buffer.from(
+/**
+ * The console errors that are the app's own. The normal build asks its web API for the
+ * feature flags; with none running, the browser itself reports the refused connection.
+ */
+export function ownErrors(errors) {
+  return errors.filter((line) => !/^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line));
+}
+
+/** A 2 by 2 white PNG: a photo as far as the photo picker and the previews can tell. */
+export const WHITE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
   'base64',
 );
@@ -53,7 +61,7 @@ const RECEIPT = Buffer.from(
 export async function chooseScreenshot(page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose screenshot' }).click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT });
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: WHITE_PNG });
   await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
 }
 

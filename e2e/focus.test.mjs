@@ -3,22 +3,11 @@
 // filled, at the new content's title, or still on the control they pressed when it stays.
 // Light scheme; an audit, no outside request and no console error in each.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
-import { APP, PREVIEW, focused, launch, open, pressAndAnswer, seriousFindings } from './browser.mjs';
+import { APP, PREVIEW, WHITE_PNG, focused, launch, open, ownErrors, pressAndAnswer, seriousFindings } from './browser.mjs';
 import { LEASEHOLDER_HOUSE, signedInWith } from './fake-backend.mjs';
 
 const WAIT = { timeout: 15000 };
-
-// A 2 by 2 white PNG: a photo of a bill as far as the browser can tell.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
-  'base64',
-);
-
-// The normal build asks its web API for the feature flags; with none running, the browser
-// itself reports the refused connection. That is the browser's line, not the app's.
-const ownErrors = (errors) => errors.filter((line) => !/^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line));
 
 let browser;
 before(async () => {
@@ -96,7 +85,7 @@ describe('the renter screens', () => {
     await focusOn(page, 'Amount ($)');
     const chooser = page.waitForEvent('filechooser');
     await enter(page, control(page, 'button', 'Choose photo'));
-    await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PHOTO });
+    await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: WHITE_PNG });
     await page.getByText('Read by AI. Check it before you save.').waitFor(WAIT);
     await focusOn(page, "Who it's from");
     assert.equal(await page.getByLabel("Who it's from").inputValue(), 'Summit Gas');
