@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'net';
 import * as WebBrowser from 'expo-web-browser';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { TextInput } from 'react-native';
 import { resetServerConfig } from '@/data/api';
 import { env } from '@/data/env';
+import { watchFocus } from '@/ui/focus-testing';
 import { openApp } from './openApp';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;
@@ -155,14 +155,13 @@ describe('the ordinary build', () => {
   });
 
   test('a code that does not work says so and leaves the code as typed, and focus where it was', async () => {
-    const focus = TextInput.prototype.focus as jest.Mock;
     await toSent('ana@example.com');
-    focus.mockClear();
+    const moves = watchFocus();
     fireEvent.changeText(screen.getByLabelText('Or enter the 6-digit code'), '123456');
     fireEvent.press(button('Sign in'));
     expect(await screen.findByText(CODE_FAILED, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByLabelText('Or enter the 6-digit code')).toHaveDisplayValue('123456');
-    expect(focus).not.toHaveBeenCalled();
+    expect(moves()).toEqual([]);
   });
 
   test('"Use a different email" goes back with the address as typed', async () => {
@@ -172,11 +171,8 @@ describe('the ordinary build', () => {
   });
 
   test('each new step starts at its field: the address, then the code, then the address again', async () => {
-    // The field each focus went to, by its label.
-    const focus = TextInput.prototype.focus as jest.Mock;
-    const focused = () => focus.mock.contexts.map((field) => (field as TextInput).props['aria-label']);
     await signedOut();
-    focus.mockClear();
+    const focused = watchFocus();
     fireEvent.press(button('Continue with email'));
     await waitFor(() => expect(focused()).toEqual(['Email address']));
     fireEvent.changeText(screen.getByLabelText('Email address'), 'ana@example.com');
