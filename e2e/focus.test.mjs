@@ -339,3 +339,36 @@ describe('an invite link', () => {
     });
   }
 });
+
+describe('a landlord link', () => {
+  test('claimed, the unit page starts at the notice that says it was added', async () => {
+    const share = { share_id: 's-1', name: 'Ana', amount_cents: 60000, status: 'scheduled', logged_how: null, retry_on: null, autopay: false };
+    const unit = {
+      id: 'u7',
+      name: '7 Birch Road',
+      rent_cents: 60000,
+      due_day: 1,
+      lease_start: null,
+      lease_end: null,
+      cycle: { id: 'c-1', due: '2025-03-01', total_cents: 60000, shares: [share] },
+      deposits: [],
+      history: [],
+    };
+    const answers = {
+      ...structuredClone(LEASEHOLDER_HOUSE),
+      landlord_claim: 'u7',
+      landlord_overview: { profile: null, mock: false, units: [unit] },
+      pay_mode: 'payments',
+    };
+    const { page, context, outside, errors } = await open(browser, `${APP}/l/R3W8-TB6N`, {
+      prepare: (c) => signedInWith(c, answers),
+    });
+    await enter(page, control(page, 'button', 'Add this house to my units'));
+    await page.waitForURL(/\/units\/u7/, WAIT);
+    await focusOn(page, "Added. You'll see each share as it comes in.");
+    assert.deepEqual(await seriousFindings(page), []);
+    assert.deepEqual(outside, []);
+    assert.deepEqual(ownErrors(errors), []);
+    await context.close();
+  });
+});
