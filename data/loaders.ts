@@ -9,6 +9,12 @@ export const loadHouses = (): Promise<RpcResult<HouseSummary[]>> => rpc<HouseSum
 
 export const loadHouse = (id: string): Promise<RpcResult<HouseView>> => rpc<HouseView>('house_view', { p_house: id });
 
+/** Nothing to ask for (no house is current, say): the answer a view holds meanwhile. */
+export const nothing = <T>(data: T): Promise<RpcResult<T>> => Promise.resolve({ ok: true, data });
+
+/** The house's view, or null without asking anyone when no house is named. */
+export const loadHouseOrNone = (id: string): Promise<RpcResult<HouseView | null>> => (id ? loadHouse(id) : nothing(null));
+
 export const loadOverview = (): Promise<RpcResult<Overview>> => rpc<Overview>('landlord_overview');
 
 export const loadPayInfo = (id: string): Promise<RpcResult<PayInfo>> => rpc<PayInfo>('house_pay_info', { p_house: id });

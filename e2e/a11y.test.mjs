@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { APP, PREVIEW, auditFindings, chooseScreenshot, launch, open } from './browser.mjs';
+import { APP, PREVIEW, auditFindings, chooseScreenshot, focused, launch, open, ownErrors, tabTo } from './browser.mjs';
 import { LEASEHOLDER_HOUSE, signedInWith } from './fake-backend.mjs';
 
 const SAMPLE = 'Try it with a sample house';
@@ -17,40 +17,12 @@ const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'out');
 const LINK = { light: 'rgb(0, 102, 204)', dark: 'rgb(41, 151, 255)' };
 const ERROR = { light: 'rgb(179, 38, 30)', dark: 'rgb(255, 105, 97)' };
 
-// The normal build asks its web API for the feature flags; with none running, the browser
-// itself reports the refused connection. That is the browser's line, not the app's.
-const ownErrors = (errors) => errors.filter((line) => !/^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line));
-
 let browser;
 before(async () => {
   mkdirSync(SHOTS, { recursive: true });
   browser = await launch();
 });
 after(() => browser?.close());
-
-/** What has focus: its role, accessible label and text, as a person's screen reader has it. */
-function focused(page) {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return { tag: 'BODY' };
-    return {
-      tag: el.tagName,
-      role: el.getAttribute('role'),
-      label: el.getAttribute('aria-label'),
-      text: (el.textContent ?? '').trim(),
-    };
-  });
-}
-
-/** Presses Tab until the control named `name` has focus (at most 30 presses). */
-async function tabTo(page, name) {
-  for (let i = 0; i < 30; i += 1) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    if (now.label === name || now.text === name) return;
-  }
-  assert.fail(`Tab never reached ${name}`);
-}
 
 /** The headings on show, by their text. */
 function headings(page) {

@@ -3,16 +3,10 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
-import { PREVIEW, launch, open, seriousFindings } from './browser.mjs';
+import { PREVIEW, WHITE_PNG, launch, open, seriousFindings } from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
 const SHOTS = '/tmp/issue-9';
-
-// A 2 by 2 white PNG: a photo of a bill as far as the browser can tell.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
-  'base64',
-);
 
 let browser;
 before(async () => {
@@ -69,7 +63,7 @@ for (const colorScheme of ['light', 'dark']) {
 
     chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose photo' }).click();
-    await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PHOTO });
+    await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: WHITE_PNG });
     await text(page, 'Read by AI. Check it before you save.').waitFor(WAIT);
     assert.equal(await page.getByLabel("Who it's from").inputValue(), 'Summit Gas');
     assert.equal(await page.getByLabel('Amount ($)').inputValue(), '64.18');

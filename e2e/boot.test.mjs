@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { APP, PREVIEW, launch, open } from './browser.mjs';
+import { APP, PREVIEW, launch, open, ownErrors } from './browser.mjs';
 
 let browser;
 before(async () => {
   browser = await launch();
 });
 after(() => browser?.close());
-
-// The normal build asks its server for the feature flags when it opens; with none running,
-// the browser itself reports the refused connection. That is the browser's line, not the app's.
-const refused = (line) => /^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line);
 
 test('the preview build opens on its sign-in screen without errors or outside requests', async () => {
   const { page, outside, errors, context } = await open(browser, PREVIEW);
@@ -26,7 +22,7 @@ test('the normal build opens on the e-mail step with no server, logging nothing 
   await page.getByRole('button', { name: 'Continue with email' }).waitFor({ timeout: 20000 });
   await page.waitForTimeout(500);
   assert.deepEqual(outside, []);
-  assert.deepEqual(errors.filter((line) => !refused(line)), []);
+  assert.deepEqual(ownErrors(errors), []);
   await context.close();
 });
 

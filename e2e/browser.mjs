@@ -1,10 +1,18 @@
 // Helpers of the browser tests. Finding and opening Chromium, sealed to 127.0.0.1, and picking a
 // receipt screenshot are shared with the scripts and live in scripts/browser.mjs.
-export { chooseScreenshot, launch, open } from '../scripts/browser.mjs';
+export { WHITE_PNG, chooseScreenshot, launch, open } from '../scripts/browser.mjs';
 
 /** The two exported builds as e2e/run.mjs serves them. */
 export const PREVIEW = process.env.E2E_PREVIEW_URL;
 export const APP = process.env.E2E_APP_URL;
+
+/**
+ * The console errors that are the app's own. The normal build asks its web API for the
+ * feature flags; with none running, the browser itself reports the refused connection.
+ */
+export function ownErrors(errors) {
+  return errors.filter((line) => !/^Failed to load resource: net::ERR_CONNECTION_REFUSED/.test(line));
+}
 
 /**
  * Presses a control that asks first, and answers the question with the button named
@@ -28,4 +36,28 @@ export { auditFindings, seriousFindings } from './axe.mjs';
  */
 export function onScreen(page, text, options) {
   return page.getByText(text, options).and(page.locator(':not([aria-hidden="true"] *)'));
+}
+
+/** What has focus: its role, accessible label and text, as a person's screen reader has it. */
+export function focused(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { tag: 'BODY' };
+    return {
+      tag: el.tagName,
+      role: el.getAttribute('role'),
+      label: el.getAttribute('aria-label'),
+      text: (el.textContent ?? '').trim(),
+    };
+  });
+}
+
+/** Presses Tab until the control named `name` has focus (at most 30 presses). */
+export async function tabTo(page, name) {
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now.label === name || now.text === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
 }

@@ -1,13 +1,5 @@
-// These run on a phone ten hours west of UTC. Jest hands tests a copy of process.env, so
-// the zone is set on Node's own process, where the clock really reads it, and put back after.
-process.env.TZ = 'Pacific/Honolulu';
-const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
-const zoneBefore = realProcess.env.TZ;
-realProcess.env.TZ = 'Pacific/Honolulu';
-afterAll(() => {
-  if (zoneBefore === undefined) delete realProcess.env.TZ;
-  else realProcess.env.TZ = zoneBefore;
-});
+// These run on a phone ten hours west of UTC.
+require('./zone-testing').inZone('Pacific/Honolulu');
 
 /* eslint-disable import/first */
 import { autopayDate, day, localDay, localNoon, monthName, ordinal, pickedDay } from './dates';

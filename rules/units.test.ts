@@ -1,12 +1,5 @@
 // Run west of UTC, so a count of days that leaned on the phone's zone would show.
-process.env.TZ = 'Pacific/Honolulu';
-const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
-const zoneBefore = realProcess.env.TZ;
-realProcess.env.TZ = 'Pacific/Honolulu';
-afterAll(() => {
-  if (zoneBefore === undefined) delete realProcess.env.TZ;
-  else realProcess.env.TZ = zoneBefore;
-});
+require('./zone-testing').inZone('Pacific/Honolulu');
 
 /* eslint-disable import/first */
 import type { Overview, RentSent, ShareStatus, Unit, UnitShare } from './records';

@@ -54,8 +54,8 @@ export async function open(
   return { page, context, outside, errors };
 }
 
-// A 2 by 2 white PNG, enough for the photo picker and the pay screen's preview to show.
-const RECEIPT = Buffer.from(
+/** A 2 by 2 white PNG: a photo as far as the photo picker and the previews can tell. */
+export const WHITE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
   'base64',
 );
@@ -67,7 +67,7 @@ const RECEIPT = Buffer.from(
  */
 export async function chooseScreenshot(
   page,
-  { press = (button) => button.click(), file = { name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT } } = {},
+  { press = (button) => button.click(), file = { name: 'receipt.png', mimeType: 'image/png', buffer: WHITE_PNG } } = {},
 ) {
   const chooser = page.waitForEvent('filechooser');
   await press(page.getByRole('button', { name: 'Choose screenshot' }));

@@ -5,6 +5,7 @@ export { Section } from './kit/Layout';
 export { Between } from './kit/Layout';
 export { T } from './kit/T';
 export { Button } from './kit/Button';
+export { HeaderButton } from './kit/HeaderButton';
 export { Field } from './kit/Field';
 export { Segmented } from './kit/Segmented';
 export { Choice } from './kit/Choice';

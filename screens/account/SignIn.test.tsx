@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'net';
 import * as WebBrowser from 'expo-web-browser';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { TextInput } from 'react-native';
 import { resetServerConfig, serverConfig } from '@/data/api';
 import { env } from '@/data/env';
+import { watchFocus } from '@/ui/focus-testing';
 import { openApp } from './openApp';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;
@@ -158,14 +158,13 @@ describe('the ordinary build', () => {
     // No backend answers here, so the code cannot be checked; the backend client logs the
     // refused request.
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const focus = TextInput.prototype.focus as jest.Mock;
     await toSent('ana@example.com');
-    focus.mockClear();
+    const moves = watchFocus();
     fireEvent.changeText(screen.getByLabelText('Or enter the 6-digit code'), '123456');
     fireEvent.press(button('Sign in'));
     expect(await screen.findByText(CODE_FAILED, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByLabelText('Or enter the 6-digit code')).toHaveDisplayValue('123456');
-    expect(focus).not.toHaveBeenCalled();
+    expect(moves()).toEqual([]);
     expect(logged.mock.calls).toEqual([[expect.objectContaining({ message: 'fetch failed' })]]);
   });
 
@@ -176,11 +175,8 @@ describe('the ordinary build', () => {
   });
 
   test('each new step starts at its field: the address, then the code, then the address again', async () => {
-    // The field each focus went to, by its label.
-    const focus = TextInput.prototype.focus as jest.Mock;
-    const focused = () => focus.mock.contexts.map((field) => (field as TextInput).props['aria-label']);
     await signedOut();
-    focus.mockClear();
+    const focused = watchFocus();
     fireEvent.press(button('Continue with email'));
     await waitFor(() => expect(focused()).toEqual(['Email address']));
     fireEvent.changeText(screen.getByLabelText('Email address'), 'ana@example.com');

@@ -10,6 +10,7 @@ import UnitRoute from '@/routes/(landlord)/units/[unit]';
 import * as UnitsLayout from '@/routes/(landlord)/units/_layout';
 import ClaimRoute from '@/routes/l/[code]';
 import type { RpcResult } from '@/rules/records';
+import { watchFocus } from '@/ui/focus-testing';
 import { BAD_CODE, DEAD_LINK } from './Claim';
 import { overview, unit, unitShare } from './unit-fixtures';
 
@@ -111,12 +112,14 @@ test.each([
   ['a letter outside A to Z', 'R3W8-TBÉN'],
   ['a group too short', 'R3W-TB6NX'],
   ['too long', 'R3W8-TB6N1'],
-])('%s is refused before any call', async (_case, typed) => {
+])('%s is refused before any call, and the focus goes back to the field', async (_case, typed) => {
   openApp('/l/enter');
   fireEvent.changeText(await screen.findByLabelText('Landlord code'), typed);
+  const moves = watchFocus();
   fireEvent.press(screen.getByRole('button', { name: ADD }));
   expect(await screen.findByText(BAD_CODE)).toBeOnTheScreen();
   expect(claims()).toEqual([]);
+  expect(moves()).toEqual(['Landlord code']);
 });
 
 test.each([
@@ -132,9 +135,12 @@ test('a code that leads nowhere: the dead-link sentence, and the typed code stay
   claimed = { ok: true, data: null };
   openApp('/l/enter');
   fireEvent.changeText(await screen.findByLabelText('Landlord code'), 'R3W8-TB6N');
+  const moves = watchFocus();
   fireEvent.press(screen.getByRole('button', { name: ADD }));
   expect(await screen.findByText(DEAD_LINK)).toBeOnTheScreen();
   expect(field()).toHaveDisplayValue('R3W8-TB6N');
+  // The code looked right, so the button keeps the focus.
+  expect(moves()).toEqual([]);
   expect(mockStore.has('haviko.role')).toBe(false);
 });
 

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
+import { useFormFocus } from '@/ui/form-focus';
 import { Button, ErrorText, Field, Screen, T } from '@/ui/kit';
 
 /** Two groups of four capital letters or digits joined by a hyphen, nothing around them. */
@@ -24,11 +25,14 @@ export function Claim({ code }: { code: string }) {
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // A code that is not one sends the person back to its field, each time.
+  const { sendTo, at } = useFormFocus<'code'>();
 
   const claim = async () => {
     const wanted = (fromLink ? code : typed).trim().toUpperCase();
     if (!LANDLORD_CODE.test(wanted)) {
       setError(BAD_CODE);
+      sendTo('code');
       return;
     }
     setBusy(true);
@@ -61,6 +65,7 @@ export function Claim({ code }: { code: string }) {
       </T>
       {fromLink ? null : (
         <Field
+          ref={at('code')}
           label="Landlord code"
           value={typed}
           onChangeText={(t) => setTyped(t.toUpperCase())}

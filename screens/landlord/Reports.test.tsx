@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records';
+import { watchFocus } from '@/ui/focus-testing';
 import { Reports } from './Reports';
 
 jest.mock('@/preview/demo', () => {
@@ -141,10 +142,13 @@ describe('asking', () => {
     renderReports();
     await screen.findByText(REPORT);
     fireEvent.changeText(field(), '  Which units are short this month?  ');
+    const moves = watchFocus();
     fireEvent.press(askButton());
     expect(screen.getByRole('button', { name: 'Ask', busy: true })).toBeDisabled();
     await wait(900);
     const answer = await screen.findByText(CANNED);
+    // "Ask" has nothing left to ask; the answer is where the person goes.
+    expect(moves()).toEqual([expect.stringMatching(CANNED)]);
     expect(answer).toHaveProp('selectable', true);
     expect(screen.getByText('Which units are short this month?')).toBeOnTheScreen();
     expect(screen.getByText('Answered by AI')).toBeOnTheScreen();
@@ -186,8 +190,11 @@ describe('asking', () => {
     expect(await screen.findByText('A: first')).toBeOnTheScreen();
 
     fireEvent.changeText(field(), 'Q: second');
+    const moves = watchFocus();
     fireEvent.press(askButton());
     expect(await screen.findByText('Too many tries. Wait a minute and try again.')).toBeOnTheScreen();
+    // "Ask" stays with the question, and keeps the focus.
+    expect(moves()).toEqual([]);
     expect(field()).toHaveProp('value', 'Q: second');
     expect(cards()).toEqual(['Q: first', 'A: first']);
     expect(askButton()).toBeEnabled();
@@ -216,6 +223,7 @@ describe('asking', () => {
     renderReports();
     await screen.findByText(REPORT);
     fireEvent.changeText(field(), 'Q: slow');
+    const moves = watchFocus();
     fireEvent.press(askButton());
     // The button is busy, but the keyboard's send key still asks.
     fireEvent.changeText(field(), 'Q: quick');
@@ -233,6 +241,9 @@ describe('asking', () => {
     await wait(1500);
     expect(cards()).toEqual(['Q: slow', 'A: slow', 'Q: quick', 'A: quick']);
     expect(field()).toHaveProp('value', 'Q: typing');
+    // The answer whose question was in the field took the focus; the later one leaves it with
+    // the person typing.
+    expect(moves()).toEqual(['A: quick']);
     expect(screen.getByRole('button', { name: 'Ask', busy: false })).toBeOnTheScreen();
     expect(askButton()).toBeEnabled();
   });

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { api } from '@/data/api';
 import { WENT_WRONG } from '@/data/rpc';
 import type { AskReply } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { AiChip, Button, Card, ErrorText, Field, Section, T } from '@/ui/kit';
 
 type Answer = { key: number; question: string; text: string; by: string };
@@ -14,6 +15,17 @@ export function ReportsAsk() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const next = useRef(0);
+  // What the field holds now, for an answer that lands after more was typed.
+  const typed = useRef('');
+  // The answer to the question the field held: the person goes there next, as the field is
+  // cleared and "Ask" waits for another. Not while they type their next question.
+  const [landed, setLanded] = useState<number | null>(null);
+  const answered = useStepFocus(landed);
+
+  const type = (text: string) => {
+    typed.current = text;
+    setQuestion(text);
+  };
 
   const ask = async () => {
     const asked = question;
@@ -30,9 +42,12 @@ export function ReportsAsk() {
       return;
     }
     const by = reply.ok && typeof reply.by === 'string' ? reply.by : '';
-    setAnswers((list) => [{ key: next.current++, question: q, text, by }, ...list]);
+    const key = next.current++;
+    setAnswers((list) => [{ key, question: q, text, by }, ...list]);
     // Only the question that was answered is cleared, never a new one typed meanwhile.
-    setQuestion((now) => (now === asked ? '' : now));
+    if (typed.current !== asked) return;
+    type('');
+    setLanded(key);
   };
 
   return (
@@ -44,7 +59,7 @@ export function ReportsAsk() {
         enterKeyHint="send"
         maxLength={300}
         value={question}
-        onChangeText={setQuestion}
+        onChangeText={type}
         onSubmitEditing={() => void ask()}
       />
       <Button title="Ask" busy={busy} disabled={!question.trim()} onPress={() => void ask()} />
@@ -53,7 +68,9 @@ export function ReportsAsk() {
         <Card key={a.key}>
           <T v="foot">{a.question}</T>
           {a.by === 'ai' ? <AiChip>Answered by AI</AiChip> : null}
-          <T selectable>{a.text}</T>
+          <T ref={a.key === landed ? answered : undefined} selectable>
+            {a.text}
+          </T>
         </Card>
       ))}
     </Section>

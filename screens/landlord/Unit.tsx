@@ -8,6 +8,7 @@ import { useData } from '@/data/useData';
 import { day } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import { unitShares, unitStatusText } from '@/rules/units';
+import { useStepFocus } from '@/ui/focus';
 import { Avatar, Button, Card, List, Loading, Notice, Pill, Progress, Row, Screen, Section, T } from '@/ui/kit';
 import {
   NOT_LISTED,
@@ -39,6 +40,10 @@ export function Unit({ unit: id, added }: UnitProps) {
   const payMode = useData(loadPayMode, []);
   // The lease's progress is measured from the moment the page opened.
   const [now] = useState(() => Date.now());
+  // Back from adding the unit, focus starts at the notice that says so; once the last share is
+  // logged, the notice that everyone has paid takes the log button's place, and its focus.
+  const landing = useStepFocus();
+  const [owed, setOwed] = useState(false);
   const tracking = payMode.data === 'tracking';
   const u = overview.data?.units?.find((x) => x.id === id) ?? null;
 
@@ -63,6 +68,9 @@ export function Unit({ unit: id, added }: UnitProps) {
   const shares = unitShares(u);
   const status = unitStatusText(u);
   const open = shares.some((s) => !isIn(s.status));
+  if (open && !owed) setOwed(true);
+  // A unit that was paid up when it opened starts at the top like any page.
+  const settledHere = owed && !open;
   const progress = leaseProgress(u.lease_start, u.lease_end, now);
   const n = progress === null ? 0 : Math.round(progress);
   const history = historyRows(u.deposits ?? [], u.history ?? []);
@@ -72,7 +80,9 @@ export function Unit({ unit: id, added }: UnitProps) {
     <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
       <Stack.Screen options={{ title: unitName(u), headerLargeTitle: false }} />
       {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
-      {added ? <Notice>Added. You&apos;ll see each share as it comes in.</Notice> : null}
+      {added ? (
+        <Notice ref={settledHere ? undefined : landing}>Added. You&apos;ll see each share as it comes in.</Notice>
+      ) : null}
       <Pill tone={pillTone(status.tone)}>{status.text}</Pill>
       <Section title={residentsTitle(u.cycle)}>
         {shares.length > 0 ? (
@@ -98,7 +108,9 @@ export function Unit({ unit: id, added }: UnitProps) {
         {open ? (
           <Button kind="secondary" title="Log a payment made outside haviko" onPress={() => openAction(u.id, 'log')} />
         ) : (
-          <Notice tone="paid">Everyone has paid this month.</Notice>
+          <Notice ref={settledHere ? landing : undefined} tone="paid">
+            Everyone has paid this month.
+          </Notice>
         )}
         <Button kind="secondary" title="Message the house" onPress={() => openAction(u.id, 'message')} />
       </View>

@@ -9,6 +9,7 @@ import { rpc } from '@/data/rpc';
 import { invalidate, useData } from '@/data/useData';
 import { isIn, usd } from '@/rules/money';
 import { unitShares } from '@/rules/units';
+import { useStepFocus } from '@/ui/focus';
 import { Button, Choice, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { feel } from '@/screens/renter/done';
@@ -37,6 +38,9 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
   const [error, setError] = useState('');
 
   const u = overview.data?.units?.find((x) => x.id === id) ?? null;
+  // Once the unit is in, the sheet starts at its message box, or at its title to log a payment.
+  // (Not as a new step: the unit page's button that opened the sheet gets the focus back.)
+  const start = useStepFocus();
   const frame = {
     padding: 20,
     paddingTop: 24,
@@ -80,7 +84,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
   return (
     // The sheet is its page's main landmark, as every screen is.
     <ScrollView role="main" style={{ backgroundColor: c.bg }} contentContainerStyle={frame} keyboardShouldPersistTaps="handled">
-      <T v="title" accessibilityRole="header">
+      <T ref={mode === 'log' ? start : undefined} v="title" accessibilityRole="header">
         {mode === 'log' ? 'Log a payment made outside haviko' : 'Message the house'}
       </T>
       {mode === 'log' ? (
@@ -106,6 +110,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
         <>
           <T v="foot">Everyone in the house sees it in their activity.</T>
           <TextInput
+            ref={start}
             value={text}
             onChangeText={(t) => setText(t.slice(0, MESSAGE_MAX))}
             multiline

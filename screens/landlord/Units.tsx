@@ -1,15 +1,14 @@
 // The landlord's first tab: four figures about the whole portfolio, then every unit with who
 // has paid, the units still waiting on a share first.
 import { router, Stack } from 'expo-router';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { loadOverview, loadPayMode } from '@/data/loaders';
 import { useData } from '@/data/useData';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { Unit } from '@/rules/records';
 import { stats, unitShares, unitStatusText } from '@/rules/units';
-import { Icon } from '@/ui/icons';
-import { Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import { Button, Card, Empty, HeaderButton, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './unit-rows';
 
@@ -41,28 +40,18 @@ function Kpi({ label, value, sub, paid = false }: KpiProps) {
   );
 }
 
-function AddButton() {
-  const c = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Add a unit"
-      hitSlop={10}
-      style={{ paddingHorizontal: 8 }}
-      onPress={() => router.push('/l/enter')}
-    >
-      <Icon name="add" size={22} color={c.text} />
-    </Pressable>
-  );
-}
-
+const addUnit = () => router.push('/l/enter');
 const openUnit = (id: string) => router.push({ pathname: '/units/[unit]', params: { unit: id } });
 
 export function Units() {
   const overview = useData(loadOverview, []);
   const payMode = useData(loadPayMode, []);
   const tracking = payMode.data === 'tracking';
-  const header = <Stack.Screen options={{ title: 'Units', headerRight: () => <AddButton /> }} />;
+  const header = (
+    <Stack.Screen
+      options={{ title: 'Units', headerRight: () => <HeaderButton icon="add" label="Add a unit" onPress={addUnit} /> }}
+    />
+  );
 
   if (overview.loading) {
     return (
@@ -85,7 +74,7 @@ export function Units() {
           title="Every unit. Who lives there. Who's paid."
           body="Your tenants set up their house on haviko and send you a landlord link. Open it, or enter its code, to add the unit. You'll see rent status only: never bank details, how anyone pays, or their bills."
         >
-          <Button title="Add a unit" onPress={() => router.push('/l/enter')} />
+          <Button title="Add a unit" onPress={addUnit} />
         </Empty>
       </Screen>
     );

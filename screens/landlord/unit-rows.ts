@@ -5,6 +5,7 @@ import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { RentSent, Unit, UnitCycle, UnitHistoryEvent, UnitShare } from '@/rules/records';
 import { unitFull, unitShares, type UnitTone } from '@/rules/units';
+import { houseParam } from '@/screens/renter/params';
 
 export type Tone = 'paid' | 'bad' | 'neutral';
 export type Pilled = { text: string; tone: Tone };
@@ -13,13 +14,8 @@ export const NOT_LISTED = "That unit isn't in your list any more.";
 export const TRACKING_NOTE =
   'Status is reported by each house: roommates pay the leaseholder, who confirms it and pays you directly.';
 
-/** Unit ids are house ids: short words of letters, digits, "-" and "_". */
-const UNIT_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** A unit id from a route, or "" (which is no unit) for anything else. */
-export function unitParam(value: unknown): string {
-  return typeof value === 'string' && UNIT_ID.test(value) ? value : '';
-}
+/** A unit id from a route, or "" (which is no unit) for anything else: unit ids are house ids. */
+export const unitParam = houseParam;
 
 /** A unit's status tone as a pill shows it: waiting reads neutral. */
 export function pillTone(tone: UnitTone | string): Tone {

@@ -1,13 +1,7 @@
 // The "New bill" modal against a small backend: the split card as the amount is typed, the
 // checks before sending, the way each bill is sent, and reading a bill from a photo. The phone
 // is in Honolulu, west of UTC, so its own calendar date and UTC's can differ.
-const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
-const zoneBefore = realProcess.env.TZ;
-realProcess.env.TZ = 'Pacific/Honolulu';
-afterAll(() => {
-  if (zoneBefore === undefined) delete realProcess.env.TZ;
-  else realProcess.env.TZ = zoneBefore;
-});
+require('@/rules/zone-testing').inZone('Pacific/Honolulu');
 
 /* eslint-disable import/first */
 import * as Haptics from 'expo-haptics';
@@ -18,11 +12,12 @@ import { api, serverConfig } from '@/data/api';
 import { rpc } from '@/data/rpc';
 import { shrink } from '@/data/shrink';
 import { localDay } from '@/rules/dates';
-import type { ApiReply, HouseView, Member, RpcResult } from '@/rules/records';
+import type { ApiReply, HouseView, RpcResult } from '@/rules/records';
 import { T } from '@/ui/kit';
+import { watchFocus } from '@/ui/focus-testing';
 import { pickDay } from '@/ui/kit/date-picker-testing';
 import { AddBill } from './AddBill';
-import { HOUSE, houseView } from './pay-fixtures';
+import { HOUSE, houseView, member } from './pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
 jest.mock('@/data/api', () => ({ ...jest.requireActual('@/data/api'), api: jest.fn(), serverConfig: jest.fn() }));
@@ -52,10 +47,6 @@ const READER_DOWN = "Couldn't reach the bill reader. Type the amount and due dat
 const NO_ACCESS = 'Allow access in Settings to read a bill photo, or type the bill in.';
 const PHOTO = { uri: 'file:///bill.heic', width: 4032, height: 3024 };
 
-function member(name: string, you = false): Member {
-  return { id: `m-${name.toLowerCase()}`, name, you, role: 'member', share_cents: 30000, room_weight: null, custom_cents: null };
-}
-
 let view: HouseView;
 let readReply: ApiReply | Promise<ApiReply>;
 let addResult: RpcResult<null>;
@@ -63,7 +54,12 @@ let addResult: RpcResult<null>;
 beforeEach(() => {
   jest.clearAllMocks();
   view = houseView();
-  view.members = [member('Maya'), member('Jordan'), member('Priya'), member('Sam', true)];
+  view.members = [
+    member('m-maya', 'Maya'),
+    member('m-jordan', 'Jordan'),
+    member('m-priya', 'Priya'),
+    member('m-sam', 'Sam', { you: true }),
+  ];
   readReply = { ok: true, message: READ, data: { biller: 'Summit Gas', amount: '64.18', due: '2025-04-02', token: 'tok-1' } };
   addResult = { ok: true, data: null };
   rpcMock.mockImplementation(async (name: string) => {
@@ -197,24 +193,39 @@ describe('sending a typed bill', () => {
     expect(Haptics.notificationAsync).toHaveBeenCalledWith('success');
   });
 
+  const AMOUNT = ['Enter the bill amount.', 'Amount ($)'];
+  const BILLER = ['Say who the bill is from.', "Who it's from"];
   test.each([
-    ['Valley Electric', 'abc', 'Enter the bill amount.'],
-    ['Valley Electric', '12abc', 'Enter the bill amount.'],
-    ['Valley Electric', '', 'Enter the bill amount.'],
-    ['Valley Electric', '   ', 'Enter the bill amount.'],
-    ['Valley Electric', '0', 'Enter the bill amount.'],
-    ['Valley Electric', '-5', 'Enter the bill amount.'],
-    ['Valley Electric', '1e300', 'Enter the bill amount.'],
-    ['   ', '64.18', 'Say who the bill is from.'],
-    ['', '', 'Say who the bill is from.'],
-  ])('%p for %p is not sent: %p', async (biller, amount, message) => {
+    ['Valley Electric', 'abc', ...AMOUNT],
+    ['Valley Electric', '12abc', ...AMOUNT],
+    ['Valley Electric', '', ...AMOUNT],
+    ['Valley Electric', '   ', ...AMOUNT],
+    ['Valley Electric', '0', ...AMOUNT],
+    ['Valley Electric', '-5', ...AMOUNT],
+    ['Valley Electric', '1e300', ...AMOUNT],
+    ['   ', '64.18', ...BILLER],
+    ['', '', ...BILLER],
+  ])('%p for %p is not sent: %p, and the focus goes to %p', async (biller, amount, message, wrong) => {
     await openForm();
     type("Who it's from", biller);
     type('Amount ($)', amount);
+    const moves = watchFocus();
     fireEvent.press(sendButton());
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(sent()).toEqual({ add: [], post: [] });
     expect([field("Who it's from"), field('Amount ($)')]).toEqual([biller, amount]);
+    expect(moves()).toEqual([wrong]);
+  });
+
+  test('each try that fails the same check sends the focus to its field again', async () => {
+    await openForm();
+    type("Who it's from", 'Valley Electric');
+    const moves = watchFocus();
+    fireEvent.press(sendButton());
+    await screen.findByText('Enter the bill amount.');
+    fireEvent.press(sendButton());
+    await act(async () => undefined);
+    expect(moves()).toEqual(['Amount ($)', 'Amount ($)']);
   });
 
   test.each([
@@ -272,7 +283,10 @@ describe('reading a bill from a photo', () => {
     await openForm();
     expect(screen.getByText('Snap the bill')).toBeOnTheScreen();
     expect(screen.getByText('AI bill reader')).toBeOnTheScreen();
+    const moves = watchFocus();
     await readPhoto();
+    // The person starts checking what was read at its first field.
+    expect(moves()).toEqual(["Who it's from"]);
     expect(photosAccess).toHaveBeenCalled();
     expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8 });
     expect(shrinkMock).toHaveBeenCalledWith(PHOTO);
@@ -346,9 +360,12 @@ describe('reading a bill from a photo', () => {
     await openForm();
     type("Who it's from", 'Valley Electric');
     type('Amount ($)', '42');
+    const moves = watchFocus();
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect([field("Who it's from"), field('Amount ($)')]).toEqual(['Valley Electric', '42']);
+    // The button pressed stays, and so does the focus.
+    expect(moves()).toEqual([]);
     expect(screen.queryByText(READ)).toBeNull();
     expect(screen.getByRole('button', { name: 'Take photo' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Choose photo' })).toBeEnabled();

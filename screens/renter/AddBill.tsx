@@ -6,13 +6,14 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { api, serverConfig } from '@/data/api';
 import { readBill } from '@/data/bill-read';
-import { loadHouse } from '@/data/loaders';
+import { loadHouseOrNone } from '@/data/loaders';
 import { dollarsToCents } from '@/data/money-input';
 import { rpc, WENT_WRONG } from '@/data/rpc';
 import { invalidate, useData } from '@/data/useData';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { HouseView, RpcResult } from '@/rules/records';
+import type { HouseView } from '@/rules/records';
+import { useFormFocus } from '@/ui/form-focus';
 import {
   AiChip,
   Button,
@@ -29,10 +30,9 @@ import {
   SumRow,
   T,
 } from '@/ui/kit';
-import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows } from './add-bill';
+import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows, type BillProblem } from './add-bill';
 import { feel } from './done';
 
-const NO_HOUSE: RpcResult<HouseView | null> = { ok: true, data: null };
 const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
 
 type ReaderMsg = { ok: boolean; text: string };
@@ -44,7 +44,7 @@ function close() {
 
 /** `house`: the id of the house the bill is for; empty when the link named none we can use. */
 export function AddBill({ house }: { house: string }) {
-  const view = useData<HouseView | null>(() => (house ? loadHouse(house) : Promise.resolve(NO_HOUSE)), [house]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house]);
   const [ai, setAi] = useState(false);
   const [biller, setBiller] = useState('');
   const [amount, setAmount] = useState('');
@@ -57,6 +57,9 @@ export function AddBill({ house }: { house: string }) {
   const [readerMsg, setReaderMsg] = useState<ReaderMsg | null>(null);
   const [saving, setSaving] = useState(false);
   const [formError, setFormError] = useState('');
+  // Where the person is sent: the first field a photo read filled in, or the one a check found
+  // wanting.
+  const { sendTo, at } = useFormFocus<BillProblem['field']>();
   const mounted = useRef(true);
   // A second press before the button shows busy must not send the bill twice.
   const sending = useRef(false);
@@ -95,6 +98,11 @@ export function AddBill({ house }: { house: string }) {
   const payer = payerOf(members, chosen);
   const cents = dollarsToCents(amount);
   const rows = splitRows(members, payer, cents);
+  // An edit of what the reader read drops its token: the bill then goes as typed.
+  const edited = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    setToken('');
+  };
 
   async function readPhoto(from: 'camera' | 'library') {
     setReaderMsg(null);
@@ -129,6 +137,7 @@ export function AddBill({ house }: { house: string }) {
     if (found.due) setDue(found.due);
     setToken(found.token);
     setReaderMsg({ ok: true, text: found.message });
+    sendTo('biller');
   }
 
   async function send() {
@@ -136,7 +145,8 @@ export function AddBill({ house }: { house: string }) {
     setFormError('');
     const problem = billProblem(biller, cents);
     if (problem) {
-      setFormError(problem);
+      setFormError(problem.text);
+      sendTo(problem.field);
       return;
     }
     sending.current = true;
@@ -205,24 +215,20 @@ export function AddBill({ house }: { house: string }) {
         <Notice>Reading bills from a photo switches on once AI is set up. For now, type the bill in.</Notice>
       )}
       <Field
+        ref={at('biller')}
         label="Who it's from"
         value={biller}
-        onChangeText={(text) => {
-          setBiller(text);
-          setToken('');
-        }}
+        onChangeText={edited(setBiller)}
         placeholder="Valley Electric"
         maxLength={BILLER_MAX}
         autoCorrect={false}
         autoCapitalize="words"
       />
       <Field
+        ref={at('amount')}
         label="Amount ($)"
         value={amount}
-        onChangeText={(text) => {
-          setAmount(text);
-          setToken('');
-        }}
+        onChangeText={edited(setAmount)}
         placeholder="142.00"
         keyboardType="decimal-pad"
       />
@@ -236,9 +242,7 @@ export function AddBill({ house }: { house: string }) {
               onPick={(moment) => {
                 setPicking(false);
                 const day = pickedDay(moment);
-                if (!day) return;
-                setDue(day);
-                setToken('');
+                if (day) edited(setDue)(day);
               }}
               onDismiss={() => setPicking(false)}
             />

@@ -1,44 +1,27 @@
 // The Bills tab: every utility bill of the current house split to the cent, and who has paid
 // whom back. Roommates settle in the payment apps they already use and mark it here.
 import { router, Stack } from 'expo-router';
-import { Pressable } from 'react-native';
 import { useAction } from '@/data/actions';
-import { loadHouse } from '@/data/loaders';
+import { loadHouseOrNone } from '@/data/loaders';
 import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
-import type { Bill, BillShare, HouseView, RpcResult } from '@/rules/records';
-import { Button, Empty, Loading, Notice, Screen, T } from '@/ui/kit';
-import { Icon } from '@/ui/icons';
-import { useTheme } from '@/ui/palette';
+import type { Bill, BillShare, HouseView } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
+import { Button, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
 import { BillCard, markKey, settleKey } from './BillCard';
-
-const NO_HOUSE: RpcResult<HouseView | null> = { ok: true, data: null };
 
 function addBill(house: string) {
   router.push({ pathname: '/add-bill', params: { house } });
 }
 
-function AddButton({ house }: { house: string }) {
-  const c = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Add a bill"
-      hitSlop={10}
-      style={{ paddingHorizontal: 8 }}
-      onPress={() => addBill(house)}
-    >
-      <Icon name="add" size={22} color={c.text} />
-    </Pressable>
-  );
-}
-
 export function Bills() {
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : Promise.resolve(NO_HOUSE)), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
   const { busy, msg, run } = useAction();
+  // A bill paid back loses its buttons: focus goes to the notice that says it is marked.
+  const outcome = useStepFocus();
   // Just after switching houses the previous house's record is still held: it is not shown.
   const v = view.data?.house.id === id ? view.data : null;
 
@@ -85,8 +68,14 @@ export function Bills() {
   const bills = Array.isArray(v.bills) ? v.bills : [];
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
-      <Stack.Screen options={{ headerRight: () => <AddButton house={id} /> }} />
-      {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
+      <Stack.Screen
+        options={{ headerRight: () => <HeaderButton icon="add" label="Add a bill" onPress={() => addBill(id)} /> }}
+      />
+      {msg ? (
+        <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
+          {msg.text}
+        </Notice>
+      ) : null}
       {bills.length === 0 ? (
         <Empty title="No bills yet" body="Add power, gas, water or Wi-Fi and haviko splits it to the cent.">
           <Button title="Add a bill" icon="add" onPress={() => addBill(id)} />

@@ -4,9 +4,10 @@ import { View } from 'react-native';
 import { rpc } from '@/data/rpc';
 import { useAction } from '@/data/actions';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
-import { loadHouse } from '@/data/loaders';
+import { loadHouseOrNone } from '@/data/loaders';
 import { useData } from '@/data/useData';
-import type { HouseView, RpcResult } from '@/rules/records';
+import type { HouseView } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import { Between, Button, Loading, Notice, Screen, T } from '@/ui/kit';
 import { TABULAR } from '@/ui/kit/T';
 import { Mark } from '@/ui/Mark';
@@ -26,9 +27,6 @@ const PROMISES = [
   ['House spending rules', 'Set limits, vote on anything big.'],
   ['Apple Pay and Google Pay', "On every roommate's phone."],
 ] as const;
-
-/** Nothing to ask for while no house is current. */
-const noHouse = () => Promise.resolve<RpcResult<HouseView | null>>({ ok: true, data: null });
 
 function CardPicture() {
   return (
@@ -69,8 +67,10 @@ function CardPicture() {
 export function HouseCard() {
   const { current } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : noHouse()), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
   const { busy, msg, run } = useAction();
+  // Once joined, the notice takes the button's place, and its focus.
+  const joined = useStepFocus();
   // A record still held for another house is not this house's.
   const v = view.data?.house.id === id ? view.data : null;
 
@@ -96,7 +96,7 @@ export function HouseCard() {
       <Promises items={PROMISES} />
       {/* After a join the reloaded record says so, and the notice takes the button's place. */}
       {v.me.waitlisted === true ? (
-        <Notice>{ON_WAITLIST}</Notice>
+        <Notice ref={msg?.ok ? joined : undefined}>{ON_WAITLIST}</Notice>
       ) : (
         <Button
           title="Join the waitlist"

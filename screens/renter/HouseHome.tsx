@@ -2,17 +2,31 @@
 // bills I owe, the invite links, the activity feed and a switcher between my houses.
 import { router, Stack } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { invalidate, useData } from '@/data/useData';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { env } from '@/data/env';
-import { loadHouse, loadPayInfo } from '@/data/loaders';
+import { loadHouseOrNone, loadPayInfo, nothing } from '@/data/loaders';
 import { rpc } from '@/data/rpc';
 import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { Claim, HouseView, PayInfo, PayRoute, RpcResult } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
-import { Avatar, Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import {
+  Avatar,
+  Button,
+  Card,
+  Empty,
+  HeaderButton,
+  List,
+  Loading,
+  Notice,
+  Pill,
+  Row,
+  Screen,
+  Section,
+  T,
+} from '@/ui/kit';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
 import { ActivityFeed } from './ActivityFeed';
@@ -33,37 +47,21 @@ export type HouseHomeProps = {
 
 const ROUTES: readonly PayRoute[] = ['stripe', 'mock', 'track', 'none'];
 
-/** Nothing to ask for: no house is current, or the claims are not the member's to see. */
-const nothing = <T,>(data: T) => Promise.resolve<RpcResult<T>>({ ok: true, data });
-
 /** The pay record, with the house it belongs to. */
 type PaidInfo = { house: string; info: PayInfo };
+
+const openSettings = () => router.push('/house/settings');
 
 async function payInfoOf(house: string): Promise<RpcResult<PaidInfo>> {
   const result = await loadPayInfo(house);
   return result.ok ? { ok: true, data: { house, info: result.data } } : result;
 }
 
-function SettingsButton() {
-  const c = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="House settings"
-      hitSlop={8}
-      style={{ paddingHorizontal: 8 }}
-      onPress={() => router.push('/house/settings')}
-    >
-      <Icon name="settings" size={20} color={c.text} />
-    </Pressable>
-  );
-}
-
 export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const c = useTheme();
   const { houses, current, list, choose } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : nothing(null)), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
   const pay = useData<PaidInfo | null>(() => (id ? payInfoOf(id) : nothing(null)), [id]);
   // Just after switching houses the records of the previous one are still held: they are not
   // shown for the new one, whose buttons would otherwise act on what the old one showed.
@@ -120,7 +118,12 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
 
   const header = (
     <>
-      <Stack.Screen options={{ title: current.name, headerRight: () => <SettingsButton /> }} />
+      <Stack.Screen
+        options={{
+          title: current.name,
+          headerRight: () => <HeaderButton icon="settings" size={20} label="House settings" onPress={openSettings} />,
+        }}
+      />
       {welcome ? (
         <Notice ref={arrival}>House created. Send the invite link to your roommates; they join from a text.</Notice>
       ) : null}
@@ -254,7 +257,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
           title="House settings"
           detail={route === 'track' ? 'Split, leaseholder, how you get paid, people' : 'Split, autopay, people and links'}
           chevron
-          onPress={() => router.push('/house/settings')}
+          onPress={openSettings}
         />
       </List>
       {houses.length > 1 ? (

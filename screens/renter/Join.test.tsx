@@ -7,6 +7,7 @@ import { PrefsProvider } from '@/data/prefs';
 import type { ApiReply } from '@/rules/records';
 import HouseRoute from '@/routes/(renter)/house/index';
 import JoinRoute from '@/routes/h/[code]';
+import { watchFocus } from '@/ui/focus-testing';
 
 jest.mock('@/preview/demo', () => {
   const actual = jest.requireActual('@/preview/demo');
@@ -60,11 +61,14 @@ const codeField = () => screen.getByLabelText('Invite code');
 
 describe('from an invite link', () => {
   test('a code in lower case previews the house as upper case, without sign-in, and joins with it', async () => {
+    const moves = watchFocus();
     openJoin('/h/r3w8-tb6n');
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Join the house' })).toBeNull();
 
     expect(await screen.findByRole('header', { name: 'Join 412 Alder Street' })).toBeOnTheScreen();
+    // The screen reader starts at the house, not at the loading mark that was there.
+    expect(moves()).toEqual(['Join 412 Alder Street']);
     expect(previewCalls()).toEqual([['/preview/house/R3W8-TB6N', { method: 'GET', auth: false }]]);
     expect(screen.getByText("You're invited")).toBeOnTheScreen();
     expect(screen.getByText('Monthly rent')).toBeOnTheScreen();
@@ -88,8 +92,9 @@ describe('from an invite link', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Join the house' }));
     expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
     expect(joins()).toEqual([{ p_code: 'R3W8-TB6N' }]);
-    // The refusal keeps the preview for another try.
+    // The refusal keeps the preview for another try, and the focus on the button.
     expect(screen.getByRole('header', { name: 'Join 412 Alder Street' })).toBeOnTheScreen();
+    expect(moves()).toEqual(['Join 412 Alder Street']);
   });
 
   test.each([
@@ -102,10 +107,13 @@ describe('from an invite link', () => {
     ['500 characters', `/h/${'A'.repeat(500)}`],
     ['a path trick', `/h/${encodeURIComponent('../../house/R3W8-TB6N')}`],
   ])('%s asks for the code in an empty field, with no preview call', async (_name, url) => {
+    const moves = watchFocus();
     openJoin(url);
     expect(await screen.findByText(ASK_FOR_CODE)).toBeOnTheScreen();
     expect(codeField()).toHaveDisplayValue('');
+    // The field takes the focus as it opens, on its own.
     expect(codeField().props.autoFocus).toBe(true);
+    expect(moves()).toEqual([]);
     expect(previewCalls()).toEqual([]);
     expect(screen.queryByText(/undefined/)).toBeNull();
   });
@@ -119,9 +127,11 @@ describe('from an invite link', () => {
     ['a house without a name', { ok: true, found: { name: '  ', rent_cents: 240000, due_day: 1, members: 3 } }, null],
   ])('%s falls back to the field with the code filled in', async (_name, reply, error) => {
     previewAnswers(reply);
+    const moves = watchFocus();
     openJoin('/h/R3W8-TB6N');
     expect(await screen.findByText(ASK_FOR_CODE)).toBeOnTheScreen();
     expect(codeField()).toHaveDisplayValue('R3W8-TB6N');
+    expect(moves()).toEqual(['Invite code']);
     if (error) expect(screen.getByText(error)).toBeOnTheScreen();
     // A preview that did not come shows no error of its own.
     else expect(screen.queryByText(/Try again|Couldn't/)).toBeNull();
@@ -169,12 +179,14 @@ describe('typing the code', () => {
     ['emoji', 'R3W8-🏠🏠'],
     ['a code with a blank in it', 'R3W8 TB6N'],
     ['nine other characters', 'R3W8+TB6N'],
-  ])('%s is refused by the format check', async (_name, typed) => {
+  ])('%s is refused by the format check, which sends the focus back to the field', async (_name, typed) => {
     openJoin('/h/enter');
     fireEvent.changeText(await screen.findByLabelText('Invite code'), typed);
+    const moves = watchFocus();
     fireEvent.press(screen.getByRole('button', { name: 'Join the house' }));
     expect(await screen.findByText(BAD_CODE)).toBeOnTheScreen();
     expect(joins()).toEqual([]);
+    expect(moves()).toEqual(['Invite code']);
   });
 
   test('the field takes at most nine characters', async () => {

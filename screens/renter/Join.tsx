@@ -5,6 +5,7 @@ import { api } from '@/data/api';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { usd } from '@/rules/money';
+import { useStepFocus } from '@/ui/focus';
 import { Button, Card, ErrorText, Field, Loading, Screen, T } from '@/ui/kit';
 import { enterHouse, houseId } from './enter-house';
 import {
@@ -36,6 +37,10 @@ export function Join({ code: param }: { code: string }) {
   const [preview, setPreview] = useState<FoundPreview | null | 'loading'>(fromLink ? 'loading' : null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Counts the times the screen sends the person on: to the house once its preview is in
+  // (or to the code field when there is none), and back to the code field when it is wrong.
+  const [turn, setTurn] = useState(0);
+  const turnFocus = useStepFocus(turn);
 
   useEffect(() => {
     if (!fromLink) return;
@@ -47,6 +52,7 @@ export function Join({ code: param }: { code: string }) {
         const { found, limited } = readPreview(reply);
         setPreview(found);
         if (!found && limited) setError(LIMITED);
+        setTurn((n) => n + 1);
       },
     );
     return () => {
@@ -59,6 +65,7 @@ export function Join({ code: param }: { code: string }) {
     const c = joinCode(code);
     if (!c) {
       setError(BAD_CODE);
+      setTurn((n) => n + 1);
       return;
     }
     setBusy(true);
@@ -90,7 +97,7 @@ export function Join({ code: param }: { code: string }) {
       {preview ? (
         <>
           <T v="eyebrow">You&apos;re invited</T>
-          <T v="title" accessibilityRole="header">{`Join ${preview.name}`}</T>
+          <T ref={turnFocus} v="title" accessibilityRole="header">{`Join ${preview.name}`}</T>
           <Card>
             <T v="eyebrow">Monthly rent</T>
             <T v="big">{usd(preview.rent_cents)}</T>
@@ -102,6 +109,7 @@ export function Join({ code: param }: { code: string }) {
         <>
           <T v="sub">Paste the invite code from the link your roommate sent. It looks like R3W8-TB6N.</T>
           <Field
+            ref={turnFocus}
             label="Invite code"
             placeholder="R3W8-TB6N"
             value={code}

@@ -1,14 +1,7 @@
 // Setting up a house in the preview: the form's checks, what goes to `house_create`, the
 // preview's refusal, and a create that succeeds landing on the house home's greeting.
 // The phone is ten hours west of UTC, where a picker started on UTC's date would be a day off.
-process.env.TZ = 'Pacific/Honolulu';
-const realProcess = require('vm').runInThisContext('process') as NodeJS.Process;
-const zoneBefore = realProcess.env.TZ;
-realProcess.env.TZ = 'Pacific/Honolulu';
-afterAll(() => {
-  if (zoneBefore === undefined) delete realProcess.env.TZ;
-  else realProcess.env.TZ = zoneBefore;
-});
+require('@/rules/zone-testing').inZone('Pacific/Honolulu');
 
 /* eslint-disable import/first */
 import { render, userEvent } from '@testing-library/react-native';
@@ -16,6 +9,8 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { PrefsProvider } from '@/data/prefs';
 import HouseRoute from '@/routes/(renter)/house/index';
+import { setZone } from '@/rules/zone-testing';
+import { watchFocus } from '@/ui/focus-testing';
 import { pickDay } from '@/ui/kit/date-picker-testing';
 import { NewHouse } from './NewHouse';
 import type { NewHouseRecord } from './setup';
@@ -70,6 +65,8 @@ type Form = {
 type Expected = {
   /** the form's sentence; nothing may be sent */
   error?: string;
+  /** with an error: where the focus goes, the field by its label or the row by its text */
+  at?: string | RegExp;
   /** what `house_create` gets; the preview then refuses with its own sentence */
   sent?: Partial<NewHouseRecord>;
   /** what the day field holds */
@@ -95,19 +92,24 @@ async function fill(form: Form) {
   }
 }
 
+const NAME = 'House name or address';
+const RENT = 'Monthly rent ($)';
+const DAY = 'Or type a day (1 to 28)';
+const LEASE_END = /^Lease ends/;
+
 const CASES: [string, Form, Expected][] = [
-  ['a rent of 99.99 is too little', { rent: '99.99' }, { error: 'Rent must be at least $100.' }],
+  ['a rent of 99.99 is too little', { rent: '99.99' }, { error: 'Rent must be at least $100.', at: RENT }],
   ['a rent of 100 is enough', { rent: '100' }, { sent: { rent_cents: 10000 } }],
   ['a rent of 20,000.00 is the most', { rent: '20,000.00' }, { sent: { rent_cents: 2000000 } }],
-  ['a rent of 20,000.01 is too much', { rent: '20,000.01' }, { error: 'Rent must be under $20,000.' }],
+  ['a rent of 20,000.01 is too much', { rent: '20,000.01' }, { error: 'Rent must be under $20,000.', at: RENT }],
   ['a rent written $2,400 is read as dollars', { rent: '$2,400' }, { sent: { rent_cents: 240000 } }],
-  ['a rent with letters is no rent', { rent: '24OO' }, { error: 'Rent must be at least $100.' }],
-  ['a negative rent is no rent', { rent: '-2400' }, { error: 'Rent must be at least $100.' }],
-  ['a rent of many digits is too much', { rent: '99999999999999999999' }, { error: 'Rent must be under $20,000.' }],
-  ['a rent too large to be a number is no rent', { rent: '1e400' }, { error: 'Rent must be at least $100.' }],
-  ['due on the 29th is too late', { day: '29' }, { error: 'Rent can be due on the 1st to the 28th.' }],
-  ['due on day 0 is no day', { day: '0' }, { error: 'Rent can be due on the 1st to the 28th.' }],
-  ['an empty due day is no day', { day: '' }, { error: 'Rent can be due on the 1st to the 28th.', segment: '1st' }],
+  ['a rent with letters is no rent', { rent: '24OO' }, { error: 'Rent must be at least $100.', at: RENT }],
+  ['a negative rent is no rent', { rent: '-2400' }, { error: 'Rent must be at least $100.', at: RENT }],
+  ['a rent of many digits is too much', { rent: '99999999999999999999' }, { error: 'Rent must be under $20,000.', at: RENT }],
+  ['a rent too large to be a number is no rent', { rent: '1e400' }, { error: 'Rent must be at least $100.', at: RENT }],
+  ['due on the 29th is too late', { day: '29' }, { error: 'Rent can be due on the 1st to the 28th.', at: DAY }],
+  ['due on day 0 is no day', { day: '0' }, { error: 'Rent can be due on the 1st to the 28th.', at: DAY }],
+  ['an empty due day is no day', { day: '' }, { error: 'Rent can be due on the 1st to the 28th.', at: DAY, segment: '1st' }],
   ['a letter typed between two digits is dropped at once', { day: '2a8' }, { dayField: '28', sent: { due_day: 28 } }],
   ['signs, points and a third digit are dropped too', { day: '-1.75' }, { dayField: '17', sent: { due_day: 17 } }],
   ['22 selects the fourth segment, which reads 22nd', { day: '22' }, { segment: '22nd', sent: { due_day: 22 } }],
@@ -115,12 +117,12 @@ const CASES: [string, Form, Expected][] = [
   [
     'a lease that ends the day it starts',
     { start: noon(2027, 1, 15), end: noon(2027, 1, 15) },
-    { error: 'The lease has to end after it starts.' },
+    { error: 'The lease has to end after it starts.', at: LEASE_END },
   ],
   [
     'a lease that ends before it starts',
     { start: noon(2027, 1, 15), end: noon(2026, 12, 31) },
-    { error: 'The lease has to end after it starts.' },
+    { error: 'The lease has to end after it starts.', at: LEASE_END },
   ],
   [
     'a lease a year long',
@@ -131,8 +133,8 @@ const CASES: [string, Form, Expected][] = [
   ['only an end date sends the start as the empty text', { end: noon(2027, 7, 31) }, { sent: { lease_start: '', lease_end: '2027-07-31' } }],
   ['an 81st character cannot be typed', { typeName: 'x'.repeat(81) }, { nameLength: 80, sent: { name: 'x'.repeat(80) } }],
   ['a name with blanks around it goes trimmed', { name: '  27 Birch Lane \n' }, { sent: { name: '27 Birch Lane' } }],
-  ['a blank name and a bad rent show only the name', { name: '   ', rent: '5' }, { error: 'Give the house a name or address.' }],
-  ['a bad rent and a bad day show only the rent', { rent: '99', day: '31' }, { error: 'Rent must be at least $100.' }],
+  ['a blank name and a bad rent show only the name', { name: '   ', rent: '5' }, { error: 'Give the house a name or address.', at: NAME }],
+  ['a bad rent and a bad day show only the rent', { rent: '99', day: '31' }, { error: 'Rent must be at least $100.', at: RENT }],
 ];
 
 describe('the form', () => {
@@ -148,10 +150,14 @@ describe('the form', () => {
     if (expected.nameLength !== undefined) {
       expect(screen.getByLabelText('House name or address').props.value).toHaveLength(expected.nameLength);
     }
+    const moves = watchFocus();
     fireEvent.press(screen.getByRole('button', { name: 'Create the house' }));
     if (expected.error) {
       expect(await screen.findByText(expected.error)).toBeOnTheScreen();
       expect(created()).toEqual([]);
+      // The person starts again at what the check asks them to put right.
+      const at = expected.at instanceof RegExp ? expect.stringMatching(expected.at) : expected.at;
+      expect(moves()).toEqual([at]);
     } else {
       expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
       expect(created()).toEqual([expect.objectContaining(expected.sent)]);
@@ -241,7 +247,7 @@ describe('the lease dates', () => {
   });
 
   test('the day picked is kept where the clock is 13 hours ahead of UTC too', async () => {
-    realProcess.env.TZ = 'Pacific/Auckland';
+    setZone('Pacific/Auckland');
     try {
       await renderForm();
       // Noon on Jan 15 in New Zealand's summer is 23:00 on Jan 14 in UTC.
@@ -251,7 +257,7 @@ describe('the lease dates', () => {
       expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
       expect(created()).toEqual([expect.objectContaining({ lease_start: '2027-01-15', lease_end: '2027-01-16' })]);
     } finally {
-      realProcess.env.TZ = 'Pacific/Honolulu';
+      setZone('Pacific/Honolulu');
     }
   });
 

@@ -5,9 +5,10 @@ import { View } from 'react-native';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
+import { useFormFocus } from '@/ui/form-focus';
 import { Button, DatePicker, ErrorText, Field, List, Row, Screen, Segmented, T } from '@/ui/kit';
 import { enterHouse, houseId } from './enter-house';
-import { checkHouse, dayDigits, dueOptions, dueSegment, NAME_MAX, OTHER } from './setup';
+import { checkHouse, dayDigits, dueOptions, dueSegment, NAME_MAX, OTHER, type HouseForm } from './setup';
 
 type Which = 'start' | 'end';
 
@@ -16,6 +17,7 @@ type Open = { which: Which; at: Date } | null;
 
 const ROW_TITLE: Record<Which, string> = { start: 'Lease starts', end: 'Lease ends' };
 const PICKER_LABEL: Record<Which, string> = { start: 'Lease start date', end: 'Lease end date' };
+const FORM_KEY: Record<Which, keyof HouseForm> = { start: 'leaseStart', end: 'leaseEnd' };
 
 export function NewHouse() {
   const prefs = usePrefs();
@@ -26,6 +28,8 @@ export function NewHouse() {
   const [open, setOpen] = useState<Open>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // A check that fails starts the person at what it asks them to put right.
+  const { sendTo, at } = useFormFocus<keyof HouseForm>();
 
   const toggle = (which: Which) => {
     if (open?.which === which) {
@@ -49,6 +53,7 @@ export function NewHouse() {
     const checked = checkHouse({ name, rent, dueDay, leaseStart: lease.start, leaseEnd: lease.end });
     if (!checked.ok) {
       setError(checked.error);
+      sendTo(checked.field);
       return;
     }
     setBusy(true);
@@ -65,6 +70,7 @@ export function NewHouse() {
   const leaseRow = (which: Which) => (
     <View>
       <Row
+        ref={at(FORM_KEY[which])}
         title={ROW_TITLE[which]}
         detail={lease[which] || 'Optional'}
         chevron
@@ -87,6 +93,7 @@ export function NewHouse() {
     <Screen>
       <T v="sub">Takes two minutes. You can change the split once your roommates join.</T>
       <Field
+        ref={at('name')}
         label="House name or address"
         placeholder="1208 Maple Avenue"
         value={name}
@@ -98,6 +105,7 @@ export function NewHouse() {
         returnKeyType="next"
       />
       <Field
+        ref={at('rent')}
         label="Monthly rent ($)"
         placeholder="2400"
         value={rent}
@@ -117,6 +125,7 @@ export function NewHouse() {
         />
       </View>
       <Field
+        ref={at('dueDay')}
         label="Or type a day (1 to 28)"
         value={dueDay}
         onChangeText={(text) => setDueDay(dayDigits(text))}

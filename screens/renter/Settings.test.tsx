@@ -9,9 +9,11 @@ import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { invalidate } from '@/data/useData';
-import type { ApiReply, HouseSummary, HouseView, Leaseholder, Member, PayHandles, RpcResult } from '@/rules/records';
+import type { ApiReply, HouseSummary, HouseView, Leaseholder, PayHandles, RpcResult } from '@/rules/records';
+import { watchFocus } from '@/ui/focus-testing';
 import { T } from '@/ui/kit';
 import { pickDay } from '@/ui/kit/date-picker-testing';
+import { member } from './pay-fixtures';
 import { Settings } from './Settings';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
@@ -23,16 +25,6 @@ const store = (SecureStore as unknown as { __store: Map<string, string> }).__sto
 const ELM = 'h-elm';
 const OAK = 'h-oak';
 
-const member = (id: string, name: string, over: Partial<Member> = {}): Member => ({
-  id,
-  name,
-  you: false,
-  role: 'member',
-  share_cents: 60000,
-  room_weight: null,
-  custom_cents: null,
-  ...over,
-});
 const ANA = 'm-ana';
 const SAM = 'm-sam';
 const holder = (id: string, name: string, you = false): Leaseholder => ({
@@ -375,10 +367,13 @@ describe('the form', () => {
     fireEvent.press(within(group()).getByText('Kai'));
     expect(within(group()).getByRole('radio', { selected: true })).toHaveTextContent('Kai');
     expect(leaseSave()).toBeEnabled();
+    const moves = watchFocus();
     fireEvent.press(leaseSave());
     expect(await screen.findByText('Leaseholder updated.')).toBeOnTheScreen();
     expect(lastArgs('house_leaseholder_set')).toEqual({ p_house: ELM, p_member: 'm-kai' });
     await waitFor(() => expect(leaseSave()).toBeDisabled());
+    // With nothing left to save, the screen reader is taken to the notice.
+    expect(moves()).toEqual(['Leaseholder updated.']);
     expect(within(group()).getByRole('radio', { selected: true })).toHaveTextContent('Kai');
   });
 
@@ -386,9 +381,12 @@ describe('the form', () => {
     db.refuse.house_update = 'Only the organiser can change the rent.';
     await openSettings();
     fireEvent.changeText(rentField(), '2,700');
+    const moves = watchFocus();
     fireEvent.press(screen.getByRole('button', { name: 'Save rent' }));
     expect(await screen.findByText('Only the organiser can change the rent.')).toBeOnTheScreen();
     expect(rentField()).toHaveDisplayValue('2,700');
+    // "Save rent" stays, and keeps the focus.
+    expect(moves()).toEqual([]);
   });
 
   test('pulling down loads the house again', async () => {

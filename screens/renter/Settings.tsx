@@ -7,7 +7,7 @@ import { Platform, Switch, View, type ScrollView, type SwitchProps } from 'react
 import { useAction } from '@/data/actions';
 import { api } from '@/data/api';
 import { confirm } from '@/data/confirm';
-import { loadHouse, loadPayHandles } from '@/data/loaders';
+import { loadHouseOrNone, loadPayHandles, nothing } from '@/data/loaders';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
@@ -16,6 +16,7 @@ import { amountText } from '@/rules/apps';
 import { localNoon, ordinal, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { HouseView, PayHandles, PayMethod, RpcResult } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
 import {
   Between,
   Button,
@@ -41,9 +42,6 @@ import { useSynced } from './useSynced';
 
 export const ENTER_RENT = 'Enter the monthly rent.';
 export const LEASEHOLDER_UPDATED = 'Leaseholder updated.';
-
-/** Nothing to ask for: no house is current, or the house does not track app payments. */
-const nothing = <T,>(data: T) => Promise.resolve<RpcResult<T>>({ ok: true, data });
 
 /** My handles; a member who never saved any has an empty record. */
 async function myHandles(): Promise<RpcResult<PayHandles | null>> {
@@ -85,13 +83,17 @@ export function Settings() {
   const { setHouse } = usePrefs();
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => (id ? loadHouse(id) : nothing(null)), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
   // A record still held for the previous house is not shown, or acted on, for this one.
   const v = view.data?.house.id === id ? view.data : null;
   const tracking = v?.tracking === true;
   const handles = useData<PayHandles | null>(() => (tracking ? myHandles() : nothing(null)), [tracking]);
   const action = useAction();
   const { busy, msg, run, setMsg } = action;
+  // A control that goes with its work (a roommate removed, the landlord's access taken away)
+  // or has nothing left to do (the leaseholder saved) leaves focus on the notice saying so.
+  const [holderSaved, setHolderSaved] = useState(0);
+  const outcome = useStepFocus(holderSaved);
 
   // The outcome of an action shows at the top; a save further down brings it into view.
   const page = useRef<ScrollView>(null);
@@ -154,7 +156,9 @@ export function Settings() {
   const saveLeaseholder = async () => {
     if (!chosen) return;
     const ok = await run('lh', () => rpc('house_leaseholder_set', { p_house: id, p_member: chosen }), LEASEHOLDER_UPDATED);
-    if (ok) setChosen(null);
+    if (!ok) return;
+    setChosen(null);
+    setHolderSaved((n) => n + 1);
   };
 
   const saveAutopay = () =>
@@ -195,7 +199,11 @@ export function Settings() {
     <Screen ref={page} onRefresh={refresh} refreshing={view.refreshing}>
       {title}
       <T v="sub">{`${usd(house.rent_cents)} a month, due on the ${ordinal(house.due_day)}.`}</T>
-      {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
+      {msg ? (
+        <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
+          {msg.text}
+        </Notice>
+      ) : null}
       {view.error ? <Notice tone="bad">{view.error}</Notice> : null}
 
       <Section title="Split the rent">

@@ -4,24 +4,15 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
-import type { HouseView, Member, RpcResult } from '@/rules/records';
+import type { HouseView, RpcResult } from '@/rules/records';
 import { T } from '@/ui/kit';
+import { member } from './pay-fixtures';
 import { Split } from './Split';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
 
 const ELM = 'h-elm';
-const member = (id: string, name: string, over: Partial<Member> = {}): Member => ({
-  id,
-  name,
-  you: false,
-  role: 'member',
-  share_cents: 60000,
-  room_weight: null,
-  custom_cents: null,
-  ...over,
-});
 
 /** Four members and a rent of $2,400; Ana's room is 14 and Lee's 9, the others never set one. */
 function view(over: Partial<HouseView['house']> = {}): HouseView {

@@ -3,17 +3,15 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { loadHouse } from '@/data/loaders';
+import { loadHouseOrNone } from '@/data/loaders';
 import { rpc, WENT_WRONG } from '@/data/rpc';
 import { invalidate, useData } from '@/data/useData';
 import { usd } from '@/rules/money';
-import type { HouseView, RpcResult } from '@/rules/records';
+import type { HouseView } from '@/rules/records';
 import { Button, Empty, ErrorText, List, Loading, Notice, Row, Screen, Segmented, T } from '@/ui/kit';
 import { MODES, amountOf, roomText, runningTotal, splitTexts, splitValues, totalLine, type SplitTexts } from './rent-split';
 import { SplitInput } from './SplitInput';
 import { useSynced } from './useSynced';
-
-const nothing = <T,>(data: T) => Promise.resolve<RpcResult<T>>({ ok: true, data });
 
 const EMPTY: SplitTexts = { mode: 'equal', rooms: {}, amounts: {} };
 
@@ -23,7 +21,7 @@ function close() {
 }
 
 export function Split({ house }: { house: string }) {
-  const view = useData<HouseView | null>(() => (house ? loadHouse(house) : nothing(null)), [house]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house]);
   const v = view.data;
   // The texts start from the record once, and again only for another house.
   const [texts, setTexts] = useSynced(v ? v.house.id : null, () => (v ? splitTexts(v.house.split_mode, v.members) : EMPTY), EMPTY);

@@ -59,16 +59,19 @@ test.each([
   expect(splitRows(HOUSE, payer, cents).map((r) => [r.label, r.cents])).toEqual(rows);
 });
 
+const NO_BILLER = { field: 'biller', text: 'Say who the bill is from.' };
+const NO_AMOUNT = { field: 'amount', text: 'Enter the bill amount.' };
+
 test.each([
   ['Valley Electric', 1001, null],
   ['Valley Electric', 3, null],
-  ['   ', 1001, 'Say who the bill is from.'],
-  ['', NaN, 'Say who the bill is from.'],
-  ['Valley Electric', NaN, 'Enter the bill amount.'],
-  ['Valley Electric', 0, 'Enter the bill amount.'],
-  ['Valley Electric', -500, 'Enter the bill amount.'],
+  ['   ', 1001, NO_BILLER],
+  ['', NaN, NO_BILLER],
+  ['Valley Electric', NaN, NO_AMOUNT],
+  ['Valley Electric', 0, NO_AMOUNT],
+  ['Valley Electric', -500, NO_AMOUNT],
   // more cents than the phone counts exactly
-  ['Valley Electric', 1e302, 'Enter the bill amount.'],
+  ['Valley Electric', 1e302, NO_AMOUNT],
 ])('biller %p with %p cents: %p', (biller, cents, problem) => {
-  expect(billProblem(biller, cents)).toBe(problem);
+  expect(billProblem(biller, cents)).toEqual(problem);
 });

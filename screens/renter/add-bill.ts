@@ -33,12 +33,15 @@ export function splitRows(members: readonly Person[], payer: string | null, cent
   }));
 }
 
+/** Why the bill cannot be sent yet, and the field to put right. */
+export type BillProblem = { field: 'biller' | 'amount'; text: string };
+
 /**
  * Why the bill cannot be sent yet, or null. An amount must be a whole number of cents above 0
  * that the phone can count exactly.
  */
-export function billProblem(biller: string, cents: number): string | null {
-  if (biller.trim() === '') return NO_BILLER;
-  if (!Number.isSafeInteger(cents) || cents <= 0) return NO_AMOUNT;
+export function billProblem(biller: string, cents: number): BillProblem | null {
+  if (biller.trim() === '') return { field: 'biller', text: NO_BILLER };
+  if (!Number.isSafeInteger(cents) || cents <= 0) return { field: 'amount', text: NO_AMOUNT };
   return null;
 }

@@ -1,5 +1,5 @@
 // Small house records for the renter screens' tests.
-import type { HouseView, Leaseholder, PayInfo, Share } from '@/rules/records';
+import type { HouseView, Leaseholder, Member, PayInfo, Share } from '@/rules/records';
 
 export const HOUSE = 'h-elm';
 
@@ -17,6 +17,10 @@ export function share(over: Partial<Share> = {}): Share {
     claimed_at: null,
     ...over,
   };
+}
+
+export function member(id: string, name: string, over: Partial<Member> = {}): Member {
+  return { id, name, you: false, role: 'member', share_cents: 60000, room_weight: null, custom_cents: null, ...over };
 }
 
 export function leaseholder(over: Partial<Leaseholder> = {}): Leaseholder {

@@ -33,7 +33,8 @@ export type NewHouseRecord = {
   lease_end: IsoDate;
 };
 
-export type Checked = { ok: true; house: NewHouseRecord } | { ok: false; error: string };
+/** A failed check names the part of the form to put right. */
+export type Checked = { ok: true; house: NewHouseRecord } | { ok: false; error: string; field: keyof HouseForm };
 
 function isPreset(text: string): boolean {
   return (PRESETS as readonly string[]).includes(text);
@@ -60,16 +61,16 @@ export function checkHouse(form: HouseForm): Checked {
   const name = form.name.trim();
   const rent = dollarsToCents(form.rent);
   const due = Number(form.dueDay);
-  if (name === '') return { ok: false, error: 'Give the house a name or address.' };
-  if (!Number.isInteger(rent) || rent < RENT_MIN) return { ok: false, error: 'Rent must be at least $100.' };
-  if (rent > RENT_MAX) return { ok: false, error: 'Rent must be under $20,000.' };
+  if (name === '') return { ok: false, field: 'name', error: 'Give the house a name or address.' };
+  if (!Number.isInteger(rent) || rent < RENT_MIN) return { ok: false, field: 'rent', error: 'Rent must be at least $100.' };
+  if (rent > RENT_MAX) return { ok: false, field: 'rent', error: 'Rent must be under $20,000.' };
   if (!Number.isInteger(due) || due < 1 || due > 28) {
-    return { ok: false, error: 'Rent can be due on the 1st to the 28th.' };
+    return { ok: false, field: 'dueDay', error: 'Rent can be due on the 1st to the 28th.' };
   }
   const { leaseStart, leaseEnd } = form;
   // ISO dates compare as text; with only one of them set there is nothing to compare.
   if (leaseStart && leaseEnd && leaseEnd <= leaseStart) {
-    return { ok: false, error: 'The lease has to end after it starts.' };
+    return { ok: false, field: 'leaseEnd', error: 'The lease has to end after it starts.' };
   }
   return {
     ok: true,

@@ -1,5 +1,5 @@
 // Grouped lists and their rows.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
@@ -43,6 +43,8 @@ type RowProps = {
   right?: ReactNode;
   onPress?: () => void;
   chevron?: boolean;
+  /** reaches the row, so a screen can move focus to it */
+  ref?: Ref<View>;
 };
 
 const ROW = {
@@ -57,7 +59,7 @@ const ROW = {
 // A list clips its rows to its rounded corners, so a row's focus ring is drawn inside it.
 const INSET_RING = { outlineOffset: -4 } as const;
 
-export function Row({ title, detail, left, right, onPress, chevron = false }: RowProps) {
+export function Row({ title, detail, left, right, onPress, chevron = false, ref }: RowProps) {
   const theme = useTheme();
   const content = (
     <>
@@ -70,9 +72,16 @@ export function Row({ title, detail, left, right, onPress, chevron = false }: Ro
       {chevron ? <Icon name="chevron" size={13} color={theme.secondary} /> : null}
     </>
   );
-  if (!onPress) return <View style={ROW}>{content}</View>;
+  if (!onPress) {
+    return (
+      <View ref={ref} style={ROW}>
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
+      ref={ref}
       role="button"
       onPress={onPress}
       style={({ pressed }) => [ROW, INSET_RING, pressed ? { backgroundColor: theme.fill } : null]}
