@@ -97,6 +97,16 @@ describe('the two views', () => {
     await detailOf('Landlord', landlord);
   });
 
+  test('while the counts are on their way, neither row reads as if there were nothing to count', async () => {
+    let answer: (r: RpcResult) => void = () => undefined;
+    rpcMock.mockImplementation(() => new Promise<RpcResult>((done) => (answer = done)));
+    openAccount('renter');
+    await screen.findByRole('button', { name: /^Renter/ });
+    expect(screen.queryByText('Rent, bills and credit')).toBeNull();
+    expect(screen.queryByText("Add a unit with your tenants' landlord link")).toBeNull();
+    await act(async () => answer({ ok: true, data: [] }));
+  });
+
   test('houses and an overview that never loaded count as none, with no error shown', async () => {
     houses = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
     overview = houses;

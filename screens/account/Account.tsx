@@ -28,6 +28,10 @@ function browse(url: string): void {
   WebBrowser.openBrowserAsync(url).catch(() => undefined);
 }
 
+// Until a count arrives its row keeps the room of its detail line empty, rather than reading
+// as if there were nothing to count.
+const LOADING_DETAIL = '\u00a0';
+
 export function AccountScreen({ role }: { role: UserRole }) {
   const { session, signOut } = useAuth();
   const { setRole } = usePrefs();
@@ -84,13 +88,13 @@ export function AccountScreen({ role }: { role: UserRole }) {
         <List>
           <Row
             title="Renter"
-            detail={housesDetail(houseCount)}
+            detail={houses.loading ? LOADING_DETAIL : housesDetail(houseCount)}
             right={role === 'renter' ? <Pill>Current</Pill> : null}
             onPress={() => choose('renter')}
           />
           <Row
             title="Landlord"
-            detail={unitsDetail(unitCount)}
+            detail={overview.loading ? LOADING_DETAIL : unitsDetail(unitCount)}
             right={role === 'landlord' ? <Pill>Current</Pill> : null}
             onPress={() => choose('landlord')}
           />
