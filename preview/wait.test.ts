@@ -38,3 +38,32 @@ test('a platform whose timeline takes no marks still waits', async () => {
     if (real) Object.defineProperty(globalThis, 'performance', real);
   }
 });
+
+test('waits started together are answered together, in one turn; a later one keeps its own timer', async () => {
+  const seen: string[] = [];
+  // What each answer's caller does next runs only after every answer of the turn is in, so a
+  // screen takes all of them in at once.
+  const answered = (name: string) => () => {
+    seen.push(name);
+    void Promise.resolve().then(() => seen.push(`after ${name}`));
+  };
+  const view = wait('demo rpc house_view', 20).then(answered('house_view'));
+  const pay = wait('demo rpc house_pay_info', 20).then(answered('house_pay_info'));
+  await Promise.resolve();
+  const later = wait('demo rpc my_houses', 20).then(answered('my_houses'));
+  await Promise.all([view, pay, later]);
+  await new Promise((done) => setTimeout(done, 5));
+  expect(seen).toEqual(['house_view', 'house_pay_info', 'after house_view', 'after house_pay_info', 'my_houses', 'after my_houses']);
+});
+
+test('waits of different lengths started together keep their own lengths', async () => {
+  const at = Date.now();
+  const took: Record<string, number> = {};
+  await Promise.all([
+    wait('demo api /landlord/ask', 60).then(() => (took.ask = Date.now() - at)),
+    wait('demo rpc pay_mode', 20).then(() => (took.rpc = Date.now() - at)),
+  ]);
+  expect(took.rpc).toBeGreaterThanOrEqual(19);
+  expect(took.rpc).toBeLessThan(55);
+  expect(took.ask).toBeGreaterThanOrEqual(59);
+});
