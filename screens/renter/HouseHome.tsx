@@ -15,6 +15,7 @@ import { useStepFocus } from '@/ui/focus';
 import { Avatar, Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
+import { usePrepare } from '@/screens/prepare';
 import { ActivityFeed } from './ActivityFeed';
 import { billsIOwe, paidNotice, sharePill } from './home';
 import { InviteCard } from './InviteCard';
@@ -33,8 +34,13 @@ export type HouseHomeProps = {
 
 const ROUTES: readonly PayRoute[] = ['stripe', 'mock', 'track', 'none'];
 
+/** The renter's other tabs, set up once this one has what it shows. */
+const NEXT_TABS = ['/bills', '/credit', '/account'] as const;
+
 /** Nothing to ask for: no house is current, or the claims are not the member's to see. */
 const nothing = <T,>(data: T) => Promise.resolve<RpcResult<T>>({ ok: true, data });
+/** One empty list, so that claims not asked for again leave the screen as it is. */
+const NO_CLAIMS: Claim[] = [];
 
 /** The pay record, with the house it belongs to. */
 type PaidInfo = { house: string; info: PayInfo };
@@ -72,13 +78,14 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   // Only the leaseholder of the house on screen sees the claims.
   const claimsOn = !!v && v.tracking === true && v.leaseholder?.you === true;
   const claims = useData<Claim[]>(
-    () => (claimsOn ? rpc<Claim[]>('house_claims', { p_house: id }) : nothing<Claim[]>([])),
+    () => (claimsOn ? rpc<Claim[]>('house_claims', { p_house: id }) : nothing(NO_CLAIMS)),
     [id, claimsOn],
   );
   const [copied, setCopied] = useState<'invite' | 'landlord' | null>(null);
   const [autopaying, setAutopaying] = useState(false);
   // Back from setting up, joining or paying, focus starts at the notice that says how it went.
   const arrival = useStepFocus();
+  usePrepare(NEXT_TABS, !list.loading && (!current || !!v));
 
   if (list.loading) {
     return (
@@ -189,7 +196,13 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
         </List>
       ) : null}
       {lh ? (
-        <TrackPanel house={id} lh={lh} mine={mine} cycle={cycle} claims={claimsOn ? (claims.data ?? []) : []} />
+        <TrackPanel
+          house={id}
+          lh={lh}
+          mine={mine}
+          cycle={cycle}
+          claims={claimsOn ? (claims.data ?? NO_CLAIMS) : NO_CLAIMS}
+        />
       ) : null}
       {route === 'track' && claimsOn && claims.error ? <Notice tone="bad">{claims.error}</Notice> : null}
       <PayBlock
