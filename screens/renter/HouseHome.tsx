@@ -1,7 +1,7 @@
 // The renter's house home: this month's rent and who has paid, what I have to do next, the
 // bills I owe, the invite links, the activity feed and a switcher between my houses.
 import { router, Stack } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { invalidate, useData } from '@/data/useData';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
@@ -14,6 +14,7 @@ import type { Claim, HouseView, PayInfo, PayRoute, RpcResult } from '@/rules/rec
 import { useStepFocus } from '@/ui/focus';
 import { Avatar, Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { Icon } from '@/ui/icons';
+import { Later } from '@/ui/Later';
 import { useTheme } from '@/ui/palette';
 import { usePrepare } from '@/screens/prepare';
 import { ActivityFeed } from './ActivityFeed';
@@ -49,6 +50,11 @@ async function payInfoOf(house: string): Promise<RpcResult<PaidInfo>> {
   const result = await loadPayInfo(house);
   return result.ok ? { ok: true, data: { house, info: result.data } } : result;
 }
+
+// Header options are kept while what they show stays the same: new ones make the stack draw the
+// header again after every reload.
+const NO_HOUSE_HEADER = { title: 'House', headerRight: undefined };
+const settingsButton = () => <SettingsButton />;
 
 function SettingsButton() {
   const c = useTheme();
@@ -86,6 +92,8 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   // Back from setting up, joining or paying, focus starts at the notice that says how it went.
   const arrival = useStepFocus();
   usePrepare(NEXT_TABS, !list.loading && (!current || !!v));
+  const title = current?.name ?? '';
+  const headerOptions = useMemo(() => ({ title, headerRight: settingsButton }), [title]);
 
   if (list.loading) {
     return (
@@ -99,7 +107,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
     return (
       <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
         {/* A house left behind must not leave its settings button in the header. */}
-        <Stack.Screen options={{ title: 'House', headerRight: undefined }} />
+        <Stack.Screen options={NO_HOUSE_HEADER} />
         {list.error ? <Notice tone="bad">{list.error}</Notice> : null}
         <Empty
           title="No house yet"
@@ -127,7 +135,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
 
   const header = (
     <>
-      <Stack.Screen options={{ title: current.name, headerRight: () => <SettingsButton /> }} />
+      <Stack.Screen options={headerOptions} />
       {welcome ? (
         <Notice ref={arrival}>House created. Send the invite link to your roommates; they join from a text.</Notice>
       ) : null}
@@ -228,73 +236,75 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
           </List>
         </Section>
       ) : null}
-      <Section title="Invite roommates">
-        <InviteCard
-          caption="Anyone with this link can join"
-          link={invite}
-          message={`Join ${house.name} on haviko to split the rent: ${invite}`}
-          copied={copied === 'invite'}
-          onCopied={() => setCopied('invite')}
-        />
-      </Section>
-      {me.role === 'organiser' && !house.has_landlord && landlord ? (
-        <Section title="Invite your landlord">
+      <Later>
+        <Section title="Invite roommates">
           <InviteCard
-            caption="They see rent status only, never how anyone pays or your bills"
-            link={landlord}
-            message={`See our rent status on haviko: ${landlord}`}
-            copied={copied === 'landlord'}
-            onCopied={() => setCopied('landlord')}
+            caption="Anyone with this link can join"
+            link={invite}
+            message={`Join ${house.name} on haviko to split the rent: ${invite}`}
+            copied={copied === 'invite'}
+            onCopied={() => setCopied('invite')}
           />
         </Section>
-      ) : null}
-      {house.has_landlord ? <T v="sub">Your landlord is on haviko and sees who&apos;s paid, not how.</T> : null}
-      {testMode ? (
-        <Card>
-          <T v="sub">Test mode: no real money moves. Autopay normally runs 3 days before rent is due.</T>
-          <Button small kind="secondary" title="Run autopay now" busy={autopaying} onPress={runAutopay} />
-        </Card>
-      ) : null}
-      <ActivityFeed events={v.events ?? []} />
-      <List>
-        <Row
-          title="House card"
-          detail="One card for the house · waitlist"
-          chevron
-          onPress={() => router.push('/house/card')}
-        />
-        <Row
-          title="House settings"
-          detail={route === 'track' ? 'Split, leaseholder, how you get paid, people' : 'Split, autopay, people and links'}
-          chevron
-          onPress={() => router.push('/house/settings')}
-        />
-      </List>
-      {houses.length > 1 ? (
-        <Section title="Your houses">
-          <List>
-            {houses.map((h) => (
-              <Row
-                key={h.id}
-                title={h.name}
-                detail={`${usd(h.rent_cents)} rent · your share ${usd(h.share_cents)} · ${h.in} of ${h.of} in`}
-                right={
-                  h.id === id ? (
-                    <View accessible accessibilityLabel="Current house">
-                      <Icon name="check" size={18} color={c.text} />
-                    </View>
-                  ) : null
-                }
-                onPress={() => choose(h.id)}
-              />
-            ))}
-          </List>
-        </Section>
-      ) : null}
-      <List>
-        <Row title="Set up another house" chevron onPress={() => router.push('/new-house')} />
-        <Row title="Join with an invite code" chevron onPress={() => router.push('/h/enter')} />
-      </List>
+        {me.role === 'organiser' && !house.has_landlord && landlord ? (
+          <Section title="Invite your landlord">
+            <InviteCard
+              caption="They see rent status only, never how anyone pays or your bills"
+              link={landlord}
+              message={`See our rent status on haviko: ${landlord}`}
+              copied={copied === 'landlord'}
+              onCopied={() => setCopied('landlord')}
+            />
+          </Section>
+        ) : null}
+        {house.has_landlord ? <T v="sub">Your landlord is on haviko and sees who&apos;s paid, not how.</T> : null}
+        {testMode ? (
+          <Card>
+            <T v="sub">Test mode: no real money moves. Autopay normally runs 3 days before rent is due.</T>
+            <Button small kind="secondary" title="Run autopay now" busy={autopaying} onPress={runAutopay} />
+          </Card>
+        ) : null}
+        <ActivityFeed events={v.events ?? []} />
+        <List>
+          <Row
+            title="House card"
+            detail="One card for the house · waitlist"
+            chevron
+            onPress={() => router.push('/house/card')}
+          />
+          <Row
+            title="House settings"
+            detail={route === 'track' ? 'Split, leaseholder, how you get paid, people' : 'Split, autopay, people and links'}
+            chevron
+            onPress={() => router.push('/house/settings')}
+          />
+        </List>
+        {houses.length > 1 ? (
+          <Section title="Your houses">
+            <List>
+              {houses.map((h) => (
+                <Row
+                  key={h.id}
+                  title={h.name}
+                  detail={`${usd(h.rent_cents)} rent · your share ${usd(h.share_cents)} · ${h.in} of ${h.of} in`}
+                  right={
+                    h.id === id ? (
+                      <View accessible accessibilityLabel="Current house">
+                        <Icon name="check" size={18} color={c.text} />
+                      </View>
+                    ) : null
+                  }
+                  onPress={() => choose(h.id)}
+                />
+              ))}
+            </List>
+          </Section>
+        ) : null}
+        <List>
+          <Row title="Set up another house" chevron onPress={() => router.push('/new-house')} />
+          <Row title="Join with an invite code" chevron onPress={() => router.push('/h/enter')} />
+        </List>
+      </Later>
     </Screen>
   );
 }
