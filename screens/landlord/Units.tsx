@@ -57,6 +57,9 @@ function AddButton() {
   );
 }
 
+/** The same header options every time, so a reload does not draw the header again. */
+const UNITS_HEADER = { title: 'Units', headerRight: () => <AddButton /> };
+
 /** The landlord's other tabs, set up once this one has what it shows. */
 const NEXT_TABS = ['/payments', '/reports', '/profile'] as const;
 
@@ -67,7 +70,7 @@ export function Units() {
   const payMode = useData(loadPayMode, []);
   const tracking = payMode.data === 'tracking';
   usePrepare(NEXT_TABS, !overview.loading);
-  const header = <Stack.Screen options={{ title: 'Units', headerRight: () => <AddButton /> }} />;
+  const header = <Stack.Screen options={UNITS_HEADER} />;
 
   if (overview.loading) {
     return (

@@ -1,6 +1,7 @@
 // The Bills tab: every utility bill of the current house split to the cent, and who has paid
 // whom back. Roommates settle in the payment apps they already use and mark it here.
 import { router, Stack } from 'expo-router';
+import { useMemo } from 'react';
 import { Pressable } from 'react-native';
 import { useAction } from '@/data/actions';
 import { loadHouse } from '@/data/loaders';
@@ -14,6 +15,8 @@ import { useTheme } from '@/ui/palette';
 import { BillCard, markKey, settleKey } from './BillCard';
 
 const NO_HOUSE: RpcResult<HouseView | null> = { ok: true, data: null };
+/** Header options kept while the house stays the same, so a reload does not redraw the header. */
+const NO_ADD = { headerRight: undefined };
 
 function addBill(house: string) {
   router.push({ pathname: '/add-bill', params: { house } });
@@ -39,6 +42,7 @@ export function Bills() {
   const id = current?.id ?? '';
   const view = useData<HouseView | null>(() => (id ? loadHouse(id) : Promise.resolve(NO_HOUSE)), [id]);
   const { busy, msg, run } = useAction();
+  const withAdd = useMemo(() => ({ headerRight: () => <AddButton house={id} /> }), [id]);
   // Just after switching houses the previous house's record is still held: it is not shown.
   const v = view.data?.house.id === id ? view.data : null;
 
@@ -51,7 +55,7 @@ export function Bills() {
     return (
       <Screen>
         {/* No add button until the house it would add to is on screen. */}
-        <Stack.Screen options={{ headerRight: undefined }} />
+        <Stack.Screen options={NO_ADD} />
         <Loading />
       </Screen>
     );
@@ -60,7 +64,7 @@ export function Bills() {
   if (!v) {
     return (
       <Screen onRefresh={refresh} refreshing={view.refreshing}>
-        <Stack.Screen options={{ headerRight: undefined }} />
+        <Stack.Screen options={NO_ADD} />
         <Empty
           title="No house yet"
           body="Bills are split inside a house. Set one up or join with an invite code first."
@@ -85,7 +89,7 @@ export function Bills() {
   const bills = Array.isArray(v.bills) ? v.bills : [];
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
-      <Stack.Screen options={{ headerRight: () => <AddButton house={id} /> }} />
+      <Stack.Screen options={withAdd} />
       {msg ? <Notice tone={msg.ok ? 'neutral' : 'bad'}>{msg.text}</Notice> : null}
       {bills.length === 0 ? (
         <Empty title="No bills yet" body="Add power, gas, water or Wi-Fi and haviko splits it to the cent.">
