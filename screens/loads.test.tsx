@@ -5,7 +5,6 @@
 // settings count theirs in their own tests.)
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
 import { invalidate } from '@/data/useData';
@@ -77,7 +76,7 @@ async function settle() {
 }
 
 type Case = {
-  screen: ComponentType;
+  screen: () => React.JSX.Element;
   /** what showing it for the first time, and each `invalidate`, asks for */
   shown: Record<string, number>;
   /** what a pull-to-refresh asks for; absent where the screen has none */
