@@ -4,7 +4,7 @@
 // curves as the phone's, sampled from markMotion: 180 ms after it is first shown the mark fades
 // in over 240 ms with its caption, then draws itself in an 1800 ms loop, or, with reduced
 // motion, pulses whole between 35 % and full opacity every 1.6 s.
-import { useInsertionEffect } from 'react';
+import { useEffect, useInsertionEffect, useState } from 'react';
 import { T } from '@/ui/kit/T';
 import { arcsDrawn, barDrawn, pathFrame } from '@/ui/markMotion';
 import { ARCS_LENGTH, BAR_LENGTH, MARK_ARCS, MARK_BAR, STROKE } from '@/ui/markPaths';
@@ -29,7 +29,7 @@ const CSS = [
   frames('haviko-bar', BAR_LENGTH, barDrawn),
   '@keyframes haviko-pulse { from { stroke-opacity: 0.35; } to { stroke-opacity: 1; } }',
   '@keyframes haviko-appear { from { opacity: 0; } to { opacity: 1; } }',
-  `.haviko-appear { animation: haviko-appear 240ms linear ${LOADER_DELAY_MS}ms backwards; }`,
+  '.haviko-appear { animation: haviko-appear 240ms linear; }',
   '.haviko-arcs { animation: haviko-arcs 1800ms linear infinite; }',
   '.haviko-bar { animation: haviko-bar 1800ms linear infinite; }',
   // The same sine-like ease both ways, as the phone's pulse.
@@ -54,6 +54,13 @@ type DrawingProps = { label: string; color: string; reduce: boolean };
 
 export function Drawing({ label, color, reduce }: DrawingProps) {
   useLoaderStyles();
+  // Nothing is drawn for loads that end within the delay: the page does no work for them at all.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setShown(true), LOADER_DELAY_MS);
+    return () => clearTimeout(id);
+  }, []);
+  if (!shown) return null;
   const path = (d: string, length: number, motion: string) => (
     <path
       d={d}
