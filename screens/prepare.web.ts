@@ -1,7 +1,9 @@
 // Screens a person is likely to open next, set up ahead of time while the page is idle: the
-// other tabs once a tab's first screen has its data, the other role's tabs once the account
+// renter's other tabs once the house home has its data, the other role's tabs once the account
 // screen knows there is something to switch to. Opening one then only has to show it. A
 // prepared screen loads nothing until it is shown (its views join the reloads only then).
+// Each prepared tab also makes later moves inside its tab bar a little dearer (the bar draws
+// every mounted tab's frame again), so only tabs that are a main step are prepared.
 import { router, type Href } from 'expo-router';
 import { useEffect } from 'react';
 

@@ -11,7 +11,6 @@ import { stats, unitShares, unitStatusText } from '@/rules/units';
 import { Icon } from '@/ui/icons';
 import { Button, Card, Empty, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
-import { usePrepare } from '@/screens/prepare';
 import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './unit-rows';
 
 /** One dot per share of this month's rent: green once in, red when it failed, grey otherwise. */
@@ -60,16 +59,12 @@ function AddButton() {
 /** The same header options every time, so a reload does not draw the header again. */
 const UNITS_HEADER = { title: 'Units', headerRight: () => <AddButton /> };
 
-/** The landlord's other tabs, set up once this one has what it shows. */
-const NEXT_TABS = ['/payments', '/reports', '/profile'] as const;
-
 const openUnit = (id: string) => router.push({ pathname: '/units/[unit]', params: { unit: id } });
 
 export function Units() {
   const overview = useData(loadOverview, []);
   const payMode = useData(loadPayMode, []);
   const tracking = payMode.data === 'tracking';
-  usePrepare(NEXT_TABS, !overview.loading);
   const header = <Stack.Screen options={UNITS_HEADER} />;
 
   if (overview.loading) {
