@@ -4,6 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { YOU } from '@/preview/sample';
 import { DEMO_BUILD, isDemo, setDemo } from '@/preview/switch';
+import { wait } from '@/preview/wait';
 import { kv } from './kv';
 import {
   browserSignIn,
@@ -92,7 +93,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const tryDemo = useCallback(async (): Promise<AuthOutcome> => {
     setDemo(true);
-    await new Promise((done) => setTimeout(done, DEMO_DELAY));
+    await wait('preview enter', DEMO_DELAY);
     setSession(previewSession());
     return { ok: true };
   }, []);

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { PrefsProvider, usePrefs } from './prefs';
+import { PrefsProvider, useHousePrefs, usePrefs } from './prefs';
 
 const mockStore = new Map<string, string>();
 const mockBroken = { read: false };
@@ -63,4 +63,28 @@ test('setHouse and setRole store their values; setHouse with null or an empty id
   await act(async () => result.current.setHouse(''));
   expect(result.current.house).toBeNull();
   expect(mockStore.has('haviko.house')).toBe(false);
+});
+
+test('a reader of the current house alone follows the house and is not drawn again for a change of role', async () => {
+  const seen: (string | null)[] = [];
+  function HouseReader() {
+    seen.push(useHousePrefs().house);
+    return null;
+  }
+  const view = renderHook(() => usePrefs(), {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <PrefsProvider>
+        <HouseReader />
+        {children}
+      </PrefsProvider>
+    ),
+  });
+  await waitFor(() => expect(view.result.current.loaded).toBe(true));
+  await act(async () => view.result.current.setHouse('h1'));
+  expect(seen[seen.length - 1]).toBe('h1');
+
+  const drawn = seen.length;
+  await act(async () => view.result.current.setRole('landlord'));
+  expect(view.result.current.role).toBe('landlord');
+  expect(seen).toHaveLength(drawn);
 });

@@ -18,7 +18,11 @@ export type Prefs = {
   loaded: boolean;
 };
 
+/** The current house alone, with `loaded`: what most screens read, untouched by a change of role. */
+export type HousePrefs = Pick<Prefs, 'house' | 'setHouse' | 'loaded'>;
+
 const PrefsContext = createContext<Prefs | null>(null);
+const HouseContext = createContext<HousePrefs | null>(null);
 
 /**
  * A store that cannot be read (a locked keychain, a damaged entry) counts as nothing stored:
@@ -76,11 +80,26 @@ export function PrefsProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(() => ({ house, setHouse, role, setRole, loaded }), [house, setHouse, role, setRole, loaded]);
-  return <PrefsContext.Provider value={value}>{children}</PrefsContext.Provider>;
+  const houseValue = useMemo(() => ({ house, setHouse, loaded }), [house, setHouse, loaded]);
+  return (
+    <PrefsContext.Provider value={value}>
+      <HouseContext.Provider value={houseValue}>{children}</HouseContext.Provider>
+    </PrefsContext.Provider>
+  );
 }
 
 export function usePrefs(): Prefs {
   const prefs = useContext(PrefsContext);
   if (!prefs) throw new Error('usePrefs needs a PrefsProvider around it');
+  return prefs;
+}
+
+/**
+ * The current house part of the preferences: a screen that reads only this is not drawn again
+ * when the role changes (switching views, say, right before its tabs are taken away).
+ */
+export function useHousePrefs(): HousePrefs {
+  const prefs = useContext(HouseContext);
+  if (!prefs) throw new Error('useHousePrefs needs a PrefsProvider around it');
   return prefs;
 }

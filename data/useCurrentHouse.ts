@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import type { HouseSummary } from '@/rules/records';
 import { loadHouses } from './loaders';
-import { usePrefs } from './prefs';
+import { useHousePrefs } from './prefs';
 import { useData, type ViewState } from './useData';
 
 export type CurrentHouse = {
@@ -13,7 +13,7 @@ export type CurrentHouse = {
 };
 
 export function useCurrentHouse(): CurrentHouse {
-  const { house, setHouse, loaded } = usePrefs();
+  const { house, setHouse, loaded } = useHousePrefs();
   const list = useData(loadHouses, []);
   const houses = Array.isArray(list.data) ? list.data : [];
   const current = houses.find((h) => h.id === house) ?? houses[0] ?? null;

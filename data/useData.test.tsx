@@ -1,23 +1,32 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { RpcResult } from '@/rules/records';
 import { invalidate, useData } from './useData';
 
-// The focus effect of the router, with focus under the test's control: a focused screen
-// runs it as an ordinary effect, an unfocused one never does.
-const mockFocus = { on: true };
+// The focus effect of the router, with focus under the test's control: a screen mounted
+// focused runs it as an ordinary effect; one mounted behind runs it once `show()` says so.
+const mockFocus = { on: true, behind: new Set<() => void>() };
 jest.mock('expo-router', () => {
   const { useEffect } = require('react');
   return {
     useFocusEffect: (effect: () => void) =>
       useEffect(() => {
         if (mockFocus.on) effect();
+        else mockFocus.behind.add(effect);
+        return () => void mockFocus.behind.delete(effect);
       }, [effect]),
   };
 });
+
+/** Brings the screens mounted behind into focus. */
+function show() {
+  for (const effect of [...mockFocus.behind]) effect();
+  mockFocus.behind.clear();
+}
 jest.mock('./rpc', () => ({ WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 
 beforeEach(() => {
   mockFocus.on = true;
+  mockFocus.behind.clear();
 });
 
 function deferred<T>() {
@@ -92,19 +101,52 @@ test('a loader that succeeds with null leaves loading true', async () => {
   expect(result.current).toMatchObject({ data: null, error: null, loading: true });
 });
 
-test('invalidate reloads a view that is mounted but not focused, and forgets it once unmounted', async () => {
-  mockFocus.on = false;
+test('invalidate reloads a view shown before and now behind, and forgets it once unmounted', async () => {
   const loader = jest.fn(async () => good('units'));
   const { result, unmount } = renderHook(() => useData(loader, []));
-  expect(loader).not.toHaveBeenCalled();
+  await waitFor(() => expect(result.current.data).toBe('units'));
+  // Another screen comes over it: no focus effect runs any more.
+  mockFocus.on = false;
 
   await act(async () => invalidate());
-  expect(loader).toHaveBeenCalledTimes(1);
-  expect(result.current.data).toBe('units');
+  expect(loader).toHaveBeenCalledTimes(2);
 
   unmount();
   invalidate();
+  expect(loader).toHaveBeenCalledTimes(2);
+});
+
+test('a screen prepared ahead and never shown loads nothing, also on invalidate, until it is shown', async () => {
+  mockFocus.on = false;
+  const loader = jest.fn(async () => good('bills'));
+  const { result } = renderHook(() => useData(loader, []));
+  await act(async () => invalidate());
+  expect(loader).not.toHaveBeenCalled();
+
+  await act(async () => show());
   expect(loader).toHaveBeenCalledTimes(1);
+  expect(result.current.data).toBe('bills');
+  // Shown once, it is kept fresh from then on.
+  await act(async () => invalidate());
+  expect(loader).toHaveBeenCalledTimes(2);
+});
+
+test('a reload that brings back the same record and no message does not draw the screen again', async () => {
+  const record = { rent_cents: 240000 };
+  let drawn = 0;
+  function Content({ data }: { data: unknown }) {
+    drawn += 1;
+    return data ? null : null;
+  }
+  function House() {
+    const view = useData(async () => good(record), []);
+    return <Content data={view.data} />;
+  }
+  render(<House />);
+  await waitFor(() => expect(drawn).toBe(2));
+  await act(async () => invalidate());
+  await act(async () => invalidate());
+  expect(drawn).toBe(2);
 });
 
 test('invalidate reloads every mounted view at once', async () => {

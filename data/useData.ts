@@ -1,6 +1,8 @@
 // The one way screens load backend records. A view loads when its screen comes into focus,
 // when what it asks for changes, and whenever `invalidate` says data has changed anywhere.
 // There is no cache: every view asks the backend afresh and keeps its last good record.
+// A screen prepared ahead of time and not yet shown (a tab the browser mounts while idle) has
+// loaded nothing: its views join the reload registry when the screen is first shown.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 import type { RpcResult } from '@/rules/records';
@@ -53,11 +55,13 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T
     }
     // A reply to a load that a later one has overtaken is dropped whole.
     if (!mounted.current || n !== counter.current) return;
-    setHeld((h) =>
-      result.ok
+    setHeld((h) => {
+      const next = result.ok
         ? { data: result.data, error: null, refreshing: false }
-        : { data: h.data, error: result.message, refreshing: false },
-    );
+        : { data: h.data, error: result.message, refreshing: false };
+      // A reply that changes nothing (the same record, no message) leaves the screen as it is.
+      return next.data === h.data && next.error === h.error && !h.refreshing ? h : next;
+    });
   }, []);
 
   const reload = useCallback(() => void load(false), [load]);
@@ -65,7 +69,6 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T
 
   useEffect(() => {
     mounted.current = true;
-    registry.add(reload);
     return () => {
       mounted.current = false;
       registry.delete(reload);
@@ -73,9 +76,14 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T
   }, [reload]);
 
   // Runs on every focus, and again when the dependencies change while focused: a new
-  // callback for new dependencies is what tells the focus effect to run again.
+  // callback for new dependencies is what tells the focus effect to run again. The first
+  // focus puts the view in the registry, where it stays while its screen is mounted.
+  const shown = useCallback(() => {
+    registry.add(reload);
+    reload();
+  }, [reload]);
   // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
-  const onFocus = useCallback(() => reload(), deps);
+  const onFocus = useCallback(() => shown(), deps);
   useFocusEffect(onFocus);
 
   return {

@@ -2,6 +2,7 @@
 // here from the sample house, after the short wait a real call would take. Nothing leaves the phone.
 import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records';
 import { Refusal, runProc } from './procs';
+import { wait } from './wait';
 import { runPath } from './web';
 
 export { resetDemo } from './sample';
@@ -13,12 +14,8 @@ export const RPC_WAIT = 120;
 /** Milliseconds before the slow, AI-backed paths ("ask", "bill-read") answer. */
 export const SLOW_WAIT = 900;
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export async function demoRpc(name: string, args: Record<string, unknown> = {}): Promise<RpcResult> {
-  await wait(RPC_WAIT);
+  await wait(`demo rpc ${name}`, RPC_WAIT);
   try {
     return { ok: true, data: runProc(String(name), args !== null && typeof args === 'object' ? args : {}) };
   } catch (e) {
@@ -29,7 +26,7 @@ export async function demoRpc(name: string, args: Record<string, unknown> = {}):
 
 export async function demoApi(path: string, opts: ApiOptions = {}): Promise<ApiReply> {
   const p = String(path);
-  await wait(p.includes('ask') || p.includes('bill-read') ? SLOW_WAIT : RPC_WAIT);
+  await wait(`demo api ${p}`, p.includes('ask') || p.includes('bill-read') ? SLOW_WAIT : RPC_WAIT);
   try {
     return runPath(p, opts ?? {});
   } catch (e) {

@@ -6,7 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider, useAuth } from '@/data/auth';
 import { useAsking } from '@/data/confirm';
 import { env } from '@/data/env';
-import { PrefsProvider, usePrefs } from '@/data/prefs';
+import { PrefsProvider, useHousePrefs } from '@/data/prefs';
 import { StripeProvider } from '@/data/stripe';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { FocusRings } from '@/ui/FocusRings';
@@ -41,7 +41,7 @@ function ConfirmHost() {
 
 function Root() {
   const { session, ready } = useAuth();
-  const { loaded } = usePrefs();
+  const { loaded } = useHousePrefs();
   const known = ready && loaded;
   useEffect(() => {
     if (known) hideSplash();

@@ -1,6 +1,6 @@
 // The first signed-in screen: opens the tabs of the stored role, or picks a role from what
 // the user already has (a house makes a renter, units alone make a landlord).
-import { Redirect } from 'expo-router';
+import { Redirect, router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { loadHouses, loadOverview } from '@/data/loaders';
@@ -28,7 +28,11 @@ export function Index() {
   useEffect(() => {
     if (chosen) return;
     let live = true;
-    chooseRole().then((next) => {
+    const choice = chooseRole();
+    // While the answers are on their way, the renter tabs (where most people land) are set up
+    // out of sight, so the redirect only has to show them. Their screens load on being shown.
+    router.prefetch('/house');
+    choice.then((next) => {
       if (!live) return;
       setRole(next);
       setChosen(next);

@@ -1,26 +1,98 @@
-// How fast the exported preview feels, measured in headless Chromium on 127.0.0.1:
-//   enter   from pressing "Try it with a sample house" to the rent card being on screen;
-//   send    from pressing "Send for confirmation" to the result of the screenshot upload.
-// Each run gets a fresh browser context (a fresh sample house). Times are taken inside the page,
-// from the press to the first animation frame that shows the result.
+// How fast the exported preview feels, step by step, beside the floor each step cannot go below.
+// Measured in headless Chromium on 127.0.0.1; each run is one fresh browser context (a fresh
+// sample house) that walks the main steps in order:
+//   enter     "Try it with a sample house" until the rent card is on screen
+//   send      "Send for confirmation" on the pay screen until the upload's result shows
+//   bills     the Bills tab, opened for the first time, until the first bill's card shows
+//   credit    the Credit tab, first time, until the streak shows
+//   account   the Account tab, first time, until both views' rows show what they count
+//   landlord  "Landlord" on the account screen until the units list shows
+//   unit      a unit's row until its page shows the state of its shares
+//   log sheet "Log a payment made outside haviko" until the sheet offers the shares
+//   log       "Log it" until the unit page shows the share as logged
+// A step's time runs from the press (pointerdown) to the first animation frame that shows its
+// result.
 //
-//   node scripts/bench-preview.mjs [build folder] [runs]
-// The folder defaults to dist-e2e-preview$E2E_TAG, exported first when it is missing.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// The floor of a step is the preview's own waits on its way, which no work of ours can shorten:
+// 250 ms to enter, 120 ms before each demo backend answer and 900 ms for the AI paths. Loads
+// that start together and run side by side count once; a load that can only start once another
+// has answered (it asks about what that one returned) adds its own wait. STEPS says, for each
+// step, which waits follow one another.
+//
+// The demo backend marks every wait on the page's performance timeline (a mark when it starts,
+// a measure when it answers, named "demo rpc {procedure}" or "demo api {path}"; entering is
+// "preview enter"). From those the benchmark counts each step's remote calls (everything the
+// step starts until the page is quiet again) and splits each step's time into the waits and our
+// own work between them: "ours" before the first wait, between waits and after the last.
+//
+//   node scripts/bench-preview.mjs [build folder ...] [runs]
+// The folder defaults to dist-e2e-preview$E2E_TAG, exported first when it is missing; at least
+// 7 runs (the default), after one run to warm the browser that is not counted. Given several
+// folders (a build from before a change and one from after), it measures them in one session,
+// their runs taking turns, and prints their medians side by side.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chooseScreenshot, findChromium, launch, open } from './browser.mjs';
+import { exportBuild, PREVIEW_BUILD } from './builds.mjs';
 import { serve } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// The waits built into the preview: entering it, then three backend answers one after another.
+// The waits built into the preview.
 const ENTER_MS = 250;
 const ANSWER_MS = 120;
-const ENTER_FLOOR = ENTER_MS + 3 * ANSWER_MS;
-// Sending is one answer of the demo web API.
-const SEND_FLOOR = ANSWER_MS;
+
+/**
+ * The waits on each step's way, as rounds: a round is a set of calls that start together and are
+ * answered side by side, and it can only start once the round before it has answered, because
+ * it asks about what that one returned or belongs to a screen that one opened.
+ */
+const STEPS = [
+  {
+    key: 'enter',
+    rounds: [
+      // The index route appears only with the session that entering makes.
+      ['entering', ENTER_MS],
+      // With no role stored, the index route counts the houses and the units to choose one.
+      ['role choice: my_houses + landlord_overview', ANSWER_MS],
+      // The house home, which the renter role opens, asks for the list to find the current house.
+      ['house list: my_houses', ANSWER_MS],
+      // Both ask about the house that the list made current.
+      ['house view + pay record: house_view + house_pay_info', ANSWER_MS],
+    ],
+  },
+  // The upload's answer is the result shown; the reloads it sets off come after.
+  { key: 'send', rounds: [['upload: rent-proof', ANSWER_MS]] },
+  {
+    key: 'bills',
+    rounds: [
+      // The Bills tab finds its house through the list, as the house home does: no cache.
+      ['house list: my_houses', ANSWER_MS],
+      ['house view: house_view', ANSWER_MS],
+    ],
+  },
+  { key: 'credit', rounds: [['history: credit_history', ANSWER_MS]] },
+  { key: 'account', rounds: [['counts: my_houses + landlord_overview', ANSWER_MS]] },
+  { key: 'landlord', rounds: [['units: landlord_overview + pay_mode', ANSWER_MS]] },
+  // The unit page loads the overview again: no cache between screens.
+  { key: 'unit', rounds: [['unit: landlord_overview + pay_mode', ANSWER_MS]] },
+  { key: 'log sheet', rounds: [['sheet: landlord_overview', ANSWER_MS]] },
+  {
+    key: 'log',
+    rounds: [
+      ['log: landlord_log_payment', ANSWER_MS],
+      // Only a logged payment's success reloads the views, and the unit page then shows it.
+      ['reload: landlord_overview + pay_mode', ANSWER_MS],
+    ],
+  },
+];
+
+const floorOf = (step) => step.rounds.reduce((sum, [, ms]) => sum + ms, 0);
+const TIMEOUT = 20000;
+
+// ---- in the page ----------------------------------------------------------------------------
 
 /** Notes the moment of the next press anywhere in the page. */
 async function armPress(page) {
@@ -30,48 +102,121 @@ async function armPress(page) {
   });
 }
 
-/** Milliseconds from the armed press to the first frame on which `find` sees its result. */
-async function sincePress(page, find) {
-  const handle = await page.waitForFunction(find, null, { polling: 'raf', timeout: 20000 });
+/**
+ * What a step waits for, checked in the page: `rentCard` (the rent card's progress bar), or
+ * `texts`, each of which must be laid out on the screen in front (not on a tab or screen kept
+ * behind, which is aria-hidden); a text in `{ has }` only needs to contain that part.
+ */
+function resultShown(want) {
+  const onShow = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0 && !el.closest('[aria-hidden="true"]');
+  };
+  if (want.rentCard) {
+    return [...document.querySelectorAll('[role="progressbar"]')].some((el) => /collected$/.test(el.getAttribute('aria-label') ?? '') && onShow(el));
+  }
+  const literal = (t) => (t.includes("'") ? `concat('${t.split("'").join(`', "'", '`)}')` : `'${t}'`);
+  return want.texts.every((t) => {
+    const path = typeof t === 'string' ? `//*[text()=${literal(t)}]` : `//*[contains(text(), ${literal(t.has)})]`;
+    const found = document.evaluate(path, document.body, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    for (let i = 0; i < found.snapshotLength; i++) if (onShow(found.snapshotItem(i))) return true;
+    return false;
+  });
+}
+
+/**
+ * Milliseconds from the armed press to the first frame on which `want` is on screen, and the
+ * moment of that frame.
+ */
+async function sincePress(page, want) {
+  const handle = await page.waitForFunction(
+    ([source, w]) => {
+      window.__resultShown ??= new Function(`return (${source})`)();
+      return window.__resultShown(w) ? { ms: performance.now() - window.__pressed, at: performance.now() } : false;
+    },
+    [resultShown.toString(), want],
+    { polling: 'raf', timeout: TIMEOUT },
+  );
   return handle.jsonValue();
 }
 
-function rentCardShown() {
-  const bar = [...document.querySelectorAll('[role="progressbar"]')].find((el) =>
-    /collected$/.test(el.getAttribute('aria-label') ?? ''),
-  );
-  return bar && bar.getBoundingClientRect().height > 0 ? performance.now() - window.__pressed : false;
+/** The demo backend's calls on the timeline: when each started and, once answered, ended. */
+function timelineNow() {
+  const starts = performance.getEntriesByType('mark').filter((e) => e.name.startsWith('demo ') || e.name === 'preview enter');
+  const ends = performance.getEntriesByType('measure').filter((e) => e.name.startsWith('demo ') || e.name === 'preview enter');
+  return {
+    now: performance.now(),
+    starts: starts.map((e) => ({ name: e.name, at: e.startTime })),
+    ends: ends.map((e) => ({ name: e.name, start: e.startTime, end: e.startTime + e.duration })),
+  };
 }
 
-function resultShown() {
-  const hit = [...document.querySelectorAll('div')].find(
-    (el) => el.childElementCount === 0 && /^Sent to .+ to confirm\./.test(el.textContent ?? ''),
+/** Waits until no demo call is in flight and none has started for a while. */
+async function quiet(page) {
+  await page.waitForFunction(
+    () => {
+      const marks = performance.getEntriesByType('mark').filter((e) => e.name.startsWith('demo '));
+      const answered = performance.getEntriesByType('measure').filter((e) => e.name.startsWith('demo ')).length;
+      const lastStart = marks.length ? marks[marks.length - 1].startTime : 0;
+      return marks.length === answered && performance.now() - lastStart > 400;
+    },
+    null,
+    { polling: 100, timeout: TIMEOUT },
   );
-  return hit && hit.getBoundingClientRect().height > 0 ? performance.now() - window.__pressed : false;
+}
+
+// ---- one step -----------------------------------------------------------------------------
+
+/** Presses `control`, waits for `find`, then for the page to settle; returns time and calls. */
+async function step(page, control, want) {
+  await quiet(page);
+  const from = await page.evaluate(() => performance.now());
+  await armPress(page);
+  await control.click();
+  const { ms, at } = await sincePress(page, want);
+  await quiet(page);
+  const pressed = await page.evaluate(() => window.__pressed);
+  const line = await page.evaluate(timelineNow);
+  const starts = line.starts.filter((e) => e.at >= from);
+  const ends = line.ends.filter((e) => e.start >= from);
+  return { ms, at: at - pressed, pressed, starts, ends };
 }
 
 async function oneRun(browser, base) {
   const { page, context, outside, errors } = await open(browser, base);
-  const enterButton = page.getByRole('button', { name: 'Try it with a sample house' });
-  await enterButton.waitFor({ timeout: 20000 });
-  await armPress(page);
-  await enterButton.click();
-  const enter = await sincePress(page, rentCardShown);
+  const button = (name) => page.getByRole('button', { name }).filter({ visible: true }).first();
+  const runs = {};
 
-  await page.getByRole('button', { name: /^Pay \w+ \$/ }).click();
-  await page.getByRole('button', { name: 'Venmo' }).click();
+  const enter = button('Try it with a sample house');
+  await enter.waitFor({ timeout: TIMEOUT });
+  runs.enter = await step(page, enter, { rentCard: true });
+
+  // Paying Maya with a screenshot: the upload is the step.
+  await button(/^Pay Maya \$/).click();
+  await button('Venmo').click();
   await chooseScreenshot(page);
-  const send = page.getByRole('button', { name: 'Send for confirmation' });
+  const send = button('Send for confirmation');
   await send.scrollIntoViewIfNeeded();
-  await armPress(page);
-  await send.click();
-  const sent = await sincePress(page, resultShown);
+  runs.send = await step(page, send, { texts: ['Sent to Maya to confirm. Your share turns green when they do.'] });
+  await button('Done').click();
+  await page.waitForURL(/\/house$/, { timeout: TIMEOUT });
+
+  const tab = (name) => page.getByRole('tab', { name: new RegExp(name) });
+  runs.bills = await step(page, tab('Bills'), { texts: ['Riverside Power', 'Bills settle between roommates in Venmo, Cash App or PayPal. haviko never holds bill money.'] });
+  runs.credit = await step(page, tab('Credit'), { texts: ['On-time rent recorded', { has: 'in a row' }] });
+  runs.account = await step(page, tab('Account'), { texts: ['1 house', '3 units'] });
+  runs.landlord = await step(page, button(/^Landlord/), { texts: ['Collected', '412 Alder Street'] });
+  runs.unit = await step(page, page.getByText('412 Alder Street').filter({ visible: true }).first(), { texts: ['2 of 4 still to come'] });
+  runs['log sheet'] = await step(page, button('Log a payment made outside haviko'), { texts: ['How they paid', 'Priya'] });
+  runs.log = await step(page, button('Log it'), { texts: ['Zelle logged', '1 of 4 still to come'] });
 
   await context.close();
   if (outside.length) throw new Error(`requests left 127.0.0.1: ${outside.join(', ')}`);
   if (errors.length) throw new Error(`console errors: ${errors.join(' | ')}`);
-  return { enter, sent };
+  return runs;
 }
+
+// ---- reading the runs ---------------------------------------------------------------------
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
@@ -79,57 +224,154 @@ function median(xs) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function line(name, xs, floor, why) {
-  const ms = (x) => `${Math.round(x)} ms`;
-  const med = median(xs);
-  return (
-    `${name.padEnd(6)} median ${ms(med).padStart(7)}   min ${ms(Math.min(...xs))}   max ${ms(Math.max(...xs))}` +
-    `   floor ${floor} ms (${why})   above floor ${ms(med - floor)}\n       runs: ${xs.map(ms).join(', ')}`
-  );
+/** The step's remote calls by name, in the order first started: "house_view 2, pay_mode 1". */
+function callsOf(run) {
+  const n = new Map();
+  for (const s of run.starts) {
+    if (!s.name.startsWith('demo ')) continue;
+    const name = s.name.replace(/^demo (rpc|api) /, '');
+    n.set(name, (n.get(name) ?? 0) + 1);
+  }
+  return [...n].map(([name, k]) => `${name} ${k}`).join(', ') || 'none';
+}
+
+function totalCalls(run) {
+  return run.starts.filter((s) => s.name.startsWith('demo ')).length;
+}
+
+/**
+ * The waits the result actually waited for, last first: the answer that came in last before
+ * the result showed, then the answer that came in last before that one started, and so on.
+ * Everything between them is our own work.
+ */
+function criticalPath(run) {
+  const ends = run.ends.map((e) => ({ ...e, start: e.start - run.pressed, end: e.end - run.pressed }));
+  const chain = [];
+  let t = run.at;
+  for (;;) {
+    const before = ends.filter((e) => e.end <= t + 0.5 && e.start >= 0);
+    if (!before.length) break;
+    const last = before.reduce((a, b) => (b.end > a.end ? b : a));
+    chain.unshift(last);
+    t = last.start;
+  }
+  const gaps = [];
+  let at = 0;
+  for (const w of chain) {
+    gaps.push(w.start - at);
+    at = w.end;
+  }
+  gaps.push(run.at - at);
+  return { chain, gaps };
+}
+
+const ms = (x) => `${Math.round(x)}`;
+
+function describe(run) {
+  const { chain, gaps } = criticalPath(run);
+  const parts = [`ours ${ms(gaps[0])}`];
+  chain.forEach((w, i) => {
+    parts.push(`[${w.name.replace(/^demo (rpc|api) /, '')} ${ms(w.end - w.start)}]`, `ours ${ms(gaps[i + 1])}`);
+  });
+  return parts.join(' → ');
+}
+
+function jsSize(dir) {
+  const js = join(dir, '_expo/static/js/web');
+  if (!existsSync(js)) return null;
+  let raw = 0;
+  let gz = 0;
+  for (const f of readdirSync(js).filter((f) => f.endsWith('.js'))) {
+    const bytes = readFileSync(join(js, f));
+    raw += bytes.length;
+    gz += gzipSync(bytes).length;
+  }
+  return { raw, gz };
+}
+
+/** One build's table: each step's floor, median, ratio to the floor and remote calls. */
+function report(label, all) {
+  const lines = [];
+  lines.push(`${label}, ${all.length} runs, fresh context each`);
+  lines.push(`${'step'.padEnd(10)} ${'floor'.padStart(6)} ${'median'.padStart(7)} ${'ratio'.padStart(6)} ${'min'.padStart(5)} ${'max'.padStart(5)}  calls`);
+  const notes = [];
+  const medians = {};
+  for (const s of STEPS) {
+    const rs = all.map((r) => r[s.key]);
+    const times = rs.map((r) => r.ms);
+    const med = median(times);
+    medians[s.key] = med;
+    const floor = floorOf(s);
+    // Calls that differ between runs are all shown, so a step that loads twice now and then shows.
+    const calls = [...new Set(rs.map(callsOf))].join(' | ');
+    lines.push(
+      `${s.key.padEnd(10)} ${ms(floor).padStart(6)} ${ms(med).padStart(7)} ${(med / floor).toFixed(2).padStart(6)} ${ms(Math.min(...times)).padStart(5)} ${ms(Math.max(...times)).padStart(5)}  ${totalCalls(rs[0])}: ${calls}`,
+    );
+    // The run nearest the median, split into the waits and our own work between them.
+    const typical = rs.reduce((a, b) => (Math.abs(b.ms - med) < Math.abs(a.ms - med) ? b : a));
+    const waited = criticalPath(typical).chain.reduce((sum, w) => sum + (w.end - w.start), 0);
+    const waits = s.rounds.map(([what, t]) => `${what} (${t})`).join(', then ');
+    notes.push(`${s.key}: floor ${floor} = ${waits}\n    runs ${times.map(ms).join(', ')}\n    typical ${describe(typical)}`);
+    // A wait that ran long means the page was busy when its answer was due: our time, too.
+    if (waited - floor > s.rounds.length * 8) {
+      notes.push(`    the answers on this run's way took ${ms(waited)} ms, not ${floor}: the page was busy when one was due`);
+    }
+  }
+  return { text: `${lines.join('\n')}\n\n${notes.join('\n')}`, medians };
 }
 
 async function main() {
-  const [dirArg, runsArg] = process.argv.slice(2);
-  if (dirArg?.startsWith('-')) {
-    console.log('usage: node scripts/bench-preview.mjs [build folder] [runs, at least 5]');
-    process.exit(dirArg === '-h' || dirArg === '--help' ? 0 : 2);
+  const args = process.argv.slice(2);
+  if (args.some((a) => a.startsWith('-'))) {
+    console.log('usage: node scripts/bench-preview.mjs [build folder ...] [runs, at least 7]');
+    console.log('Several folders are measured in one session, their runs taking turns.');
+    process.exit(args.includes('-h') || args.includes('--help') ? 0 : 2);
   }
-  const dir = join(root, dirArg ?? `dist-e2e-preview${process.env.E2E_TAG ?? ''}`);
-  const runs = Math.max(5, Number(runsArg) || 7);
+  const runsArg = args.find((a) => /^\d+$/.test(a));
+  const runs = Math.max(7, Number(runsArg) || 7);
+  const named = args.filter((a) => a !== runsArg);
+  const dirs = (named.length ? named : [`dist-e2e-preview${process.env.E2E_TAG ?? ''}`]).map((d) => resolve(root, d));
   const chromium = findChromium();
   if (!chromium) {
     console.log('No Chromium on PATH or in CHROMIUM_PATH.');
     process.exit(1);
   }
   process.env.CHROMIUM_PATH = chromium;
-  if (!existsSync(join(dir, 'index.html'))) {
-    execFileSync('bash', [join(root, 'scripts/export-web.sh'), dir], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_DEMO_BUILD: '1', EXPO_PUBLIC_SITE_URL: 'http://127.0.0.1:8081' },
-    });
+  for (const dir of dirs) {
+    if (existsSync(join(dir, 'index.html'))) continue;
+    exportBuild(dir, PREVIEW_BUILD);
   }
 
-  const server = await serve(dir);
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const servers = await Promise.all(dirs.map((d) => serve(d)));
+  const bases = servers.map((s) => `http://127.0.0.1:${s.address().port}`);
   const browser = await launch();
-  const enter = [];
-  const sent = [];
+  const all = dirs.map(() => []);
   try {
-    // One run first to warm the browser's caches and JIT, not counted.
-    await oneRun(browser, base);
+    // One run of each first to warm the browser's caches and JIT, not counted.
+    for (const base of bases) await oneRun(browser, base);
+    // Builds take turns, so a busy moment of the machine falls on each alike.
     for (let i = 0; i < runs; i++) {
-      const r = await oneRun(browser, base);
-      enter.push(r.enter);
-      sent.push(r.sent);
+      for (let b = 0; b < bases.length; b++) all[b].push(await oneRun(browser, bases[b]));
     }
   } finally {
     await browser.close();
-    server.close();
+    for (const s of servers) s.close();
   }
-  console.log(`preview build ${dir}, ${runs} runs, fresh context each`);
-  console.log(line('enter', enter, ENTER_FLOOR, `${ENTER_MS} ms enter + 3 × ${ANSWER_MS} ms loads`));
-  console.log(line('send', sent, SEND_FLOOR, `one ${ANSWER_MS} ms upload answer`));
+
+  const reports = dirs.map((dir, b) => {
+    const size = jsSize(dir);
+    const label = `preview build ${dir}${size ? ` (web JavaScript ${size.raw} bytes, ${size.gz} gzipped)` : ''}`;
+    return report(label, all[b]);
+  });
+  console.log(reports.map((r) => r.text).join('\n\n'));
+  if (dirs.length > 1) {
+    console.log(`\nmedians side by side (ms, ratio to the floor): ${dirs.map((d) => basename(d)).join(' | ')}`);
+    for (const s of STEPS) {
+      const floor = floorOf(s);
+      const cells = reports.map((r) => `${ms(r.medians[s.key]).padStart(5)} ${(r.medians[s.key] / floor).toFixed(2)}`);
+      console.log(`${s.key.padEnd(10)} ${ms(floor).padStart(5)}  ${cells.join('  |  ')}`);
+    }
+  }
 }
 
 await main();

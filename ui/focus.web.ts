@@ -9,7 +9,7 @@
 // Focus the person moved themselves (a click beside the controls) is left where it is.
 // `useStepFocus(step)` also moves focus to its target whenever `step` changes: a screen that
 // swaps its content in place starts the person at the new content.
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 
 const STEP = 1;
 const SCREEN = 0;
@@ -163,7 +163,9 @@ function useTarget(rank: number): [(node: unknown) => void, RefObject<HTMLElemen
 export function useStepFocus(step?: unknown): (node: unknown) => void {
   const [ref, held] = useTarget(STEP);
   const shown = useRef(step);
-  useEffect(() => {
+  // During the commit that shows the new step, before the page's own look for lost focus (which
+  // runs from a timer and could otherwise hand it back to a control the new step reuses).
+  useLayoutEffect(() => {
     if (Object.is(shown.current, step)) return;
     shown.current = step;
     const el = held.current;

@@ -13,6 +13,7 @@ import { loadHouses, loadOverview, loadProfileName } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
 import { useData } from '@/data/useData';
 import { Button, Card, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import { usePrepare } from '@/screens/prepare';
 import { NO_PAYOUTS_LINK, displayName, housesDetail, payoutsUrl, unitsDetail } from './account-rows';
 
 /** The version of the app as built; "1.0.0" when the build configuration names none. */
@@ -45,6 +46,10 @@ export function AccountScreen({ role }: { role: UserRole }) {
   const houseCount = houses.data?.length ?? 0;
   const unitCount = overview.data?.units?.length ?? 0;
   const payouts = role === 'landlord' && !!overview.data?.profile;
+  // The other view's tabs are set up ahead when there is something there to switch to.
+  const other: UserRole = role === 'renter' ? 'landlord' : 'renter';
+  const otherHas = other === 'landlord' ? unitCount > 0 : houseCount > 0;
+  usePrepare(otherHas ? [HOME[other]] : [], houses.data !== null && overview.data !== null);
 
   const choose = (next: UserRole) => {
     setRole(next);

@@ -1,7 +1,7 @@
 // One unit as its landlord sees it: this month's residents and their shares, the lease, and
 // what the house has paid; from here the landlord logs a payment or messages the house.
 import { router, Stack } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { loadOverview, loadPayMode } from '@/data/loaders';
 import { useData } from '@/data/useData';
@@ -9,6 +9,7 @@ import { day } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import { unitShares, unitStatusText } from '@/rules/units';
 import { useStepFocus } from '@/ui/focus';
+import { Later } from '@/ui/Later';
 import { Avatar, Button, Card, List, Loading, Notice, Pill, Progress, Row, Screen, Section, T } from '@/ui/kit';
 import {
   NOT_LISTED,
@@ -29,6 +30,13 @@ export type UnitProps = {
   added?: boolean;
 };
 
+/** Header options kept while the unit's name stays the same, so a reload does not redraw the header. */
+const UNTITLED = { title: '', headerLargeTitle: false };
+
+function useTitled(title: string) {
+  return useMemo(() => ({ title, headerLargeTitle: false }), [title]);
+}
+
 const PRIVACY = 'You see rent status only. Bank details, how people pay, bill splits and payments between roommates stay private.';
 
 function openAction(unit: string, mode: 'log' | 'message') {
@@ -46,11 +54,12 @@ export function Unit({ unit: id, added }: UnitProps) {
   const [owed, setOwed] = useState(false);
   const tracking = payMode.data === 'tracking';
   const u = overview.data?.units?.find((x) => x.id === id) ?? null;
+  const titled = useTitled(u ? unitName(u) : '');
 
   if (overview.loading) {
     return (
       <Screen>
-        <Stack.Screen options={{ title: '', headerLargeTitle: false }} />
+        <Stack.Screen options={UNTITLED} />
         <Loading />
       </Screen>
     );
@@ -59,7 +68,7 @@ export function Unit({ unit: id, added }: UnitProps) {
   if (!u) {
     return (
       <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
-        <Stack.Screen options={{ title: '', headerLargeTitle: false }} />
+        <Stack.Screen options={UNTITLED} />
         <Notice tone="bad">{overview.error ?? NOT_LISTED}</Notice>
       </Screen>
     );
@@ -78,7 +87,7 @@ export function Unit({ unit: id, added }: UnitProps) {
 
   return (
     <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
-      <Stack.Screen options={{ title: unitName(u), headerLargeTitle: false }} />
+      <Stack.Screen options={titled} />
       {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
       {added ? (
         <Notice ref={settledHere ? undefined : landing}>Added. You&apos;ll see each share as it comes in.</Notice>
@@ -126,14 +135,16 @@ export function Unit({ unit: id, added }: UnitProps) {
           )}
         </Card>
       </Section>
-      <Section title="History">
-        <List>
-          {history.map((r) => (
-            <Row key={r.key} title={r.title} right={r.right ? <T v="foot">{r.right}</T> : null} />
-          ))}
-          {nothing ? <Row title="Nothing yet." /> : null}
-        </List>
-      </Section>
+      <Later>
+        <Section title="History">
+          <List>
+            {history.map((r) => (
+              <Row key={r.key} title={r.title} right={r.right ? <T v="foot">{r.right}</T> : null} />
+            ))}
+            {nothing ? <Row title="Nothing yet." /> : null}
+          </List>
+        </Section>
+      </Later>
     </Screen>
   );
 }

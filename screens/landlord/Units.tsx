@@ -41,17 +41,20 @@ function Kpi({ label, value, sub, paid = false }: KpiProps) {
 }
 
 const addUnit = () => router.push('/l/enter');
+
+/** The same header options every time, so a reload does not draw the header again. */
+const UNITS_HEADER = {
+  title: 'Units',
+  headerRight: () => <HeaderButton icon="add" label="Add a unit" onPress={addUnit} />,
+};
+
 const openUnit = (id: string) => router.push({ pathname: '/units/[unit]', params: { unit: id } });
 
 export function Units() {
   const overview = useData(loadOverview, []);
   const payMode = useData(loadPayMode, []);
   const tracking = payMode.data === 'tracking';
-  const header = (
-    <Stack.Screen
-      options={{ title: 'Units', headerRight: () => <HeaderButton icon="add" label="Add a unit" onPress={addUnit} /> }}
-    />
-  );
+  const header = <Stack.Screen options={UNITS_HEADER} />;
 
   if (overview.loading) {
     return (

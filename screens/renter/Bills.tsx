@@ -1,6 +1,7 @@
 // The Bills tab: every utility bill of the current house split to the cent, and who has paid
 // whom back. Roommates settle in the payment apps they already use and mark it here.
 import { router, Stack } from 'expo-router';
+import { useMemo } from 'react';
 import { useAction } from '@/data/actions';
 import { loadHouseOrNone } from '@/data/loaders';
 import { rpc } from '@/data/rpc';
@@ -10,6 +11,9 @@ import type { Bill, BillShare, HouseView } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
 import { Button, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
 import { BillCard, markKey, settleKey } from './BillCard';
+
+/** Header options kept while the house stays the same, so a reload does not redraw the header. */
+const NO_ADD = { headerRight: undefined };
 
 function addBill(house: string) {
   router.push({ pathname: '/add-bill', params: { house } });
@@ -22,6 +26,10 @@ export function Bills() {
   const { busy, msg, run } = useAction();
   // A bill paid back loses its buttons: focus goes to the notice that says it is marked.
   const outcome = useStepFocus();
+  const withAdd = useMemo(
+    () => ({ headerRight: () => <HeaderButton icon="add" label="Add a bill" onPress={() => addBill(id)} /> }),
+    [id],
+  );
   // Just after switching houses the previous house's record is still held: it is not shown.
   const v = view.data?.house.id === id ? view.data : null;
 
@@ -34,7 +42,7 @@ export function Bills() {
     return (
       <Screen>
         {/* No add button until the house it would add to is on screen. */}
-        <Stack.Screen options={{ headerRight: undefined }} />
+        <Stack.Screen options={NO_ADD} />
         <Loading />
       </Screen>
     );
@@ -43,7 +51,7 @@ export function Bills() {
   if (!v) {
     return (
       <Screen onRefresh={refresh} refreshing={view.refreshing}>
-        <Stack.Screen options={{ headerRight: undefined }} />
+        <Stack.Screen options={NO_ADD} />
         <Empty
           title="No house yet"
           body="Bills are split inside a house. Set one up or join with an invite code first."
@@ -68,9 +76,7 @@ export function Bills() {
   const bills = Array.isArray(v.bills) ? v.bills : [];
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
-      <Stack.Screen
-        options={{ headerRight: () => <HeaderButton icon="add" label="Add a bill" onPress={() => addBill(id)} /> }}
-      />
+      <Stack.Screen options={withAdd} />
       {msg ? (
         <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
           {msg.text}

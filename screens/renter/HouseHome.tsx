@@ -1,7 +1,7 @@
 // The renter's house home: this month's rent and who has paid, what I have to do next, the
 // bills I owe, the invite links, the activity feed and a switcher between my houses.
 import { router, Stack } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { invalidate, useData } from '@/data/useData';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
@@ -28,7 +28,9 @@ import {
   T,
 } from '@/ui/kit';
 import { Icon } from '@/ui/icons';
+import { Later } from '@/ui/Later';
 import { useTheme } from '@/ui/palette';
+import { usePrepare } from '@/screens/prepare';
 import { ActivityFeed } from './ActivityFeed';
 import { billsIOwe, paidNotice, sharePill } from './home';
 import { InviteCard } from './InviteCard';
@@ -47,6 +49,12 @@ export type HouseHomeProps = {
 
 const ROUTES: readonly PayRoute[] = ['stripe', 'mock', 'track', 'none'];
 
+/** The renter's other tabs, set up once this one has what it shows. */
+const NEXT_TABS = ['/bills', '/credit', '/account'] as const;
+
+/** One empty list, so that claims not asked for again leave the screen as it is. */
+const NO_CLAIMS: Claim[] = [];
+
 /** The pay record, with the house it belongs to. */
 type PaidInfo = { house: string; info: PayInfo };
 
@@ -56,6 +64,11 @@ async function payInfoOf(house: string): Promise<RpcResult<PaidInfo>> {
   const result = await loadPayInfo(house);
   return result.ok ? { ok: true, data: { house, info: result.data } } : result;
 }
+
+// Header options are kept while what they show stays the same: new ones make the stack draw the
+// header again after every reload.
+const NO_HOUSE_HEADER = { title: 'House', headerRight: undefined };
+const settingsButton = () => <HeaderButton icon="settings" size={20} label="House settings" onPress={openSettings} />;
 
 export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const c = useTheme();
@@ -70,13 +83,16 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   // Only the leaseholder of the house on screen sees the claims.
   const claimsOn = !!v && v.tracking === true && v.leaseholder?.you === true;
   const claims = useData<Claim[]>(
-    () => (claimsOn ? rpc<Claim[]>('house_claims', { p_house: id }) : nothing<Claim[]>([])),
+    () => (claimsOn ? rpc<Claim[]>('house_claims', { p_house: id }) : nothing(NO_CLAIMS)),
     [id, claimsOn],
   );
   const [copied, setCopied] = useState<'invite' | 'landlord' | null>(null);
   const [autopaying, setAutopaying] = useState(false);
   // Back from setting up, joining or paying, focus starts at the notice that says how it went.
   const arrival = useStepFocus();
+  usePrepare(NEXT_TABS, !list.loading && (!current || !!v));
+  const title = current?.name ?? '';
+  const headerOptions = useMemo(() => ({ title, headerRight: settingsButton }), [title]);
 
   if (list.loading) {
     return (
@@ -90,7 +106,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
     return (
       <Screen onRefresh={list.refresh} refreshing={list.refreshing}>
         {/* A house left behind must not leave its settings button in the header. */}
-        <Stack.Screen options={{ title: 'House', headerRight: undefined }} />
+        <Stack.Screen options={NO_HOUSE_HEADER} />
         {list.error ? <Notice tone="bad">{list.error}</Notice> : null}
         <Empty
           title="No house yet"
@@ -118,12 +134,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
 
   const header = (
     <>
-      <Stack.Screen
-        options={{
-          title: current.name,
-          headerRight: () => <HeaderButton icon="settings" size={20} label="House settings" onPress={openSettings} />,
-        }}
-      />
+      <Stack.Screen options={headerOptions} />
       {welcome ? (
         <Notice ref={arrival}>House created. Send the invite link to your roommates; they join from a text.</Notice>
       ) : null}
@@ -192,7 +203,13 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
         </List>
       ) : null}
       {lh ? (
-        <TrackPanel house={id} lh={lh} mine={mine} cycle={cycle} claims={claimsOn ? (claims.data ?? []) : []} />
+        <TrackPanel
+          house={id}
+          lh={lh}
+          mine={mine}
+          cycle={cycle}
+          claims={claimsOn ? (claims.data ?? NO_CLAIMS) : NO_CLAIMS}
+        />
       ) : null}
       {route === 'track' && claimsOn && claims.error ? <Notice tone="bad">{claims.error}</Notice> : null}
       <PayBlock
@@ -218,73 +235,75 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
           </List>
         </Section>
       ) : null}
-      <Section title="Invite roommates">
-        <InviteCard
-          caption="Anyone with this link can join"
-          link={invite}
-          message={`Join ${house.name} on haviko to split the rent: ${invite}`}
-          copied={copied === 'invite'}
-          onCopied={() => setCopied('invite')}
-        />
-      </Section>
-      {me.role === 'organiser' && !house.has_landlord && landlord ? (
-        <Section title="Invite your landlord">
+      <Later>
+        <Section title="Invite roommates">
           <InviteCard
-            caption="They see rent status only, never how anyone pays or your bills"
-            link={landlord}
-            message={`See our rent status on haviko: ${landlord}`}
-            copied={copied === 'landlord'}
-            onCopied={() => setCopied('landlord')}
+            caption="Anyone with this link can join"
+            link={invite}
+            message={`Join ${house.name} on haviko to split the rent: ${invite}`}
+            copied={copied === 'invite'}
+            onCopied={() => setCopied('invite')}
           />
         </Section>
-      ) : null}
-      {house.has_landlord ? <T v="sub">Your landlord is on haviko and sees who&apos;s paid, not how.</T> : null}
-      {testMode ? (
-        <Card>
-          <T v="sub">Test mode: no real money moves. Autopay normally runs 3 days before rent is due.</T>
-          <Button small kind="secondary" title="Run autopay now" busy={autopaying} onPress={runAutopay} />
-        </Card>
-      ) : null}
-      <ActivityFeed events={v.events ?? []} />
-      <List>
-        <Row
-          title="House card"
-          detail="One card for the house · waitlist"
-          chevron
-          onPress={() => router.push('/house/card')}
-        />
-        <Row
-          title="House settings"
-          detail={route === 'track' ? 'Split, leaseholder, how you get paid, people' : 'Split, autopay, people and links'}
-          chevron
-          onPress={openSettings}
-        />
-      </List>
-      {houses.length > 1 ? (
-        <Section title="Your houses">
-          <List>
-            {houses.map((h) => (
-              <Row
-                key={h.id}
-                title={h.name}
-                detail={`${usd(h.rent_cents)} rent · your share ${usd(h.share_cents)} · ${h.in} of ${h.of} in`}
-                right={
-                  h.id === id ? (
-                    <View accessible accessibilityLabel="Current house">
-                      <Icon name="check" size={18} color={c.text} />
-                    </View>
-                  ) : null
-                }
-                onPress={() => choose(h.id)}
-              />
-            ))}
-          </List>
-        </Section>
-      ) : null}
-      <List>
-        <Row title="Set up another house" chevron onPress={() => router.push('/new-house')} />
-        <Row title="Join with an invite code" chevron onPress={() => router.push('/h/enter')} />
-      </List>
+        {me.role === 'organiser' && !house.has_landlord && landlord ? (
+          <Section title="Invite your landlord">
+            <InviteCard
+              caption="They see rent status only, never how anyone pays or your bills"
+              link={landlord}
+              message={`See our rent status on haviko: ${landlord}`}
+              copied={copied === 'landlord'}
+              onCopied={() => setCopied('landlord')}
+            />
+          </Section>
+        ) : null}
+        {house.has_landlord ? <T v="sub">Your landlord is on haviko and sees who&apos;s paid, not how.</T> : null}
+        {testMode ? (
+          <Card>
+            <T v="sub">Test mode: no real money moves. Autopay normally runs 3 days before rent is due.</T>
+            <Button small kind="secondary" title="Run autopay now" busy={autopaying} onPress={runAutopay} />
+          </Card>
+        ) : null}
+        <ActivityFeed events={v.events ?? []} />
+        <List>
+          <Row
+            title="House card"
+            detail="One card for the house · waitlist"
+            chevron
+            onPress={() => router.push('/house/card')}
+          />
+          <Row
+            title="House settings"
+            detail={route === 'track' ? 'Split, leaseholder, how you get paid, people' : 'Split, autopay, people and links'}
+            chevron
+            onPress={openSettings}
+          />
+        </List>
+        {houses.length > 1 ? (
+          <Section title="Your houses">
+            <List>
+              {houses.map((h) => (
+                <Row
+                  key={h.id}
+                  title={h.name}
+                  detail={`${usd(h.rent_cents)} rent · your share ${usd(h.share_cents)} · ${h.in} of ${h.of} in`}
+                  right={
+                    h.id === id ? (
+                      <View accessible accessibilityLabel="Current house">
+                        <Icon name="check" size={18} color={c.text} />
+                      </View>
+                    ) : null
+                  }
+                  onPress={() => choose(h.id)}
+                />
+              ))}
+            </List>
+          </Section>
+        ) : null}
+        <List>
+          <Row title="Set up another house" chevron onPress={() => router.push('/new-house')} />
+          <Row title="Join with an invite code" chevron onPress={() => router.push('/h/enter')} />
+        </List>
+      </Later>
     </Screen>
   );
 }
