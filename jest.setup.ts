@@ -67,3 +67,8 @@ afterEach(() => {
   }
   if (stray.length > 0) throw (g.__strayFailure as (found: Stray[]) => Error)(stray.splice(0));
 });
+
+// A load a press handed ahead in one test (see data/ahead.ts) is never taken by a screen of the next.
+afterEach(() => {
+  require('@/data/ahead').dropAhead();
+});

@@ -1,5 +1,6 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { RpcResult } from '@/rules/records';
+import { AHEAD_MS, loadAhead } from './ahead';
 import { invalidate, useData } from './useData';
 
 // The focus effect of the router, with focus under the test's control: a screen mounted
@@ -174,4 +175,55 @@ test('new dependencies while focused load again, with the current values', async
   rerender({ id: 'h2' });
   await waitFor(() => expect(result.current.data).toBe('house h2'));
   expect(asked).toEqual(['h1', 'h2']);
+});
+
+describe('a load handed ahead by the press that opens the screen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('is taken by the view when shown, once, instead of asking again', async () => {
+    mockFocus.on = false;
+    const loader = jest.fn(async () => good('units'));
+    loadAhead(loader);
+    expect(loader).toHaveBeenCalledTimes(1);
+    const { result } = renderHook(() => useData<string>(loader, []));
+    act(() => show());
+    await waitFor(() => expect(result.current.data).toBe('units'));
+    expect(loader).toHaveBeenCalledTimes(1);
+
+    // A reload, and the next showing, ask afresh: a handed load is taken once.
+    await act(async () => result.current.reload());
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['asked with other values', (loader: () => Promise<RpcResult<string>>) => loadAhead(loader, ['another house'])],
+    [
+      'data changed after the press',
+      (loader: () => Promise<RpcResult<string>>) => {
+        loadAhead(loader);
+        invalidate();
+      },
+    ],
+    [
+      'the screen came too late',
+      (loader: () => Promise<RpcResult<string>>) => {
+        jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+        loadAhead(loader);
+        jest.setSystemTime(AHEAD_MS + 1);
+      },
+    ],
+  ])('is not taken when %s: the view asks for itself', async (_case, handAhead) => {
+    const loader = jest.fn<Promise<RpcResult<string>>, []>().mockResolvedValueOnce(good('stale')).mockResolvedValue(good('fresh'));
+    handAhead(loader);
+    const { result } = renderHook(() => useData<string>(loader, ['this house']));
+    await waitFor(() => expect(result.current.data).toBe('fresh'));
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  test('is taken by one view only, when two views show with the same loader', async () => {
+    const loader = jest.fn(async () => good('list'));
+    loadAhead(loader);
+    renderHook(() => [useData<string>(loader, []), useData<string>(loader, [])]);
+    await waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+  });
 });

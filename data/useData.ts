@@ -3,12 +3,15 @@
 // There is no cache: every view asks the backend afresh and keeps its last good record.
 // A screen prepared ahead of time and not yet shown (a tab the browser mounts while idle) has
 // loaded nothing: its views join the reload registry when the screen is first shown.
+// A view being shown takes the load that the press opening its screen started for it, if any
+// (see `loadAhead`), rather than asking again.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 import type { RpcResult } from '@/rules/records';
+import { dropAhead, takeAhead, type Loader } from './ahead';
 import { WENT_WRONG } from './rpc';
 
-export type Loader<T> = () => Promise<RpcResult<T>>;
+export type { Loader } from './ahead';
 
 export type ViewState<T> = {
   /** the last successfully loaded record; null until the first success */
@@ -28,6 +31,7 @@ const registry = new Set<() => void>();
 
 /** Reloads every mounted view at once, after anything has changed data. */
 export function invalidate(): void {
+  dropAhead();
   for (const load of [...registry]) load();
 }
 
@@ -37,18 +41,21 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T
   const [held, setHeld] = useState<Held<T>>({ data: null, error: null, refreshing: false });
   // The latest loader given, so a load always asks with the screen's current values.
   const latest = useRef(loader);
+  const latestDeps = useRef(deps);
   useLayoutEffect(() => {
     latest.current = loader;
+    latestDeps.current = deps;
   });
   const counter = useRef(0);
   const mounted = useRef(true);
 
-  const load = useCallback(async (withIndicator: boolean) => {
+  const load = useCallback(async (withIndicator: boolean, shownNow = false) => {
     const n = ++counter.current;
     if (withIndicator) setHeld((h) => ({ ...h, refreshing: true }));
     let result: RpcResult<T>;
     try {
-      result = await latest.current();
+      const ahead = shownNow ? takeAhead(latest.current, latestDeps.current) : null;
+      result = await (ahead ?? latest.current());
     } catch {
       // Loaders never fail, but a broken one must not leave the view spinning.
       result = { ok: false, code: 'ERROR', message: WENT_WRONG };
@@ -80,8 +87,8 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T
   // focus puts the view in the registry, where it stays while its screen is mounted.
   const shown = useCallback(() => {
     registry.add(reload);
-    reload();
-  }, [reload]);
+    void load(false, true);
+  }, [load, reload]);
   // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
   const onFocus = useCallback(() => shown(), deps);
   useFocusEffect(onFocus);

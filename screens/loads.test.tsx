@@ -4,7 +4,7 @@
 // one reason, and none asks for a record it does not show. (The house home and the house
 // settings count theirs in their own tests.)
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
 import { invalidate } from '@/data/useData';
@@ -84,6 +84,7 @@ type Case = {
 };
 
 const HOUSE = 'demo-house';
+const HOUSE_NAME = '412 Alder Street';
 
 const CASES: Record<string, Case> = {
   bills: {
@@ -149,4 +150,22 @@ describe.each(Object.entries(CASES))('%s', (_name, { screen: Shown, shown, refre
       expect(calls()).toEqual(refresh);
     });
   }
+});
+
+test('a unit opened from its row asks for its records once: its page takes what the press started', async () => {
+  const { useLocalSearchParams } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  function UnitRoute() {
+    const { unit } = useLocalSearchParams<{ unit: string }>();
+    return <Unit unit={unit} />;
+  }
+  renderRouter(
+    { _layout: () => <Stack />, 'units/index': Units, 'units/[unit]': UnitRoute },
+    { initialUrl: '/units', wrapper: PrefsProvider },
+  );
+  await settle();
+  clear();
+  await act(async () => fireEvent.press(screen.getAllByText(HOUSE_NAME)[0]));
+  await settle();
+  expect(screen.getByText('2 of 4 still to come')).toBeTruthy();
+  expect(calls()).toEqual({ landlord_overview: 1, pay_mode: 1 });
 });

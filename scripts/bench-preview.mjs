@@ -10,8 +10,10 @@
 //   unit      a unit's row until its page shows the state of its shares
 //   log sheet "Log a payment made outside haviko" until the sheet offers the shares
 //   log       "Log it" until the unit page shows the share as logged
-// A step's time runs from the press (pointerdown) to the first animation frame that shows its
-// result.
+// A step's time runs from the press (the release that makes it one, where the app's handler
+// runs; the driver's pointer down before it is its own round trip, shown apart as "tap") to the
+// first animation frame that shows its result. "frame" is how long that frame came after the
+// page's last change before it: the browser's wait for its next frame, which no page can skip.
 //
 // The floor of a step is the preview's own waits on its way, which no work of ours can shorten:
 // 250 ms to enter, 120 ms before each demo backend answer and 900 ms for the AI paths. Loads
@@ -94,11 +96,23 @@ const TIMEOUT = 20000;
 
 // ---- in the page ----------------------------------------------------------------------------
 
-/** Notes the moment of the next press anywhere in the page. */
+/**
+ * Notes the moment of the next press anywhere in the page: the release that makes it a press
+ * (the click, where the app's handler runs), and the pointer's going down before it, which in a
+ * driven browser is only the driver's own round trip between the two. From then on it notes the
+ * moment of every change to the page, so the last change before the result's frame tells the
+ * drawing of the result apart from the wait for the frame that shows it.
+ */
 async function armPress(page) {
   await page.evaluate(() => {
+    window.__down = null;
     window.__pressed = null;
-    document.addEventListener('pointerdown', () => (window.__pressed = performance.now()), { capture: true, once: true });
+    window.__changes = [];
+    window.__watch?.disconnect();
+    document.addEventListener('pointerdown', () => (window.__down = performance.now()), { capture: true, once: true });
+    document.addEventListener('click', () => (window.__pressed = performance.now()), { capture: true, once: true });
+    window.__watch = new MutationObserver(() => window.__changes.push(performance.now()));
+    window.__watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   });
 }
 
@@ -125,14 +139,19 @@ function resultShown(want) {
 }
 
 /**
- * Milliseconds from the armed press to the first frame on which `want` is on screen, and the
- * moment of that frame.
+ * Milliseconds from the armed press to the first frame on which `want` is on screen, the moment
+ * of that frame, how long that frame came after the page's last change before it (the wait for
+ * the browser's next frame once the result is drawn), and the driver's pointer down to release.
  */
 async function sincePress(page, want) {
   const handle = await page.waitForFunction(
     ([source, w]) => {
       window.__resultShown ??= new Function(`return (${source})`)();
-      return window.__resultShown(w) ? { ms: performance.now() - window.__pressed, at: performance.now() } : false;
+      if (window.__pressed === null || !window.__resultShown(w)) return false;
+      const now = performance.now();
+      const drawn = window.__changes.filter((t) => t <= now).pop() ?? now;
+      window.__watch.disconnect();
+      return { ms: now - window.__pressed, at: now, frame: now - drawn, tap: window.__pressed - window.__down };
     },
     [resultShown.toString(), want],
     { polling: 'raf', timeout: TIMEOUT },
@@ -173,13 +192,13 @@ async function step(page, control, want) {
   const from = await page.evaluate(() => performance.now());
   await armPress(page);
   await control.click();
-  const { ms, at } = await sincePress(page, want);
+  const { ms, at, frame, tap } = await sincePress(page, want);
   await quiet(page);
   const pressed = await page.evaluate(() => window.__pressed);
   const line = await page.evaluate(timelineNow);
   const starts = line.starts.filter((e) => e.at >= from);
   const ends = line.ends.filter((e) => e.start >= from);
-  return { ms, at: at - pressed, pressed, starts, ends };
+  return { ms, at: at - pressed, frame, tap, pressed, starts, ends };
 }
 
 async function oneRun(browser, base) {
@@ -273,7 +292,7 @@ function describe(run) {
   chain.forEach((w, i) => {
     parts.push(`[${w.name.replace(/^demo (rpc|api) /, '')} ${ms(w.end - w.start)}]`, `ours ${ms(gaps[i + 1])}`);
   });
-  return parts.join(' → ');
+  return `${parts.join(' → ')} (of which ${ms(run.frame)} waiting for the frame once drawn)`;
 }
 
 function jsSize(dir) {
@@ -289,11 +308,17 @@ function jsSize(dir) {
   return { raw, gz };
 }
 
-/** One build's table: each step's floor, median, ratio to the floor and remote calls. */
+/**
+ * One build's table: each step's floor, median, ratio to the floor, the median wait for the
+ * frame once the result was drawn, the median of the driver's pointer down to release (not in
+ * the step's time) and the remote calls.
+ */
 function report(label, all) {
   const lines = [];
   lines.push(`${label}, ${all.length} runs, fresh context each`);
-  lines.push(`${'step'.padEnd(10)} ${'floor'.padStart(6)} ${'median'.padStart(7)} ${'ratio'.padStart(6)} ${'min'.padStart(5)} ${'max'.padStart(5)}  calls`);
+  lines.push(
+    `${'step'.padEnd(10)} ${'floor'.padStart(6)} ${'median'.padStart(7)} ${'ratio'.padStart(6)} ${'min'.padStart(5)} ${'max'.padStart(5)} ${'frame'.padStart(6)} ${'tap'.padStart(4)}  calls`,
+  );
   const notes = [];
   const medians = {};
   for (const s of STEPS) {
@@ -305,7 +330,7 @@ function report(label, all) {
     // Calls that differ between runs are all shown, so a step that loads twice now and then shows.
     const calls = [...new Set(rs.map(callsOf))].join(' | ');
     lines.push(
-      `${s.key.padEnd(10)} ${ms(floor).padStart(6)} ${ms(med).padStart(7)} ${(med / floor).toFixed(2).padStart(6)} ${ms(Math.min(...times)).padStart(5)} ${ms(Math.max(...times)).padStart(5)}  ${totalCalls(rs[0])}: ${calls}`,
+      `${s.key.padEnd(10)} ${ms(floor).padStart(6)} ${ms(med).padStart(7)} ${(med / floor).toFixed(2).padStart(6)} ${ms(Math.min(...times)).padStart(5)} ${ms(Math.max(...times)).padStart(5)} ${ms(median(rs.map((r) => r.frame))).padStart(6)} ${ms(median(rs.map((r) => r.tap))).padStart(4)}  ${totalCalls(rs[0])}: ${calls}`,
     );
     // The run nearest the median, split into the waits and our own work between them.
     const typical = rs.reduce((a, b) => (Math.abs(b.ms - med) < Math.abs(a.ms - med) ? b : a));

@@ -2,11 +2,16 @@
 import { NativeTabs } from 'expo-router/unstable-native-tabs';
 import { ICONS } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
-import { LANDLORD_TABS, RENTER_TABS, type TabEntry } from '@/ui/tabList';
+import { LANDLORD_TABS, openListeners, RENTER_TABS, type OnOpen, type TabEntry } from '@/ui/tabList';
 
 export type { TabEntry } from '@/ui/tabList';
 
-export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
+export type TabsProps = {
+  /** told which tab a press is about to open, before the bar switches to it */
+  onOpen?: OnOpen;
+};
+
+export function Tabs({ tabs, onOpen }: TabsProps & { tabs: readonly TabEntry[] }) {
   const theme = useTheme();
   return (
     <NativeTabs
@@ -19,7 +24,7 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
       disableTransparentOnScrollEdge
     >
       {tabs.map((tab) => (
-        <NativeTabs.Trigger key={tab.name} name={tab.name}>
+        <NativeTabs.Trigger key={tab.name} name={tab.name} listeners={openListeners(onOpen, tab.name)}>
           <NativeTabs.Trigger.Icon sf={ICONS[tab.icon].ios} md={ICONS[tab.icon].android} />
           <NativeTabs.Trigger.Label>{tab.label}</NativeTabs.Trigger.Label>
         </NativeTabs.Trigger>
@@ -28,10 +33,10 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
   );
 }
 
-export function RenterTabs() {
-  return <Tabs tabs={RENTER_TABS} />;
+export function RenterTabs(props: TabsProps) {
+  return <Tabs tabs={RENTER_TABS} {...props} />;
 }
 
-export function LandlordTabs() {
-  return <Tabs tabs={LANDLORD_TABS} />;
+export function LandlordTabs(props: TabsProps) {
+  return <Tabs tabs={LANDLORD_TABS} {...props} />;
 }

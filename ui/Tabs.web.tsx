@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Icon } from '@/ui/icons';
 import { useTheme } from '@/ui/palette';
-import { LANDLORD_TABS, RENTER_TABS, type TabEntry } from '@/ui/tabList';
+import { LANDLORD_TABS, openListeners, RENTER_TABS, type OnOpen, type TabEntry } from '@/ui/tabList';
 
 export type { TabEntry } from '@/ui/tabList';
 
@@ -27,7 +27,12 @@ function Scene({ children }: { children: ReactNode }) {
   );
 }
 
-export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
+export type TabsProps = {
+  /** told which tab a press is about to open, before the bar switches to it */
+  onOpen?: OnOpen;
+};
+
+export function Tabs({ tabs, onOpen }: TabsProps & { tabs: readonly TabEntry[] }) {
   const theme = useTheme();
   return (
     <JsTabs
@@ -54,6 +59,7 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
         <JsTabs.Screen
           key={tab.name}
           name={tab.name}
+          listeners={openListeners(onOpen, tab.name)}
           options={{
             title: tab.label,
             tabBarLabel: tab.label,
@@ -77,10 +83,10 @@ export function Tabs({ tabs }: { tabs: readonly TabEntry[] }) {
   );
 }
 
-export function RenterTabs() {
-  return <Tabs tabs={RENTER_TABS} />;
+export function RenterTabs(props: TabsProps) {
+  return <Tabs tabs={RENTER_TABS} {...props} />;
 }
 
-export function LandlordTabs() {
-  return <Tabs tabs={LANDLORD_TABS} />;
+export function LandlordTabs(props: TabsProps) {
+  return <Tabs tabs={LANDLORD_TABS} {...props} />;
 }

@@ -1,1 +1,6 @@
-export { LandlordTabs as default } from '@/ui/Tabs';
+import { openingTab } from '@/screens/ahead';
+import { LandlordTabs } from '@/ui/Tabs';
+
+export default function Layout() {
+  return <LandlordTabs onOpen={openingTab} />;
+}

@@ -1,1 +1,6 @@
-export { RenterTabs as default } from '@/ui/Tabs';
+import { openingTab } from '@/screens/ahead';
+import { RenterTabs } from '@/ui/Tabs';
+
+export default function Layout() {
+  return <RenterTabs onOpen={openingTab} />;
+}

@@ -4,6 +4,7 @@ import { router, Stack } from 'expo-router';
 import { View } from 'react-native';
 import { loadOverview, loadPayMode } from '@/data/loaders';
 import { useData } from '@/data/useData';
+import { openingUnit } from '@/screens/ahead';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { Unit } from '@/rules/records';
@@ -48,7 +49,10 @@ const UNITS_HEADER = {
   headerRight: () => <HeaderButton icon="add" label="Add a unit" onPress={addUnit} />,
 };
 
-const openUnit = (id: string) => router.push({ pathname: '/units/[unit]', params: { unit: id } });
+const openUnit = (id: string) => {
+  openingUnit();
+  router.push({ pathname: '/units/[unit]', params: { unit: id } });
+};
 
 export function Units() {
   const overview = useData(loadOverview, []);

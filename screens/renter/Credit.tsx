@@ -10,7 +10,7 @@ import { useTheme } from '@/ui/palette';
 import { creditRow, historyText, monthBars, readCredit, ROWS, streak, type MonthBar } from './credit';
 import { shareOrCopy, type Handed } from './share-or-copy';
 
-async function loadCredit(): Promise<RpcResult<Entry[]>> {
+export async function loadCredit(): Promise<RpcResult<Entry[]>> {
   const result = await rpc<unknown>('credit_history');
   return result.ok ? { ok: true, data: readCredit(result.data) } : result;
 }
