@@ -30,3 +30,8 @@ export function openingUnit(): void {
   loadAhead(loadOverview);
   loadAhead(loadPayMode);
 }
+
+/** Starts what a unit's log or message sheet asks for, as the press that opens it lands. */
+export function openingUnitAction(): void {
+  loadAhead(loadOverview);
+}

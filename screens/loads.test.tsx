@@ -152,14 +152,18 @@ describe.each(Object.entries(CASES))('%s', (_name, { screen: Shown, shown, refre
   }
 });
 
-test('a unit opened from its row asks for its records once: its page takes what the press started', async () => {
+test('a unit and its log sheet, opened by their buttons, ask for their records once: each takes what its press started', async () => {
   const { useLocalSearchParams } = jest.requireActual<typeof import('expo-router')>('expo-router');
   function UnitRoute() {
     const { unit } = useLocalSearchParams<{ unit: string }>();
     return <Unit unit={unit} />;
   }
+  function ActionRoute() {
+    const { unit } = useLocalSearchParams<{ unit: string }>();
+    return <UnitAction unit={unit} mode="log" />;
+  }
   renderRouter(
-    { _layout: () => <Stack />, 'units/index': Units, 'units/[unit]': UnitRoute },
+    { _layout: () => <Stack />, 'units/index': Units, 'units/[unit]': UnitRoute, 'unit-action': ActionRoute },
     { initialUrl: '/units', wrapper: PrefsProvider },
   );
   await settle();
@@ -168,4 +172,10 @@ test('a unit opened from its row asks for its records once: its page takes what 
   await settle();
   expect(screen.getByText('2 of 4 still to come')).toBeTruthy();
   expect(calls()).toEqual({ landlord_overview: 1, pay_mode: 1 });
+
+  clear();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log a payment made outside haviko' })));
+  await settle();
+  expect(screen.getByText('How they paid')).toBeTruthy();
+  expect(calls()).toEqual({ landlord_overview: 1 });
 });
