@@ -19,6 +19,7 @@ function answers(houses: RpcResult, overview: RpcResult) {
   rpcMock.mockImplementation(async (name: string) => {
     if (name === 'my_houses') return houses;
     if (name === 'landlord_overview') return overview;
+    if (name === 'pay_mode') return { ok: true, data: 'payments' };
     throw new Error(`unexpected call ${name}`);
   });
 }
@@ -75,7 +76,11 @@ test.each([
   const router = open();
   expect(await screen.findByText(role === 'landlord' ? 'Landlord tabs' : 'Renter tabs')).toBeTruthy();
   expect(router.getPathname()).toBe(role === 'landlord' ? '/units' : '/house');
-  expect(rpcMock.mock.calls.map(([name]) => name).sort()).toEqual(['landlord_overview', 'my_houses']);
+  const asked = rpcMock.mock.calls.map(([name]) => name);
+  expect(asked.slice(0, 2).sort()).toEqual(['landlord_overview', 'my_houses']);
+  // Then what the chosen role's first tab asks for first, started with the choice, for that tab
+  // to take when shown.
+  expect(asked.slice(2)).toEqual(role === 'landlord' ? ['landlord_overview', 'pay_mode'] : ['my_houses']);
   // The choice is kept for the next launch.
   await waitFor(() => expect(mockStore.get('haviko.role')).toBe(role));
 });

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { loadHouses, loadOverview } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
+import { openingTab } from '@/screens/ahead';
 import { Loading } from '@/ui/kit';
 
 export async function chooseRole(): Promise<UserRole> {
@@ -34,6 +35,8 @@ export function Index() {
     router.prefetch('/house');
     choice.then((next) => {
       if (!live) return;
+      // The chosen role's first tab starts asking for its records before it is shown.
+      openingTab(next === 'landlord' ? 'units' : 'house');
       setRole(next);
       setChosen(next);
     });
