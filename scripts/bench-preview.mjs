@@ -13,7 +13,8 @@
 // A step's time runs from the press (the release that makes it one, where the app's handler
 // runs; the driver's pointer down before it is its own round trip, shown apart as "tap") to the
 // first animation frame that shows its result. "frame" is how long that frame came after the
-// page's last change before it: the browser's wait for its next frame, which no page can skip.
+// page's last change before it: the browser's wait for its next frame, which no page can skip;
+// "draw" is our work from the last answer until that last change.
 //
 // The floor of a step is the preview's own waits on its way, which no work of ours can shorten:
 // 250 ms to enter, 120 ms before each demo backend answer and 900 ms for the AI paths. Loads
@@ -286,6 +287,12 @@ function criticalPath(run) {
 
 const ms = (x) => `${Math.round(x)}`;
 
+/** Our work after the last answer until the result is drawn, leaving out the wait for the frame. */
+function drawn(run) {
+  const { gaps } = criticalPath(run);
+  return gaps[gaps.length - 1] - run.frame;
+}
+
 function describe(run) {
   const { chain, gaps } = criticalPath(run);
   const parts = [`ours ${ms(gaps[0])}`];
@@ -309,15 +316,16 @@ function jsSize(dir) {
 }
 
 /**
- * One build's table: each step's floor, median, ratio to the floor, the median wait for the
- * frame once the result was drawn, the median of the driver's pointer down to release (not in
+ * One build's table: each step's floor, median, ratio to the floor, the median of our work
+ * after the last answer until the result is drawn ("draw"), the median wait for the frame once
+ * the result was drawn, the median of the driver's pointer down to release (not in
  * the step's time) and the remote calls.
  */
 function report(label, all) {
   const lines = [];
   lines.push(`${label}, ${all.length} runs, fresh context each`);
   lines.push(
-    `${'step'.padEnd(10)} ${'floor'.padStart(6)} ${'median'.padStart(7)} ${'ratio'.padStart(6)} ${'min'.padStart(5)} ${'max'.padStart(5)} ${'frame'.padStart(6)} ${'tap'.padStart(4)}  calls`,
+    `${'step'.padEnd(10)} ${'floor'.padStart(6)} ${'median'.padStart(7)} ${'ratio'.padStart(6)} ${'min'.padStart(5)} ${'max'.padStart(5)} ${'draw'.padStart(5)} ${'frame'.padStart(6)} ${'tap'.padStart(4)}  calls`,
   );
   const notes = [];
   const medians = {};
@@ -330,7 +338,7 @@ function report(label, all) {
     // Calls that differ between runs are all shown, so a step that loads twice now and then shows.
     const calls = [...new Set(rs.map(callsOf))].join(' | ');
     lines.push(
-      `${s.key.padEnd(10)} ${ms(floor).padStart(6)} ${ms(med).padStart(7)} ${(med / floor).toFixed(2).padStart(6)} ${ms(Math.min(...times)).padStart(5)} ${ms(Math.max(...times)).padStart(5)} ${ms(median(rs.map((r) => r.frame))).padStart(6)} ${ms(median(rs.map((r) => r.tap))).padStart(4)}  ${totalCalls(rs[0])}: ${calls}`,
+      `${s.key.padEnd(10)} ${ms(floor).padStart(6)} ${ms(med).padStart(7)} ${(med / floor).toFixed(2).padStart(6)} ${ms(Math.min(...times)).padStart(5)} ${ms(Math.max(...times)).padStart(5)} ${median(rs.map(drawn)).toFixed(1).padStart(5)} ${ms(median(rs.map((r) => r.frame))).padStart(6)} ${ms(median(rs.map((r) => r.tap))).padStart(4)}  ${totalCalls(rs[0])}: ${calls}`,
     );
     // The run nearest the median, split into the waits and our own work between them.
     const typical = rs.reduce((a, b) => (Math.abs(b.ms - med) < Math.abs(a.ms - med) ? b : a));
