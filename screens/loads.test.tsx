@@ -21,16 +21,6 @@ import { HouseCard } from './renter/HouseCard';
 import { Pay } from './renter/Pay';
 import { Split } from './renter/Split';
 
-jest.mock('@/data/kv', () => {
-  const store = new Map<string, string>();
-  return {
-    kv: {
-      get: async (k: string) => store.get(k) ?? null,
-      set: async (k: string, v: string) => void store.set(k, v),
-      del: async (k: string) => void store.delete(k),
-    },
-  };
-});
 jest.mock('@/preview/demo', () => {
   const actual = jest.requireActual('@/preview/demo');
   return { ...actual, demoRpc: jest.fn(actual.demoRpc), demoApi: jest.fn(actual.demoApi) };

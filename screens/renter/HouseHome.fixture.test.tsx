@@ -12,16 +12,6 @@ import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
 import { share as baseShare } from './pay-fixtures';
 
-jest.mock('@/data/kv', () => {
-  const store = new Map<string, string>();
-  return {
-    kv: {
-      get: async (k: string) => store.get(k) ?? null,
-      set: async (k: string, v: string) => void store.set(k, v),
-      del: async (k: string) => void store.delete(k),
-    },
-  };
-});
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
 

@@ -10,16 +10,6 @@ import { day, monthName } from '@/rules/dates';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
 
-jest.mock('@/data/kv', () => {
-  const store = new Map<string, string>();
-  return {
-    kv: {
-      get: async (k: string) => store.get(k) ?? null,
-      set: async (k: string, v: string) => void store.set(k, v),
-      del: async (k: string) => void store.delete(k),
-    },
-  };
-});
 jest.mock('@/preview/demo', () => {
   const actual = jest.requireActual('@/preview/demo');
   return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
