@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { loadHouses, loadOverview } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
-import { openingTab } from '@/screens/ahead';
+import { openingRole } from '@/screens/ahead';
 import { Loading } from '@/ui/kit';
 
 export async function chooseRole(): Promise<UserRole> {
@@ -36,7 +36,7 @@ export function Index() {
     choice.then((next) => {
       if (!live) return;
       // The chosen role's first tab starts asking for its records before it is shown.
-      openingTab(next === 'landlord' ? 'units' : 'house');
+      openingRole(next);
       setRole(next);
       setChosen(next);
     });

@@ -4,11 +4,12 @@
 // `loadAhead`), so a loader listed here that the screen does not use would be a call nobody takes.
 import { loadAhead, type Loader } from '@/data/ahead';
 import { loadHouses, loadOverview, loadPayMode, loadProfileName } from '@/data/loaders';
+import type { UserRole } from '@/data/prefs';
 import { loadOverviewAt } from './landlord/load';
 import { loadCredit } from './renter/Credit';
 
-/** The first screen of each tab, by the tab's name: what it asks for before anything else. */
-const TAB_LOADS: Record<string, readonly Loader<unknown>[]> = {
+/** What each screen asks for before anything else: each tab's first screen by the tab's name. */
+const FIRST_LOADS: Record<string, readonly Loader<unknown>[]> = {
   // The house home and the bills ask for the house list first; what they ask next depends on it.
   house: [loadHouses],
   bills: [loadHouses],
@@ -18,20 +19,17 @@ const TAB_LOADS: Record<string, readonly Loader<unknown>[]> = {
   payments: [loadOverviewAt, loadPayMode],
   reports: [loadOverviewAt],
   profile: [loadHouses, loadOverview, loadProfileName],
+  unit: [loadOverview, loadPayMode],
+  // A unit's log or message sheet.
+  'unit-action': [loadOverview],
 };
 
-/** Starts what the first screen of the tab `tab` asks for, as the press that opens it lands. */
-export function openingTab(tab: string): void {
-  for (const loader of TAB_LOADS[tab] ?? []) loadAhead(loader);
+/** Starts what `screen` asks for first, as the press that opens it lands. */
+export function opening(screen: string): void {
+  for (const loader of FIRST_LOADS[screen] ?? []) loadAhead(loader);
 }
 
-/** Starts what a unit's page asks for, as the press on the unit's row lands. */
-export function openingUnit(): void {
-  loadAhead(loadOverview);
-  loadAhead(loadPayMode);
-}
-
-/** Starts what a unit's log or message sheet asks for, as the press that opens it lands. */
-export function openingUnitAction(): void {
-  loadAhead(loadOverview);
+/** Starts what the first tab of `role`'s view asks for, as that view is chosen. */
+export function openingRole(role: UserRole): void {
+  opening(role === 'landlord' ? 'units' : 'house');
 }

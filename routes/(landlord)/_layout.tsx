@@ -1,6 +1,6 @@
-import { openingTab } from '@/screens/ahead';
+import { opening } from '@/screens/ahead';
 import { LandlordTabs } from '@/ui/Tabs';
 
 export default function Layout() {
-  return <LandlordTabs onOpen={openingTab} />;
+  return <LandlordTabs onOpen={opening} />;
 }

@@ -1,6 +1,6 @@
-import { openingTab } from '@/screens/ahead';
+import { opening } from '@/screens/ahead';
 import { RenterTabs } from '@/ui/Tabs';
 
 export default function Layout() {
-  return <RenterTabs onOpen={openingTab} />;
+  return <RenterTabs onOpen={opening} />;
 }

@@ -13,7 +13,7 @@ import { loadHouses, loadOverview, loadProfileName } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
 import { useData } from '@/data/useData';
 import { Button, Card, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
-import { openingTab } from '@/screens/ahead';
+import { openingRole } from '@/screens/ahead';
 import { usePrepare } from '@/screens/prepare';
 import { NO_PAYOUTS_LINK, displayName, housesDetail, payoutsUrl, unitsDetail } from './account-rows';
 
@@ -54,7 +54,7 @@ export function AccountScreen({ role }: { role: UserRole }) {
 
   const choose = (next: UserRole) => {
     // The other view's first tab starts asking for its records as the press lands.
-    openingTab(next === 'landlord' ? 'units' : 'house');
+    openingRole(next);
     setRole(next);
     router.replace(HOME[next]);
   };

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { loadOverview, loadPayMode } from '@/data/loaders';
 import { useData } from '@/data/useData';
-import { openingUnitAction } from '@/screens/ahead';
+import { opening } from '@/screens/ahead';
 import { day } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import { unitShares, unitStatusText } from '@/rules/units';
@@ -41,7 +41,7 @@ function useTitled(title: string) {
 const PRIVACY = 'You see rent status only. Bank details, how people pay, bill splits and payments between roommates stay private.';
 
 function openAction(unit: string, mode: 'log' | 'message') {
-  openingUnitAction();
+  opening('unit-action');
   router.push({ pathname: '/unit-action', params: { unit, mode } });
 }
 

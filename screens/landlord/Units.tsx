@@ -4,7 +4,7 @@ import { router, Stack } from 'expo-router';
 import { View } from 'react-native';
 import { loadOverview, loadPayMode } from '@/data/loaders';
 import { useData } from '@/data/useData';
-import { openingUnit } from '@/screens/ahead';
+import { opening } from '@/screens/ahead';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { Unit } from '@/rules/records';
@@ -50,7 +50,7 @@ const UNITS_HEADER = {
 };
 
 const openUnit = (id: string) => {
-  openingUnit();
+  opening('unit');
   router.push({ pathname: '/units/[unit]', params: { unit: id } });
 };
 
