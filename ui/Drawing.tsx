@@ -1,7 +1,7 @@
-// The loader's moving part: 180 ms after it is first shown, the mark fades in over 240 ms with
-// its caption below it, drawing itself in a loop (or, with reduced motion, pulsing whole). The
-// frames are computed by reanimated on the animation thread, so the screen never draws again.
-import { useEffect, useState } from 'react';
+// The loader's moving part: the mark fades in over 240 ms with its caption below it, drawing
+// itself in a loop (or, with reduced motion, pulsing whole). The frames are computed by
+// reanimated on the animation thread, so the screen never draws again.
+import { useEffect } from 'react';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -16,9 +16,6 @@ import Svg, { Path } from 'react-native-svg';
 import { T } from '@/ui/kit/T';
 import { arcsDrawn, barDrawn, pathFrame } from '@/ui/markMotion';
 import { ARCS_LENGTH, BAR_LENGTH, MARK_ARCS, MARK_BAR, STROKE } from '@/ui/markPaths';
-
-/** Loads that finish within this time never show the loader. */
-export const LOADER_DELAY_MS = 180;
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
@@ -61,12 +58,6 @@ function DrawingMark({ color, reduce }: { color: string; reduce: boolean }) {
 type DrawingProps = { label: string; color: string; reduce: boolean };
 
 export function Drawing({ label, color, reduce }: DrawingProps) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const id = setTimeout(() => setShown(true), LOADER_DELAY_MS);
-    return () => clearTimeout(id);
-  }, []);
-  if (!shown) return null;
   return (
     <Animated.View entering={FadeIn.duration(240)} style={{ alignItems: 'center', gap: 14 }}>
       <DrawingMark color={color} reduce={reduce} />

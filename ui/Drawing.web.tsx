@@ -1,15 +1,13 @@
 // The loader's moving part in the browser, with CSS animations in place of reanimated's: the
 // browser runs them itself, with no script on any frame, and not at all while the screen that
 // shows them is hidden (a tab behind, a screen set up ahead). The keyframes follow the same
-// curves as the phone's, sampled from markMotion: 180 ms after it is first shown the mark fades
-// in over 240 ms with its caption, then draws itself in an 1800 ms loop, or, with reduced
-// motion, pulses whole between 35 % and full opacity every 1.6 s.
-import { useEffect, useInsertionEffect, useState } from 'react';
+// curves as the phone's, sampled from markMotion: the mark fades in over 240 ms with its
+// caption, then draws itself in an 1800 ms loop; with reduced motion it shows at once and
+// pulses whole between 35 % and full opacity every 1.6 s, as the phone's fade is skipped then.
+import { useInsertionEffect } from 'react';
 import { T } from '@/ui/kit/T';
 import { arcsDrawn, barDrawn, pathFrame } from '@/ui/markMotion';
 import { ARCS_LENGTH, BAR_LENGTH, MARK_ARCS, MARK_BAR, STROKE } from '@/ui/markPaths';
-
-export const LOADER_DELAY_MS = 180;
 
 /** Keyframes every 2 % of the cycle, so the drawing follows the eased curves closely. */
 const STEPS = 50;
@@ -54,13 +52,6 @@ type DrawingProps = { label: string; color: string; reduce: boolean };
 
 export function Drawing({ label, color, reduce }: DrawingProps) {
   useLoaderStyles();
-  // Nothing is drawn for loads that end within the delay: the page does no work for them at all.
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const id = setTimeout(() => setShown(true), LOADER_DELAY_MS);
-    return () => clearTimeout(id);
-  }, []);
-  if (!shown) return null;
   const path = (d: string, length: number, motion: string) => (
     <path
       d={d}
@@ -74,7 +65,7 @@ export function Drawing({ label, color, reduce }: DrawingProps) {
     />
   );
   return (
-    <div className="haviko-appear" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
+    <div className={reduce ? undefined : 'haviko-appear'} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
       <svg width={52} height={52} viewBox="0 0 48 48" aria-hidden>
         {path(MARK_ARCS, ARCS_LENGTH, 'haviko-arcs')}
         {path(MARK_BAR, BAR_LENGTH, 'haviko-bar')}

@@ -1,4 +1,5 @@
 // The app's mark, a broken circle crossed by a bar; still as a logo, animated as the loader.
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { Drawing } from '@/ui/Drawing';
@@ -25,9 +26,18 @@ export function Mark({ size = 28, color }: MarkProps) {
 
 type LoaderProps = { label?: string };
 
+/** Loads that finish within this time never show the loader's drawing. */
+export const LOADER_DELAY_MS = 180;
+
 export function Loader({ label = 'Loading' }: LoaderProps) {
   const theme = useTheme();
   const reduce = useReduceMotion();
+  // Nothing is drawn for loads that end within the delay: no work at all is done for them.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setShown(true), LOADER_DELAY_MS);
+    return () => clearTimeout(id);
+  }, []);
   return (
     <View
       accessible
@@ -35,7 +45,7 @@ export function Loader({ label = 'Loading' }: LoaderProps) {
       aria-label={label}
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: theme.bg }}
     >
-      <Drawing label={label} color={theme.text} reduce={reduce} />
+      {shown ? <Drawing label={label} color={theme.text} reduce={reduce} /> : null}
     </View>
   );
 }
