@@ -21,10 +21,7 @@ import { HouseCard } from './renter/HouseCard';
 import { Pay } from './renter/Pay';
 import { Split } from './renter/Split';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc), demoApi: jest.fn(actual.demoApi) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Signed in to the preview: the account screen reads who that is.
 jest.mock('@/data/auth', () => {

@@ -7,10 +7,7 @@ import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records';
 import { watchFocus } from '@/ui/focus-testing';
 import { Reports } from './Reports';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc), demoApi: jest.fn(actual.demoApi) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 type Demo = typeof import('@/preview/demo');
 const { demoApi, demoRpc, resetDemo } = jest.requireMock<Demo>('@/preview/demo');

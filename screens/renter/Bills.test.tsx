@@ -8,10 +8,7 @@ import { T } from '@/ui/kit';
 import { Bills } from './Bills';
 import { HouseHome } from './HouseHome';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 type Demo = typeof import('@/preview/demo');
 const { demoRpc, resetDemo } = jest.requireMock<Demo>('@/preview/demo');

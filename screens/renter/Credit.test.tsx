@@ -8,10 +8,7 @@ import type { Credit as Entry, RpcResult } from '@/rules/records';
 import { paletteFor } from '@/ui/palette';
 import { Credit } from './Credit';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 type Demo = typeof import('@/preview/demo');
 const { demoRpc, resetDemo } = jest.requireMock<Demo>('@/preview/demo');

@@ -7,10 +7,7 @@ import { Path, Svg } from 'react-native-svg';
 import { PrefsProvider } from '@/data/prefs';
 import { HouseCard } from './HouseCard';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 type Demo = typeof import('@/preview/demo');
 const { demoRpc, resetDemo } = jest.requireMock<Demo>('@/preview/demo');

@@ -10,10 +10,7 @@ import { day, monthName } from '@/rules/dates';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 // The sample house's backend, reached through Jest's registry: screens never import it, only
 // their tests switch the preview on and look at what it was asked.

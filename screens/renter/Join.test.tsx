@@ -9,10 +9,7 @@ import HouseRoute from '@/routes/(renter)/house/index';
 import JoinRoute from '@/routes/h/[code]';
 import { watchFocus } from '@/ui/focus-testing';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc), demoApi: jest.fn(actual.demoApi) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 type Demo = typeof import('@/preview/demo');
 const { demoApi, demoRpc, resetDemo } = jest.requireMock<Demo>('@/preview/demo');

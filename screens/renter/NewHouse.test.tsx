@@ -15,10 +15,7 @@ import { pickDay } from '@/ui/kit/date-picker-testing';
 import { NewHouse } from './NewHouse';
 import type { NewHouseRecord } from './setup';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 const store: Map<string, string> = require('expo-secure-store').__store;
 

@@ -10,10 +10,7 @@ import type { HouseView, PayHandles } from '@/rules/records';
 import { HouseHome } from './HouseHome';
 import { Settings } from './Settings';
 
-jest.mock('@/preview/demo', () => {
-  const actual = jest.requireActual('@/preview/demo');
-  return { ...actual, demoRpc: jest.fn(actual.demoRpc) };
-});
+jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 
 type Demo = typeof import('@/preview/demo');
 const actual = jest.requireActual<Demo>('@/preview/demo');
