@@ -100,10 +100,14 @@ function rescue() {
   if (target) focusOn(target);
 }
 
+/**
+ * Looks once the frame that shows the change is out: finding where focus went reads the
+ * layout, which that frame has worked out by then, and the new content is not held back for it.
+ */
 function soon() {
   if (pending) return;
   pending = true;
-  setTimeout(rescue, 0);
+  requestAnimationFrame(() => setTimeout(rescue, 0));
 }
 
 function watch() {
