@@ -10,6 +10,10 @@
 //   unit      a unit's row until its page shows the state of its shares
 //   log sheet "Log a payment made outside haviko" until the sheet offers the shares
 //   log       "Log it" until the unit page shows the share as logged
+//   bare      not a step of the app, but what any page gets at best: a plain button laid over
+//             the page whose press waits 120 ms on a timer (as one demo answer does) and then
+//             changes one text, nothing else. What it takes above its 120 ms is the browser's
+//             own wait for the frame that shows a change, which no work of ours can shorten.
 // A step's time runs from the press (the release that makes it one, where the app's handler
 // runs; the driver's pointer down before it is its own round trip, shown apart as "tap") to the
 // first animation frame that shows its result. "frame" is how long that frame came after the
@@ -90,6 +94,7 @@ const STEPS = [
       ['reload: landlord_overview + pay_mode', ANSWER_MS],
     ],
   },
+  { key: 'bare', rounds: [['one timer of a demo answer\'s length, then one text changed', ANSWER_MS]] },
 ];
 
 const floorOf = (step) => step.rounds.reduce((sum, [, ms]) => sum + ms, 0);
@@ -158,6 +163,27 @@ async function sincePress(page, want) {
     { polling: 'raf', timeout: TIMEOUT },
   );
   return handle.jsonValue();
+}
+
+/**
+ * The bare step's button, laid over the page: its press waits `ms` on a timer, marked on the
+ * timeline as the demo backend marks its waits, and then writes one text.
+ */
+function bareButton(ms) {
+  const out = document.createElement('div');
+  const press = document.createElement('button');
+  press.id = 'bench-bare';
+  press.textContent = 'Wait';
+  for (const [el, top] of [[press, 0], [out, 40]]) el.style.cssText = `position:fixed;top:${top}px;left:0;z-index:9999;background:#fff`;
+  press.addEventListener('click', () => {
+    const start = performance.now();
+    performance.mark('demo bare');
+    setTimeout(() => {
+      performance.measure('demo bare', { start });
+      out.textContent = 'Answered';
+    }, ms);
+  });
+  document.body.append(press, out);
 }
 
 /** The demo backend's calls on the timeline: when each started and, once answered, ended. */
@@ -229,6 +255,8 @@ async function oneRun(browser, base) {
   runs.unit = await step(page, page.getByText('412 Alder Street').filter({ visible: true }).first(), { texts: ['2 of 4 still to come'] });
   runs['log sheet'] = await step(page, button('Log a payment made outside haviko'), { texts: ['How they paid', 'Priya'] });
   runs.log = await step(page, button('Log it'), { texts: ['Zelle logged', '1 of 4 still to come'] });
+  await page.evaluate(bareButton, ANSWER_MS);
+  runs.bare = await step(page, page.locator('#bench-bare'), { texts: ['Answered'] });
 
   await context.close();
   if (outside.length) throw new Error(`requests left 127.0.0.1: ${outside.join(', ')}`);
@@ -350,6 +378,12 @@ function report(label, all) {
       notes.push(`    the answers on this run's way took ${ms(waited)} ms, not ${floor}: the page was busy when one was due`);
     }
   }
+  // What the bare step takes above its floor is the frame's alone: within 1.10 times a
+  // one-answer step's floor, our drawing has what is left of the 10 per cent.
+  const frameOnly = medians.bare - ANSWER_MS;
+  lines.push(
+    `the frame alone takes ${frameOnly.toFixed(1)} ms after a ${ANSWER_MS} ms answer (bare); a step with one answer has ${(ANSWER_MS * 0.1 - frameOnly).toFixed(1)} ms left for its drawing within 1.10 times its floor`,
+  );
   return { text: `${lines.join('\n')}\n\n${notes.join('\n')}`, medians };
 }
 
