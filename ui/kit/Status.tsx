@@ -1,8 +1,8 @@
 // Status labels and messages: pills, notices, the AI chip and error texts.
 import type { ReactNode, Ref } from 'react';
 import { Text, View } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 import { textOf, useAnnounce } from '@/ui/announce';
+import { Appear } from '@/ui/Appear';
 import { Icon } from '@/ui/icons';
 import { toneColors, useTheme, type Tone, type TonePair } from '@/ui/palette';
 
@@ -39,15 +39,14 @@ export function Notice({ children, tone = 'neutral', ref }: NoticeProps) {
   const c = toneColors(tone, NEUTRAL.notice);
   useAnnounce(textOf(children), false);
   return (
-    <Animated.View
-      entering={FadeIn.duration(180)}
+    <Appear
       aria-live="polite"
       style={{ backgroundColor: theme[c.bg], borderRadius: 12, borderCurve: 'continuous', padding: 14 }}
     >
       <Text ref={ref} selectable style={{ color: theme[c.fg], fontSize: 15, lineHeight: 20 }}>
         {children}
       </Text>
-    </Animated.View>
+    </Appear>
   );
 }
 

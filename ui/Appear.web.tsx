@@ -1,0 +1,35 @@
+// A block that fades in as it first appears, over 180 ms, and at once when the system asks
+// for reduced motion. In the browser the fade is a CSS animation: reanimated's entering
+// animation works its keyframes out in script as each block mounts, in the task that draws
+// it, so the frame that shows a notice waited for it.
+import { useInsertionEffect } from 'react';
+import { View } from 'react-native';
+import type { AppearProps } from './Appear';
+
+// The ease of reanimated's timing (a quadratic in and out), as the phone fades.
+const CSS = [
+  '@keyframes haviko-fade-in { from { opacity: 0; } to { opacity: 1; } }',
+  '[data-haviko-appear] { animation: haviko-fade-in 180ms cubic-bezier(0.455, 0.03, 0.515, 0.955); }',
+  '@media (prefers-reduced-motion: reduce) { [data-haviko-appear] { animation: none; } }',
+].join('\n');
+
+let styled = false;
+
+const MARK = { 'haviko-appear': '' };
+
+export function Appear({ children, style, 'aria-live': live }: AppearProps) {
+  useInsertionEffect(() => {
+    if (styled || typeof document === 'undefined') return;
+    styled = true;
+    const sheet = document.createElement('style');
+    sheet.setAttribute('data-haviko', 'appear');
+    sheet.textContent = CSS;
+    document.head.appendChild(sheet);
+  }, []);
+  // `dataSet` becomes the element's data attribute in react-native-web.
+  return (
+    <View {...({ dataSet: MARK } as object)} aria-live={live} style={style}>
+      {children}
+    </View>
+  );
+}
