@@ -71,6 +71,22 @@ function focusOn(el: HTMLElement, tries = TRIES) {
   });
 }
 
+/**
+ * Runs `then` once the frame that shows the change being committed is out: focusing reads the
+ * layout, and the new content should not wait for that. The look for lost focus holds off
+ * meanwhile, and looks again after.
+ */
+function afterFrame(then: () => void) {
+  moving += 1;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      moving -= 1;
+      then();
+      soon();
+    }, 0),
+  );
+}
+
 function best(): HTMLElement | null {
   let pick: Target | null = null;
   for (const t of targets) {
@@ -167,8 +183,9 @@ function useTarget(rank: number): [(node: unknown) => void, RefObject<HTMLElemen
 export function useStepFocus(step?: unknown): (node: unknown) => void {
   const [ref, held] = useTarget(STEP);
   const shown = useRef(step);
-  // During the commit that shows the new step, before the page's own look for lost focus (which
-  // runs from a timer and could otherwise hand it back to a control the new step reuses).
+  // Claimed during the commit that shows the new step, before the page's own look for lost
+  // focus (which could otherwise hand it back to a control the new step reuses), and moved once
+  // the new step is on screen.
   useLayoutEffect(() => {
     if (Object.is(shown.current, step)) return;
     shown.current = step;
@@ -176,7 +193,9 @@ export function useStepFocus(step?: unknown): (node: unknown) => void {
     if (step === undefined || !el || !el.isConnected) return;
     // The new step is where the person starts; what the old one held is no longer theirs.
     stranded = [];
-    focusOn(el);
+    afterFrame(() => {
+      if (el.isConnected) focusOn(el);
+    });
   }, [step, held]);
   return ref;
 }
