@@ -97,6 +97,17 @@ describe('List', () => {
     expect(screen.queryAllByTestId('list-hairline', { includeHiddenElements: true })).toHaveLength(2);
   });
 
+  test.each([
+    ['fewer rows than are drawn first', 5, 3],
+    ['the rest after the first frame', 2, 5],
+    ['none drawn first', 0, 5],
+  ])('a list that draws some rows first, %s, still shows every row in order, each separated', (_name, drawFirst, rows) => {
+    const names = ['A', 'B', 'C', 'D', 'E'].slice(0, rows);
+    render(<List drawFirst={drawFirst}>{names.map(row)}</List>);
+    expect(screen.getAllByText(/^[A-E]$/).map((t) => t.props.children)).toEqual(names);
+    expect(screen.queryAllByTestId('list-hairline', { includeHiddenElements: true })).toHaveLength(rows - 1);
+  });
+
   test('a row is a button only when it can be pressed', () => {
     const onPress = jest.fn();
     render(

@@ -6,6 +6,7 @@ import { rpc } from '@/data/rpc';
 import { useData } from '@/data/useData';
 import type { Credit as Entry, RpcResult } from '@/rules/records';
 import { Button, Card, List, Loading, Notice, Row, Screen, T } from '@/ui/kit';
+import { Later } from '@/ui/Later';
 import { useTheme } from '@/ui/palette';
 import { creditRow, historyText, monthBars, readCredit, ROWS, streak, type MonthBar } from './credit';
 import { shareOrCopy, type Handed } from './share-or-copy';
@@ -14,6 +15,9 @@ export async function loadCredit(): Promise<RpcResult<Entry[]>> {
   const result = await rpc<unknown>('credit_history');
   return result.ok ? { ok: true, data: readCredit(result.data) } : result;
 }
+
+/** About as many months as a phone shows under the two cards; the rest follow the first frame. */
+const FIRST_ROWS = 4;
 
 const HANDED: Partial<Record<Handed, { tone: 'neutral' | 'bad'; text: string }>> = {
   copied: {
@@ -83,7 +87,7 @@ export function Credit() {
       </Card>
       {entries.length > 0 ? (
         <>
-          <List>
+          <List drawFirst={FIRST_ROWS}>
             {entries.slice(0, ROWS).map((e, i) => {
               const row = creditRow(e);
               return <Row key={`${e.due}-${i}`} title={row.title} detail={row.detail} />;
@@ -91,7 +95,9 @@ export function Credit() {
           </List>
           {/* Above the button, where the eye is when it comes: below, it would start under the tab bar. */}
           {notice ? <Notice tone={notice.tone}>{notice.text}</Notice> : null}
-          <Button kind="secondary" icon="share" title="Share my rent history" onPress={share} />
+          <Later>
+            <Button kind="secondary" icon="share" title="Share my rent history" onPress={share} />
+          </Later>
         </>
       ) : (
         <T v="sub">Pay your first share through haviko and it shows up here.</T>

@@ -2,6 +2,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon } from '@/ui/icons';
+import { Later } from '@/ui/Later';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
@@ -15,23 +16,32 @@ function isEmpty(child: ReactNode): boolean {
   );
 }
 
-export function List({ children }: { children?: ReactNode }) {
+type ListProps = {
+  children?: ReactNode;
+  /**
+   * For a long list that runs on below the first screenful: how many rows are drawn with the
+   * screen, the rest right after the frame that shows them.
+   */
+  drawFirst?: number;
+};
+
+export function List({ children, drawFirst }: ListProps) {
   const theme = useTheme();
   // Only direct children are separated: an array passed next to other children is one slot.
   const slots = (Array.isArray(children) ? children : [children]).filter((c) => !isEmpty(c));
+  const slot = (child: ReactNode, i: number) => (
+    <View key={i}>
+      {i > 0 ? (
+        <View testID="list-hairline" style={{ height: 0.5, marginLeft: 16, backgroundColor: theme.separator }} />
+      ) : null}
+      {child}
+    </View>
+  );
+  const now = drawFirst === undefined ? slots.length : drawFirst;
   return (
     <View style={{ backgroundColor: theme.card, borderRadius: 14, borderCurve: 'continuous', overflow: 'hidden' }}>
-      {slots.map((child, i) => (
-        <View key={i}>
-          {i > 0 ? (
-            <View
-              testID="list-hairline"
-              style={{ height: 0.5, marginLeft: 16, backgroundColor: theme.separator }}
-            />
-          ) : null}
-          {child}
-        </View>
-      ))}
+      {slots.slice(0, now).map(slot)}
+      {slots.length > now ? <Later>{slots.slice(now).map((child, i) => slot(child, now + i))}</Later> : null}
     </View>
   );
 }
