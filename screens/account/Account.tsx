@@ -3,7 +3,7 @@
 import Constants from 'expo-constants';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useAction } from '@/data/actions';
 import { api } from '@/data/api';
 import { useAuth } from '@/data/auth';
@@ -33,6 +33,38 @@ function browse(url: string): void {
 // Until a count arrives its row keeps the room of its detail line empty, rather than reading
 // as if there were nothing to count.
 const LOADING_DETAIL = '\u00a0';
+
+/** Who is signed in: drawn again only when the name or the address changes. */
+const SignedIn = memo(function SignedIn({ name, email }: { name: string; email: string }) {
+  return (
+    <Card>
+      <T v="headline">{name}</T>
+      {email ? (
+        <T v="sub" selectable>
+          {email}
+        </T>
+      ) : null}
+    </Card>
+  );
+});
+
+/** The end of the screen, which no count changes: not drawn again when the counts arrive. */
+const AboutAndSignOut = memo(function AboutAndSignOut({ onSignOut }: { onSignOut: () => void }) {
+  return (
+    <>
+      <Section title="About">
+        <List>
+          <Row title="haviko on the web" chevron onPress={() => browse(env.site)} />
+          <Row title="Version" right={<T v="foot">{appVersion()}</T>} />
+        </List>
+      </Section>
+      <Button kind="destructive" title="Sign out" onPress={onSignOut} />
+      <T v="foot" style={{ textAlign: 'center' }}>
+        haviko is in development; payments run in test mode and no real money moves yet.
+      </T>
+    </>
+  );
+});
 
 export function AccountScreen({ role }: { role: UserRole }) {
   const { session, signOut } = useAuth();
@@ -73,9 +105,9 @@ export function AccountScreen({ role }: { role: UserRole }) {
     else setMsg({ ok: false, text: NO_PAYOUTS_LINK });
   };
 
-  const askSignOut = async () => {
+  const askSignOut = useCallback(async () => {
     if (await confirm('Sign out?', "You'll need a new sign-in email to come back.", 'Sign out')) await signOut();
-  };
+  }, [signOut]);
 
   const refresh = () => {
     houses.refresh();
@@ -84,14 +116,7 @@ export function AccountScreen({ role }: { role: UserRole }) {
 
   return (
     <Screen onRefresh={refresh} refreshing={houses.refreshing}>
-      <Card>
-        <T v="headline">{displayName(profile.data, email)}</T>
-        {email ? (
-          <T v="sub" selectable>
-            {email}
-          </T>
-        ) : null}
-      </Card>
+      <SignedIn name={displayName(profile.data, email)} email={email} />
       <Section title="View">
         <List>
           <Row
@@ -121,16 +146,7 @@ export function AccountScreen({ role }: { role: UserRole }) {
         </Section>
       ) : null}
       {msg && !msg.ok ? <Notice tone="bad">{msg.text}</Notice> : null}
-      <Section title="About">
-        <List>
-          <Row title="haviko on the web" chevron onPress={() => browse(env.site)} />
-          <Row title="Version" right={<T v="foot">{appVersion()}</T>} />
-        </List>
-      </Section>
-      <Button kind="destructive" title="Sign out" onPress={askSignOut} />
-      <T v="foot" style={{ textAlign: 'center' }}>
-        haviko is in development; payments run in test mode and no real money moves yet.
-      </T>
+      <AboutAndSignOut onSignOut={askSignOut} />
     </Screen>
   );
 }
