@@ -16,7 +16,8 @@
 //             own wait for the frame that shows a change, which no work of ours can shorten.
 // A step's time runs from the press (the release that makes it one, where the app's handler
 // runs; the driver's pointer down before it is its own round trip, shown apart as "tap") to the
-// first animation frame that shows its result. "frame" is how long that frame came after the
+// first animation frame that shows its result. Each press lands at a random moment of a frame,
+// as a person's does, so a step's median is what a person meets on average. "frame" is how long that frame came after the
 // page's last change before it: the browser's wait for its next frame, which no page can skip;
 // "draw" is our work from the last answer until that last change.
 //
@@ -99,6 +100,8 @@ const STEPS = [
 
 const floorOf = (step) => step.rounds.reduce((sum, [, ms]) => sum + ms, 0);
 const TIMEOUT = 20000;
+/** One frame of a 60 Hz screen. */
+const FRAME_MS = 1000 / 60;
 
 // ---- in the page ----------------------------------------------------------------------------
 
@@ -213,12 +216,27 @@ async function quiet(page) {
 
 // ---- one step -----------------------------------------------------------------------------
 
+/**
+ * Presses `control` at a moment chosen at random within one frame, as a person's tap lands.
+ * The driver's own click first waits for the control to hold still over two animation frames,
+ * so it would always land the same few milliseconds after a frame: each answer then met the
+ * frames at the same point, and a step's result made the first frame after its answer in every
+ * run of a session or in none, by whether its drawing took a millisecond more or less.
+ */
+async function press(page, control) {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to press is not on the page');
+  await new Promise((done) => setTimeout(done, Math.random() * FRAME_MS));
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Presses `control`, waits for `find`, then for the page to settle; returns time and calls. */
 async function step(page, control, want) {
   await quiet(page);
   const from = await page.evaluate(() => performance.now());
   await armPress(page);
-  await control.click();
+  await press(page, control);
   const { ms, at, frame, tap } = await sincePress(page, want);
   await quiet(page);
   const pressed = await page.evaluate(() => window.__pressed);
