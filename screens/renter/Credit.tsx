@@ -16,8 +16,8 @@ export async function loadCredit(): Promise<RpcResult<Entry[]>> {
   return result.ok ? { ok: true, data: readCredit(result.data) } : result;
 }
 
-/** About as many months as a phone shows under the two cards; the rest follow the first frame. */
-const FIRST_ROWS = 4;
+/** As many months as a 6.1-inch phone shows under the two cards; the rest follow the first frame. */
+const FIRST_ROWS = 6;
 
 const HANDED: Partial<Record<Handed, { tone: 'neutral' | 'bad'; text: string }>> = {
   copied: {
