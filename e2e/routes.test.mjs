@@ -5,12 +5,11 @@
 // answered question, the confirmation dialog). The route list comes from routes/, so a new
 // route is audited here or said to be out of the preview's reach.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { PREVIEW, chooseScreenshot, launch, onScreen, open, seriousFindings } from './browser.mjs';
+import { PREVIEW, WHITE_PNG, chooseScreenshot, launch, onScreen, open, seriousFindings } from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'routes');
@@ -21,12 +20,6 @@ const OUT_OF_REACH = {
   // is not the organiser), and a typed address starts the page, and so the preview, over.
   split: 'the organiser opens it from the house settings',
 };
-
-// A 2 by 2 white PNG: a photo of a bill as far as the browser can tell.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
-  'base64',
-);
 
 /** Every screen route of the route tree by its file's name: no layouts, hooks or fallbacks. */
 function screenRoutes(dir = ROUTES_DIR) {
@@ -135,7 +128,7 @@ for (const colorScheme of ['light', 'dark']) {
     await audit(page, 'add-bill');
     const photo = page.waitForEvent('filechooser');
     await button('Choose photo').click();
-    await (await photo).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PHOTO });
+    await (await photo).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: WHITE_PNG });
     await seen('Read by AI. Check it before you save.').waitFor(WAIT);
     await audit(page, 'add-bill', 'read from a photo');
     await button(/^Due/).click();

@@ -6,24 +6,17 @@
 // and pressed with Enter or Space, every Tab stop is on show with a visible focus ring, nothing
 // leaves 127.0.0.1 and nothing is logged as an error.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { PREVIEW, chooseScreenshot, launch, onScreen, open } from './browser.mjs';
+import { PREVIEW, WHITE_PNG, chooseScreenshot, launch, onScreen, open } from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
 const OUT = join(dirname(fileURLToPath(import.meta.url)), 'out');
 const MESSAGE = 'The plumber is coming Thursday at 10am.';
 // Tab goes round the whole page at most once before it finds a control.
 const MAX_TABS = 120;
-
-// A 2 by 2 white PNG: a photo of a bill as far as the browser can tell.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP8//8/AxJgYsAAAHgvAwGz0nU8AAAAAElFTkSuQmCC',
-  'base64',
-);
 
 let browser;
 before(async () => {
@@ -140,7 +133,7 @@ test('a new person walks the whole preview with the keyboard, as a renter and as
     await seen('Snap the bill').waitFor(WAIT);
     const photo = page.waitForEvent('filechooser');
     await press(page, button('Choose photo'));
-    await (await photo).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PHOTO });
+    await (await photo).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: WHITE_PNG });
     await seen('Read by AI. Check it before you save.').waitFor(WAIT);
     assert.equal(await page.getByLabel("Who it's from").inputValue(), 'Summit Gas');
     assert.equal(await page.getByLabel('Amount ($)').inputValue(), '64.18');
