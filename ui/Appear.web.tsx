@@ -2,9 +2,9 @@
 // for reduced motion. In the browser the fade is a CSS animation: reanimated's entering
 // animation works its keyframes out in script as each block mounts, in the task that draws
 // it, so the frame that shows a notice waited for it.
-import { useInsertionEffect } from 'react';
 import { View } from 'react-native';
 import type { AppearProps } from './Appear';
+import { usePageStyles } from './pageStyles.web';
 
 // The ease of reanimated's timing (a quadratic in and out), as the phone fades.
 const CSS = [
@@ -13,19 +13,10 @@ const CSS = [
   '@media (prefers-reduced-motion: reduce) { [data-haviko-appear] { animation: none; } }',
 ].join('\n');
 
-let styled = false;
-
 const MARK = { 'haviko-appear': '' };
 
 export function Appear({ children, style, 'aria-live': live }: AppearProps) {
-  useInsertionEffect(() => {
-    if (styled || typeof document === 'undefined') return;
-    styled = true;
-    const sheet = document.createElement('style');
-    sheet.setAttribute('data-haviko', 'appear');
-    sheet.textContent = CSS;
-    document.head.appendChild(sheet);
-  }, []);
+  usePageStyles('appear', CSS);
   // `dataSet` becomes the element's data attribute in react-native-web.
   return (
     <View {...({ dataSet: MARK } as object)} aria-live={live} style={style}>

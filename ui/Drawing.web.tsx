@@ -4,8 +4,8 @@
 // curves as the phone's, sampled from markMotion: the mark fades in over 240 ms with its
 // caption, then draws itself in an 1800 ms loop; with reduced motion it shows at once and
 // pulses whole between 35 % and full opacity every 1.6 s, as the phone's fade is skipped then.
-import { useInsertionEffect } from 'react';
 import { T } from '@/ui/kit/T';
+import { usePageStyles } from '@/ui/pageStyles.web';
 import { arcsDrawn, barDrawn, pathFrame } from '@/ui/markMotion';
 import { ARCS_LENGTH, BAR_LENGTH, MARK_ARCS, MARK_BAR, STROKE } from '@/ui/markPaths';
 
@@ -34,24 +34,10 @@ const CSS = [
   '.haviko-pulse { animation: haviko-pulse 800ms cubic-bezier(0.37, 0, 0.63, 1) infinite alternate; }',
 ].join('\n');
 
-let styled = false;
-
-/** Puts the loader's keyframes in the page once, before the first loader is drawn. */
-function useLoaderStyles() {
-  useInsertionEffect(() => {
-    if (styled || typeof document === 'undefined') return;
-    styled = true;
-    const style = document.createElement('style');
-    style.setAttribute('data-haviko', 'loader');
-    style.textContent = CSS;
-    document.head.appendChild(style);
-  }, []);
-}
-
 type DrawingProps = { label: string; color: string; reduce: boolean };
 
 export function Drawing({ label, color, reduce }: DrawingProps) {
-  useLoaderStyles();
+  usePageStyles('loader', CSS);
   const path = (d: string, length: number, motion: string) => (
     <path
       d={d}

@@ -2,8 +2,8 @@
 // rows, segments, choices and fields, header and tab buttons) shows a ring in the palette's
 // link colour, 2 points wide and 2 points off the control, in whichever palette is on show.
 // The browser's own ring is dark on the near-black primary button in light mode.
-import { useEffect } from 'react';
 import { dark, light } from './palette';
+import { usePageStyles } from './pageStyles.web';
 
 const RING = ':focus-visible:not([data-focus-target])';
 
@@ -15,12 +15,6 @@ const FOCUS_RING_CSS = [
 ].join('\n');
 
 export function FocusRings() {
-  useEffect(() => {
-    const style = document.createElement('style');
-    style.setAttribute('data-haviko', 'focus-rings');
-    style.textContent = FOCUS_RING_CSS;
-    document.head.appendChild(style);
-    return () => style.remove();
-  }, []);
+  usePageStyles('focus-rings', FOCUS_RING_CSS);
   return null;
 }
