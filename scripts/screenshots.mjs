@@ -54,6 +54,12 @@ async function enter(page) {
   await seen(page, 'Sam joined.').waitFor(WAIT);
 }
 
+async function landlord(page) {
+  await enter(page);
+  await page.getByRole('tab', { name: /Account/ }).click();
+  await button(page, /^Landlord/).click(WAIT);
+}
+
 /**
  * Each picture: its file, the colour scheme, and how to get from a fresh preview's sign-in
  * screen to it.
@@ -95,9 +101,7 @@ const SHOTS = [
     'units',
     'light',
     async (page) => {
-      await enter(page);
-      await page.getByRole('tab', { name: /Account/ }).click();
-      await button(page, /^Landlord/).click(WAIT);
+      await landlord(page);
       await seen(page, 'Renewals in 90 days').waitFor(WAIT);
     },
   ],
@@ -105,9 +109,7 @@ const SHOTS = [
     'reports',
     'light',
     async (page) => {
-      await enter(page);
-      await page.getByRole('tab', { name: /Account/ }).click();
-      await button(page, /^Landlord/).click(WAIT);
+      await landlord(page);
       await page.getByRole('tab', { name: /Reports/ }).click(WAIT);
       await seen(page, 'Expected rent, minus leases that end before each month.').waitFor(WAIT);
     },
