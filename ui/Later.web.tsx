@@ -9,7 +9,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 export function Later({ children }: { children?: ReactNode }) {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    if (drawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setDrawn(true), 0);
@@ -18,6 +17,6 @@ export function Later({ children }: { children?: ReactNode }) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [drawn]);
+  }, []);
   return drawn ? children : null;
 }
