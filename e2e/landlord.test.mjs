@@ -10,6 +10,28 @@ const WAIT = { timeout: 15000 };
 const SHOTS = '/tmp/issue-12';
 const MESSAGE = 'The plumber is coming Thursday at 10am.';
 
+/**
+ * From here on, notes each screen's page (its main landmark) as it appears. A screen whose data
+ * comes in keeps the page that showed it loading: one drawn again from nothing loses its scroll
+ * and its focus, and costs a whole page's drawing.
+ */
+const watchPages = (page) =>
+  page.evaluate(() => {
+    window.__pages?.disconnect();
+    window.__added = [];
+    window.__pages = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element)
+            window.__added.push(...(node.matches('[role="main"]') ? [node] : []), ...node.querySelectorAll('[role="main"]'));
+    });
+    window.__pages.observe(document.body, { childList: true, subtree: true });
+  });
+
+/** The pages that appeared since `watchPages` and are gone again, by their text. */
+const thrownAwayPages = (page) =>
+  page.evaluate(() => window.__added.filter((el) => !el.isConnected).map((el) => el.textContent.slice(0, 60)));
+
 let browser;
 before(async () => {
   browser = await launch();
@@ -46,10 +68,12 @@ for (const colorScheme of ['light', 'dark']) {
     await button(/^Renter.*1 house.*Current/).waitFor();
     await button(/^Landlord.*3 units/).waitFor();
     await look('account-renter');
+    await watchPages(page);
     await button(/^Landlord/).click();
 
     await page.waitForURL(/\/units$/, WAIT);
     await seen('Collected').waitFor(WAIT);
+    assert.deepEqual(await thrownAwayPages(page), [], 'the units page is the one that showed it loading');
     await seen('Renewals in 90 days').waitFor();
     await seen('Birchwood Property Co.').waitFor();
     assert.deepEqual(
@@ -59,9 +83,11 @@ for (const colorScheme of ['light', 'dark']) {
     await look('units');
 
     // The sample house is waiting on two shares.
+    await watchPages(page);
     await seen('412 Alder Street').click();
     await page.waitForURL(/\/units\/demo-house$/, WAIT);
     await seen('2 of 4 still to come').waitFor(WAIT);
+    assert.deepEqual(await thrownAwayPages(page), [], 'the unit page is the one that showed it loading');
     await page.getByRole('progressbar', { name: /^Lease \d+% through$/ }).waitFor();
     await look('unit');
     await lookFurther('unit');

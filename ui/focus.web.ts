@@ -25,6 +25,11 @@ let last: Element | null = null;
 /** Controls that lost focus without the person moving it: disabled, covered or removed. */
 let stranded: Element[] = [];
 let moving = 0;
+/**
+ * The screen landmark focus was handed to for want of anything nearer, until the person moves
+ * focus or presses somewhere themselves.
+ */
+let fallback: Element | null = null;
 let watching = false;
 let pending = false;
 
@@ -87,20 +92,28 @@ function afterFrame(then: () => void) {
   );
 }
 
-function best(): HTMLElement | null {
+function best(): Target | null {
   let pick: Target | null = null;
   for (const t of targets) {
     if (!onShow(t.node)) continue;
     if (!pick || t.rank > pick.rank || (t.rank === pick.rank && t.order > pick.order)) pick = t;
   }
-  return pick?.node ?? null;
+  return pick;
 }
 
 /** Puts focus back somewhere sensible when the element that had it has let go. */
 function rescue() {
   pending = false;
   stranded = stranded.filter((el) => el.isConnected);
-  if (moving > 0 || !focusLost() || !last) return;
+  if (moving > 0) return;
+  // A screen that opened before its content came in gave its landmark the focus; a step target
+  // that came with the content takes it, as it would have had the content been there at once.
+  if (fallback !== null && document.activeElement === fallback) {
+    const step = best();
+    if (step?.rank === STEP) focusOn(step.node);
+    return;
+  }
+  if (!focusLost() || !last) return;
   if (!onShow(last) && !stranded.includes(last)) stranded.push(last);
   const back = [...stranded].reverse().find(usable);
   if (back instanceof HTMLElement) {
@@ -113,7 +126,9 @@ function rescue() {
   // A control still working, or one the person left themselves, keeps things as they are.
   if (last.isConnected && onShow(last)) return;
   const target = best();
-  if (target) focusOn(target);
+  if (!target) return;
+  focusOn(target.node);
+  fallback = target.rank === SCREEN ? target.node : null;
 }
 
 /**
@@ -133,9 +148,12 @@ function watch() {
     'focusin',
     (e) => {
       if (e.target instanceof Element) last = e.target;
+      if (e.target !== fallback) fallback = null;
     },
     true,
   );
+  // Focus that lands on the landmark through the person's own click is theirs to keep.
+  document.addEventListener('pointerdown', () => (fallback = null), true);
   document.addEventListener(
     'focusout',
     (e) => {

@@ -9,6 +9,12 @@ import { T } from './T';
 // away, and there every scroll event (one comes as a page opens) would blur the focused field.
 const DISMISS_KEYBOARD = Platform.select({ ios: 'interactive', android: 'on-drag', default: 'none' } as const);
 
+// On Android and in the browser the refresh control wraps the scroll view, where on iOS it is
+// one of its props. There a screen that gains its refresh once its data is in (its loading state
+// has none) would lose its whole page, drawn again from nothing: its scroll, its focus and the
+// header it set. So the control is always there, switched off while the screen has no refresh.
+const WRAPS_IN_REFRESH = Platform.OS !== 'ios';
+
 type ScreenProps = {
   children?: ReactNode;
   onRefresh?: () => void;
@@ -48,8 +54,9 @@ export function Screen({ children, onRefresh, refreshing = false, gap = 12, ref 
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={DISMISS_KEYBOARD}
       refreshControl={
-        onRefresh ? (
+        onRefresh || WRAPS_IN_REFRESH ? (
           <RefreshControl
+            enabled={onRefresh !== undefined}
             refreshing={refreshing}
             onRefresh={onRefresh}
             tintColor={theme.secondary}
