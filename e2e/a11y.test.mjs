@@ -1,8 +1,8 @@
 // The browser build for keyboard and screen-reader users: back controls named "Back" with no
 // empty heading, focus moved to each new step and back to the control that stays, a focus
-// ring on the kit's buttons in both palettes, the app's own confirmation dialog, the app's
-// own page for an unknown address, and a full accessibility audit of the sign-in steps and
-// the renter tabs.
+// ring on the kit's buttons in both palettes, a held button's press with and without reduced
+// motion, the app's own confirmation dialog, the app's own page for an unknown address, and a
+// full accessibility audit of the sign-in steps and the renter tabs.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -195,6 +195,33 @@ describe('the focus ring', () => {
       // A mouse press draws no ring.
       await page.getByRole('button', { name: 'Copy' }).click();
       assert.equal(await page.evaluate(() => getComputedStyle(document.activeElement).outlineStyle), 'none');
+      await context.close();
+    });
+  }
+});
+
+describe('a held button', () => {
+  // The computed transform of the button while held and once let go, as the browser draws it.
+  for (const [motion, held] of [
+    ['no-preference', 'matrix(0.97, 0, 0, 0.97, 0, 0)'],
+    ['reduce', 'none'],
+  ]) {
+    test(`shrinks a little and eases back, and keeps still when reduced motion is asked for (${motion})`, async () => {
+      const { page, context, errors } = await open(browser, PREVIEW);
+      await page.emulateMedia({ reducedMotion: motion });
+      const sample = page.getByRole('button', { name: SAMPLE });
+      const transform = () => sample.evaluate((el) => getComputedStyle(el).transform);
+      const box = await sample.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(300);
+      assert.equal(await transform(), held);
+      // Let go away from the button, so the press is called off and the screen stays.
+      await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      assert.equal(await transform(), 'none');
+      assert.deepEqual(ownErrors(errors), []);
       await context.close();
     });
   }

@@ -1,9 +1,10 @@
 // The router's own colours (headers, backgrounds, links) drawn from the app's palettes, so
-// every navigator follows the device's light or dark appearance.
+// every navigator follows the device's light or dark appearance; and the app's own palette
+// for everything below.
 import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
-import { dark, light } from './palette';
+import { PaletteProvider, dark, light } from './palette';
 
 /** The router's standard theme for the scheme, with background, card, text and primary from the palette. */
 export function navTheme(scheme: string | null | undefined): Theme {
@@ -18,5 +19,9 @@ export function navTheme(scheme: string | null | undefined): Theme {
 
 export function NavTheme({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
-  return <ThemeProvider value={navTheme(scheme)}>{children}</ThemeProvider>;
+  return (
+    <PaletteProvider scheme={scheme}>
+      <ThemeProvider value={navTheme(scheme)}>{children}</ThemeProvider>
+    </PaletteProvider>
+  );
 }

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Notice } from '@/ui/kit';
+import { NavTheme } from '@/ui/NavTheme';
 import { dark, light } from '@/ui/palette';
 
 let mockScheme: string | null | undefined = null;
@@ -16,16 +17,25 @@ test.each([
   ['unspecified', light],
 ])('scheme %p draws in the matching palette', (s, palette) => {
   mockScheme = s;
-  render(<Notice>Rent is due Friday.</Notice>);
+  render(
+    <NavTheme>
+      <Notice>Rent is due Friday.</Notice>
+    </NavTheme>,
+  );
   expect(screen.getByText('Rent is due Friday.')).toHaveStyle({ color: palette.text });
 });
 
 test('switching the system scheme redraws an open screen', () => {
   mockScheme = 'light';
-  const { rerender } = render(<Notice tone="paid">Paid.</Notice>);
+  const page = () => (
+    <NavTheme>
+      <Notice tone="paid">Paid.</Notice>
+    </NavTheme>
+  );
+  const { rerender } = render(page());
   expect(screen.getByText('Paid.')).toHaveStyle({ color: light.green });
   mockScheme = 'dark';
-  rerender(<Notice tone="paid">Paid.</Notice>);
+  rerender(page());
   expect(screen.getByText('Paid.')).toHaveStyle({ color: dark.green });
 });
 

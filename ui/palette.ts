@@ -1,5 +1,5 @@
 // The app's two palettes and the status tones drawn from them.
-import { useColorScheme } from 'react-native';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 
 export type Palette = {
   bg: string;
@@ -74,9 +74,20 @@ export function paletteFor(scheme: string | null | undefined): Palette {
   return scheme === 'dark' ? dark : light;
 }
 
+// The appearance is read once, at the root (`NavTheme`), and handed down: every control asks for
+// its colours, and a screen draws dozens of them at once.
+const Current = createContext<Palette>(light);
+
+type PaletteProviderProps = { scheme: string | null | undefined; children?: ReactNode };
+
+/** Gives everything below it the palette of the scheme. */
+export function PaletteProvider({ scheme, children }: PaletteProviderProps) {
+  return createElement(Current.Provider, { value: paletteFor(scheme) }, children);
+}
+
 /** The current palette, following the system appearance while the app runs. */
 export function useTheme(): Palette {
-  return paletteFor(useColorScheme());
+  return useContext(Current);
 }
 
 export type Tone = 'paid' | 'warn' | 'bad' | 'neutral';

@@ -13,11 +13,14 @@ import { Button, Card, Empty, HeaderButton, List, Loading, Notice, Pill, Row, Sc
 import { useTheme } from '@/ui/palette';
 import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './unit-rows';
 
-/** One dot per share of this month's rent: green once in, red when it failed, grey otherwise. */
-export function Dots({ u }: { u: Unit }) {
+/**
+ * One dot per share of this month's rent: green once in, red when it failed, grey otherwise.
+ * `width` is the room the dots take, so that rows with fewer of them line up with the rest.
+ */
+export function Dots({ u, width }: { u: Unit; width?: number }) {
   const c = useTheme();
   return (
-    <View accessible accessibilityLabel={dotsLabel(u)} style={{ flexDirection: 'row', gap: 4 }}>
+    <View accessible accessibilityLabel={dotsLabel(u)} style={{ flexDirection: 'row', gap: 4, width }}>
       {unitShares(u).map((s, i) => (
         <View key={s.share_id ?? i} style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: c[dotColor(s)] }} />
       ))}
@@ -124,11 +127,7 @@ export function Units() {
             return (
               <Row
                 key={u.id ?? i}
-                left={
-                  <View style={{ width: dotsWidth }}>
-                    <Dots u={u} />
-                  </View>
-                }
+                left={<Dots u={u} width={dotsWidth} />}
                 title={unitName(u)}
                 detail={unitDetail(u)}
                 right={<Pill tone={pillTone(status.tone)}>{status.text}</Pill>}

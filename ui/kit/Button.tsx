@@ -1,9 +1,8 @@
 // The app's button: four kinds, two sizes, busy and disabled, a gentle press.
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import Animated, { ReduceMotion, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { Icon, type IconName } from '@/ui/icons';
-import { useReduceMotion } from '@/ui/motion';
 import { useTheme, type Token } from '@/ui/palette';
+import { PressScale } from './PressScale';
 
 export type ButtonKind = 'primary' | 'secondary' | 'destructive' | 'plain';
 
@@ -18,10 +17,6 @@ const SIZE = {
   regular: { minHeight: 50, padX: 18, radius: 12, font: 17, slop: 0 },
   small: { minHeight: 36, padX: 14, radius: 10, font: 15, slop: 6 },
 };
-
-const PRESS = { duration: 120, reduceMotion: ReduceMotion.Never };
-
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 type ButtonProps = {
   title: string;
@@ -45,18 +40,12 @@ export function Button({
   accessibilityHint,
 }: ButtonProps) {
   const theme = useTheme();
-  const reduce = useReduceMotion();
-  const scale = useSharedValue(1);
-  const pressed = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   const k = KIND[kind];
   const s = SIZE[small ? 'small' : 'regular'];
   const fg = theme[k.fg];
   const inactive = disabled || busy;
-  const press = (to: number) => {
-    scale.set(withTiming(reduce ? 1 : to, PRESS));
-  };
   return (
-    <AnimatedPressable
+    <PressScale
       role="button"
       aria-label={title}
       aria-disabled={inactive}
@@ -64,22 +53,17 @@ export function Button({
       accessibilityHint={accessibilityHint}
       disabled={inactive}
       onPress={onPress}
-      onPressIn={() => press(0.97)}
-      onPressOut={() => press(1)}
       hitSlop={s.slop}
-      style={[
-        {
-          minHeight: s.minHeight,
-          paddingHorizontal: s.padX,
-          borderRadius: s.radius,
-          borderCurve: 'continuous',
-          backgroundColor: k.bg ? theme[k.bg] : 'transparent',
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: inactive && !busy ? 0.45 : 1,
-        },
-        pressed,
-      ]}
+      style={{
+        minHeight: s.minHeight,
+        paddingHorizontal: s.padX,
+        borderRadius: s.radius,
+        borderCurve: 'continuous',
+        backgroundColor: k.bg ? theme[k.bg] : 'transparent',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: inactive && !busy ? 0.45 : 1,
+      }}
     >
       {busy ? (
         <ActivityIndicator color={fg} />
@@ -91,6 +75,6 @@ export function Button({
           </Text>
         </View>
       )}
-    </AnimatedPressable>
+    </PressScale>
   );
 }

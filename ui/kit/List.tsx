@@ -1,5 +1,5 @@
 // Grouped lists and their rows.
-import type { ReactNode, Ref } from 'react';
+import { Fragment, type ReactNode, type Ref } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon } from '@/ui/icons';
 import { Later } from '@/ui/Later';
@@ -30,12 +30,12 @@ export function List({ children, drawFirst }: ListProps) {
   // Only direct children are separated: an array passed next to other children is one slot.
   const slots = (Array.isArray(children) ? children : [children]).filter((c) => !isEmpty(c));
   const slot = (child: ReactNode, i: number) => (
-    <View key={i}>
+    <Fragment key={i}>
       {i > 0 ? (
         <View testID="list-hairline" style={{ height: 0.5, marginLeft: 16, backgroundColor: theme.separator }} />
       ) : null}
       {child}
-    </View>
+    </Fragment>
   );
   const now = drawFirst === undefined ? slots.length : drawFirst;
   return (

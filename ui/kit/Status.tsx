@@ -19,14 +19,25 @@ type PillProps = { children?: ReactNode; tone?: ToneWord };
 export function Pill({ children, tone = 'neutral' }: PillProps) {
   const theme = useTheme();
   const c = toneColors(tone, NEUTRAL.pill);
-  // The outer row keeps the pill as wide as its text inside a column.
+  // The row keeps the pill as wide as its text inside a column. The text draws its own
+  // background, clipped to its corners.
   return (
     <View style={{ flexDirection: 'row' }}>
-      <View style={{ backgroundColor: theme[c.bg], borderRadius: 7, paddingHorizontal: 8, paddingVertical: 3 }}>
-        <Text numberOfLines={1} style={{ color: theme[c.fg], fontSize: 13, fontWeight: '600' }}>
-          {children}
-        </Text>
-      </View>
+      <Text
+        numberOfLines={1}
+        style={{
+          backgroundColor: theme[c.bg],
+          borderRadius: 7,
+          overflow: 'hidden',
+          paddingHorizontal: 8,
+          paddingVertical: 3,
+          color: theme[c.fg],
+          fontSize: 13,
+          fontWeight: '600',
+        }}
+      >
+        {children}
+      </Text>
     </View>
   );
 }
