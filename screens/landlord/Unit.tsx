@@ -89,7 +89,10 @@ export function Unit({ unit: id, added }: UnitProps) {
 
   return (
     <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
-      <Stack.Screen options={titled} />
+      {/* The header redraws itself for its title: it follows the unit's own frame. */}
+      <Later>
+        <Stack.Screen options={titled} />
+      </Later>
       {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
       {added ? (
         <Notice ref={settledHere ? undefined : landing}>Added. You&apos;ll see each share as it comes in.</Notice>

@@ -9,6 +9,7 @@ import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
 import type { Bill, BillShare, HouseView } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
+import { Later } from '@/ui/Later';
 import { Button, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
 import { BillCard, markKey, settleKey } from './BillCard';
 
@@ -76,7 +77,10 @@ export function Bills() {
   const bills = Array.isArray(v.bills) ? v.bills : [];
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
-      <Stack.Screen options={withAdd} />
+      {/* The header redraws itself for its new button: it follows the bills' own frame. */}
+      <Later>
+        <Stack.Screen options={withAdd} />
+      </Later>
       {msg ? (
         <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
           {msg.text}
