@@ -5,7 +5,9 @@
 //     usable and on show again;
 //   - a control that went away hands it to the newest step target on show (`useStepFocus`:
 //     a step's field, heading, or the notice an action leaves), and failing that to the main
-//     landmark of the screen on show (`useScreenFocus`, given by the kit's `Screen`).
+//     landmark of the screen on show (`useScreenFocus`, given by the kit's `Screen`);
+//   - a landmark that got it that way while its screen was still loading hands it on to a step
+//     target that comes with the content.
 // Focus the person moved themselves (a click beside the controls) is left where it is.
 // `useStepFocus(step)` also moves focus to its target whenever `step` changes: a screen that
 // swaps its content in place starts the person at the new content.
