@@ -1,5 +1,5 @@
 // Page structure: the scrolling page, cards, sections and two-ended lines.
-import { useCallback, type ReactNode, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { Platform, RefreshControl, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useScreenFocus } from '@/ui/focus';
 import { useTheme } from '@/ui/palette';
@@ -28,14 +28,18 @@ export function Screen({ children, onRefresh, refreshing = false, gap = 12, ref 
   const theme = useTheme();
   const landmark = useScreenFocus();
   // The scroll view is both the focus landmark and, for a screen that asks, its own ref.
+  // react-native-web's scroll view hands its node only to the ref it was first drawn with, and
+  // a screen may pass its ref only once its content is in (its loading state has none): so the
+  // ref given to the scroll view stays the same, and the screen's own ref follows it.
+  const node = useRef<ScrollView | null>(null);
   const attach = useCallback(
-    (node: ScrollView | null) => {
-      landmark(node);
-      if (typeof ref === 'function') ref(node);
-      else if (ref) (ref as { current: ScrollView | null }).current = node;
+    (view: ScrollView | null) => {
+      node.current = view;
+      landmark(view);
     },
-    [landmark, ref],
+    [landmark],
   );
+  useImperativeHandle(ref, () => node.current as ScrollView, []);
   return (
     // Each screen is its page's main landmark, and where focus lands when a screen opens.
     <ScrollView
