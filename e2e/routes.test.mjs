@@ -68,11 +68,14 @@ for (const colorScheme of ['light', 'dark']) {
     await audit(page, 'auth/app/callback');
 
     // The index shows its loading page while it asks what the person has: the page's clock
-    // is held there, then let go.
+    // is held there, then let go. It stands still but for the steps taken here, so the index
+    // cannot come and go between two looks on a slow machine.
     page = await fresh('/');
     const enter = page.getByRole('button', { name: 'Try it with a sample house' });
     await enter.waitFor(WAIT);
-    await page.clock.install();
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 10);
     await enter.click();
     for (let i = 0; i < 100 && new URL(page.url()).pathname !== '/'; i += 1) {
       await page.clock.runFor(10);
@@ -80,7 +83,16 @@ for (const colorScheme of ['light', 'dark']) {
     }
     assert.equal(new URL(page.url()).pathname, '/');
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor(WAIT);
-    await audit(page, 'index', 'loading');
+    // The audit's own timers need the clock to move: it moves a millisecond at a time, well
+    // short of the index's wait, until the audit is done.
+    let loadingAudited = false;
+    const auditing = audit(page, 'index', 'loading').finally(() => (loadingAudited = true));
+    for (let ms = 0; !loadingAudited && ms < 60; ms += 1) {
+      await page.clock.runFor(1);
+      await page.waitForTimeout(10);
+    }
+    await auditing;
+    assert.equal(new URL(page.url()).pathname, '/', 'the audit saw the index still loading');
     await page.clock.resume();
     await onScreen(page, '2 of 4 shares in').waitFor(WAIT);
 
