@@ -4,12 +4,11 @@
 // it, so the frame that shows a notice waited for it.
 import { View } from 'react-native';
 import type { AppearProps } from './Appear';
-import { usePageStyles } from './pageStyles.web';
+import { TIMING_EASE, usePageStyles } from './pageStyles.web';
 
-// The ease of reanimated's timing (a quadratic in and out), as the phone fades.
 const CSS = [
   '@keyframes haviko-fade-in { from { opacity: 0; } to { opacity: 1; } }',
-  '[data-haviko-appear] { animation: haviko-fade-in 180ms cubic-bezier(0.455, 0.03, 0.515, 0.955); }',
+  `[data-haviko-appear] { animation: haviko-fade-in 180ms ${TIMING_EASE}; }`,
   '@media (prefers-reduced-motion: reduce) { [data-haviko-appear] { animation: none; } }',
 ].join('\n');
 

@@ -3,6 +3,9 @@
 // uses it is drawn.
 import { useInsertionEffect } from 'react';
 
+/** Reanimated's timing ease (a quadratic in and out) in CSS, so the browser moves as the phone. */
+export const TIMING_EASE = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
+
 const added = new Set<string>();
 
 export function usePageStyles(name: string, css: string): void {

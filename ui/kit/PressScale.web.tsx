@@ -4,12 +4,11 @@
 // the task that draws the screen, and a screen draws several buttons at once.
 import { Pressable } from 'react-native';
 import { HELD_SCALE, PRESS_MS } from '@/ui/motion';
-import { usePageStyles } from '@/ui/pageStyles.web';
+import { TIMING_EASE, usePageStyles } from '@/ui/pageStyles.web';
 import type { PressScaleProps } from './PressScale';
 
-// The ease of reanimated's timing (a quadratic in and out), as the phone's press.
 const CSS = [
-  `[data-haviko-press] { transition: transform ${PRESS_MS}ms cubic-bezier(0.455, 0.03, 0.515, 0.955); }`,
+  `[data-haviko-press] { transition: transform ${PRESS_MS}ms ${TIMING_EASE}; }`,
   '@media (prefers-reduced-motion: reduce) { [data-haviko-press] { transition: none; transform: none !important; } }',
 ].join('\n');
 
