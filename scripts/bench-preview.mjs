@@ -18,7 +18,9 @@
 // runs; the driver's pointer down before it is its own round trip, shown apart as "tap") to the
 // first animation frame that shows its result. Each press lands at a random moment of a frame,
 // as a person's does, so a step's median is what a person meets on average. "frame" is how long that frame came after the
-// page's last change before it: the browser's wait for its next frame, which no page can skip;
+// page's last change before it, in two parts: "wait", the browser's wait for its next frame,
+// which no page can skip, and "lay", that frame's own style and layout work for the change
+// (what checking the result makes the browser do first, less the check's own cost);
 // "draw" is our work from the last answer until that last change.
 //
 // The floor of a step is the preview's own waits on its way, which no work of ours can shorten:
@@ -150,17 +152,30 @@ function resultShown(want) {
 /**
  * Milliseconds from the armed press to the first frame on which `want` is on screen, the moment
  * of that frame, how long that frame came after the page's last change before it (the wait for
- * the browser's next frame once the result is drawn), and the driver's pointer down to release.
+ * the browser's next frame once the result is drawn, then that frame's own style and layout),
+ * and the driver's pointer down to release.
  */
 async function sincePress(page, want) {
   const handle = await page.waitForFunction(
     ([source, w]) => {
       window.__resultShown ??= new Function(`return (${source})`)();
+      // The frame's callback begins: the page's changes since the last frame are not laid out yet.
+      const begun = performance.now();
       if (window.__pressed === null || !window.__resultShown(w)) return false;
       const now = performance.now();
-      const drawn = window.__changes.filter((t) => t <= now).pop() ?? now;
+      // The same check again, with the layout now up to date, costs only the check itself.
+      window.__resultShown(w);
+      const own = performance.now() - now;
+      const drawn = window.__changes.filter((t) => t <= begun).pop() ?? begun;
       window.__watch.disconnect();
-      return { ms: now - window.__pressed, at: now, frame: now - drawn, tap: window.__pressed - window.__down };
+      return {
+        ms: now - window.__pressed,
+        at: now,
+        frame: now - drawn,
+        wait: begun - drawn,
+        lay: Math.max(0, now - begun - own),
+        tap: window.__pressed - window.__down,
+      };
     },
     [resultShown.toString(), want],
     { polling: 'raf', timeout: TIMEOUT },
@@ -237,13 +252,13 @@ async function step(page, control, want) {
   const from = await page.evaluate(() => performance.now());
   await armPress(page);
   await press(page, control);
-  const { ms, at, frame, tap } = await sincePress(page, want);
+  const { ms, at, frame, wait, lay, tap } = await sincePress(page, want);
   await quiet(page);
   const pressed = await page.evaluate(() => window.__pressed);
   const line = await page.evaluate(timelineNow);
   const starts = line.starts.filter((e) => e.at >= from);
   const ends = line.ends.filter((e) => e.start >= from);
-  return { ms, at: at - pressed, frame, tap, pressed, starts, ends };
+  return { ms, at: at - pressed, frame, wait, lay, tap, pressed, starts, ends };
 }
 
 async function oneRun(browser, base) {
@@ -363,18 +378,22 @@ function jsSize(dir) {
 
 /**
  * One build's table: each step's floor, median, ratio to the floor, the median of our work
- * after the last answer until the result is drawn ("draw"), the median wait for the frame once
- * the result was drawn, the median of the driver's pointer down to release (not in
- * the step's time) and the remote calls.
+ * after the last answer until the result is drawn ("draw"), the median time from then to the
+ * frame that shows it ("frame": the browser's "wait" for that frame, then the frame's own
+ * style and layout, "lay"), how far the step's median is above the bare control's once their
+ * floors are taken off ("+bare": what the step's own drawing costs a person), the median of
+ * the driver's pointer down to release (not in the step's time) and the remote calls.
  */
 function report(label, all) {
   const lines = [];
   lines.push(`${label}, ${all.length} runs, fresh context each`);
   lines.push(
-    `${'step'.padEnd(10)} ${'floor'.padStart(6)} ${'median'.padStart(7)} ${'ratio'.padStart(6)} ${'min'.padStart(5)} ${'max'.padStart(5)} ${'draw'.padStart(5)} ${'frame'.padStart(6)} ${'tap'.padStart(4)}  calls`,
+    `${'step'.padEnd(10)} ${'floor'.padStart(6)} ${'median'.padStart(7)} ${'ratio'.padStart(6)} ${'min'.padStart(5)} ${'max'.padStart(5)} ${'draw'.padStart(5)} ${'frame'.padStart(6)} ${'wait'.padStart(5)} ${'lay'.padStart(4)} ${'+bare'.padStart(6)} ${'tap'.padStart(4)}  calls`,
   );
   const notes = [];
   const medians = {};
+  const bareOver = median(all.map((r) => r.bare.ms)) - floorOf(STEPS.find((s) => s.key === 'bare'));
+  const fixed = (x, w) => x.toFixed(1).padStart(w);
   for (const s of STEPS) {
     const rs = all.map((r) => r[s.key]);
     const times = rs.map((r) => r.ms);
@@ -384,7 +403,7 @@ function report(label, all) {
     // Calls that differ between runs are all shown, so a step that loads twice now and then shows.
     const calls = [...new Set(rs.map(callsOf))].join(' | ');
     lines.push(
-      `${s.key.padEnd(10)} ${ms(floor).padStart(6)} ${ms(med).padStart(7)} ${(med / floor).toFixed(2).padStart(6)} ${ms(Math.min(...times)).padStart(5)} ${ms(Math.max(...times)).padStart(5)} ${median(rs.map(drawn)).toFixed(1).padStart(5)} ${ms(median(rs.map((r) => r.frame))).padStart(6)} ${ms(median(rs.map((r) => r.tap))).padStart(4)}  ${totalCalls(rs[0])}: ${calls}`,
+      `${s.key.padEnd(10)} ${ms(floor).padStart(6)} ${ms(med).padStart(7)} ${(med / floor).toFixed(2).padStart(6)} ${ms(Math.min(...times)).padStart(5)} ${ms(Math.max(...times)).padStart(5)} ${fixed(median(rs.map(drawn)), 5)} ${fixed(median(rs.map((r) => r.frame)), 6)} ${fixed(median(rs.map((r) => r.wait)), 5)} ${fixed(median(rs.map((r) => r.lay)), 4)} ${fixed(med - floor - bareOver, 6)} ${ms(median(rs.map((r) => r.tap))).padStart(4)}  ${totalCalls(rs[0])}: ${calls}`,
     );
     // The run nearest the median, split into the waits and our own work between them.
     const typical = rs.reduce((a, b) => (Math.abs(b.ms - med) < Math.abs(a.ms - med) ? b : a));
@@ -398,9 +417,8 @@ function report(label, all) {
   }
   // What the bare step takes above its floor is the frame's alone: within 1.10 times a
   // one-answer step's floor, our drawing has what is left of the 10 per cent.
-  const frameOnly = medians.bare - ANSWER_MS;
   lines.push(
-    `the frame alone takes ${frameOnly.toFixed(1)} ms after a ${ANSWER_MS} ms answer (bare); a step with one answer has ${(ANSWER_MS * 0.1 - frameOnly).toFixed(1)} ms left for its drawing within 1.10 times its floor`,
+    `the frame alone takes ${bareOver.toFixed(1)} ms after a ${ANSWER_MS} ms answer (bare); a step with one answer has ${(ANSWER_MS * 0.1 - bareOver).toFixed(1)} ms left for its drawing within 1.10 times its floor`,
   );
   return { text: `${lines.join('\n')}\n\n${notes.join('\n')}`, medians };
 }
