@@ -40,7 +40,14 @@
 // 7 runs (the default), after one run to warm the browser that is not counted. Given several
 // folders (a build from before a change and one from after), it measures them in one session,
 // their runs taking turns, and prints their medians side by side.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+//
+//   node scripts/bench-preview.mjs --trace out [build folder]
+// One walk after the warming one, with a Chromium performance trace of each step saved as
+// out/{step}.json (DevTools' Performance panel opens them). For each step it prints what the
+// page's main thread did from the last answer to the frame that showed the result: our tasks,
+// the idle time before that frame, and the frame's own style and layout work. Tracing slows
+// the page a little, so these walks are not counted in any median.
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -246,25 +253,44 @@ async function press(page, control) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Presses `control`, waits for `find`, then for the page to settle; returns time and calls. */
-async function step(page, control, want) {
+// What a trace keeps: the main thread's tasks, events, script, style, layout and frames.
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'];
+
+/**
+ * Presses `control`, waits for `find`, then for the page to settle; returns time and calls.
+ * With `trace` ({ cdp }), the press and its result are traced, and the trace comes back too.
+ */
+async function stepOf(page, control, want, trace = null) {
   await quiet(page);
   const from = await page.evaluate(() => performance.now());
   await armPress(page);
+  const events = [];
+  if (trace) {
+    trace.cdp.removeAllListeners('Tracing.dataCollected');
+    trace.cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    await trace.cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  }
   await press(page, control);
   const { ms, at, frame, wait, lay, tap } = await sincePress(page, want);
+  if (trace) {
+    const complete = new Promise((done) => trace.cdp.once('Tracing.tracingComplete', done));
+    await trace.cdp.send('Tracing.end');
+    await complete;
+  }
   await quiet(page);
   const pressed = await page.evaluate(() => window.__pressed);
   const line = await page.evaluate(timelineNow);
   const starts = line.starts.filter((e) => e.at >= from);
   const ends = line.ends.filter((e) => e.start >= from);
-  return { ms, at: at - pressed, frame, wait, lay, tap, pressed, starts, ends };
+  return { ms, at: at - pressed, frame, wait, lay, tap, pressed, starts, ends, ...(trace ? { events } : {}) };
 }
 
-async function oneRun(browser, base) {
+async function oneRun(browser, base, { trace = false } = {}) {
   const { page, context, outside, errors } = await open(browser, base);
   const button = (name) => page.getByRole('button', { name }).filter({ visible: true }).first();
   const runs = {};
+  const tracing = trace ? { cdp: await context.newCDPSession(page) } : null;
+  const step = (p, control, want) => stepOf(p, control, want, tracing);
 
   const enter = button('Try it with a sample house');
   await enter.waitFor({ timeout: TIMEOUT });
@@ -363,6 +389,45 @@ function describe(run) {
   return `${parts.join(' → ')} (of which ${ms(run.frame)} waiting for the frame once drawn)`;
 }
 
+/**
+ * From a traced step: what the page's main thread did from the last answer to the frame that
+ * showed the result. Times are from the press (the click's dispatch), as in the step's time.
+ */
+function frameStory(run) {
+  const ev = run.events;
+  const click = ev.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!click) return 'the trace has no click';
+  const rel = (ts) => (ts - click.ts) / 1000;
+  const main = ev.filter((e) => e.pid === click.pid && e.tid === click.tid && e.ph === 'X');
+  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const inside = (t, name) => main.filter((e) => e.name === name && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur);
+  const isFrame = (t) => inside(t, 'FireAnimationFrame').length > 0 || inside(t, 'Paint').length > 0;
+  const { chain } = criticalPath(run);
+  const answer = chain.length ? chain[chain.length - 1].end : 0;
+  const after = tasks.filter((t) => rel(t.ts + t.dur) > answer && rel(t.ts) <= run.at + 0.5);
+  const shown = after.filter(isFrame).find((t) => rel(t.ts + t.dur) >= run.at - 0.5);
+  if (!shown) return `answer at ${answer.toFixed(1)} ms; no frame found before the result at ${run.at.toFixed(1)}`;
+  const ours = after.filter((t) => t.ts < shown.ts && !isFrame(t));
+  const frames = after.filter((t) => t.ts < shown.ts && isFrame(t));
+  const sum = (xs) => xs.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+  const lastBusy = Math.max(answer, ...after.filter((t) => t.ts < shown.ts).map((t) => rel(t.ts + t.dur)));
+  const style = inside(shown, 'UpdateLayoutTree');
+  const layout = inside(shown, 'Layout');
+  const objects = layout.map((l) => {
+    const b = l.args?.beginData ?? {};
+    const roots = (l.args?.endData?.layoutRoots ?? []).map((r) => r.nodeName).join(', ');
+    return `${b.dirtyObjects ?? '?'} of ${b.totalObjects ?? '?'} objects${roots ? ` from ${roots}` : ''}`;
+  });
+  const parts = [`answer at ${answer.toFixed(1)} ms`];
+  parts.push(ours.length ? `our tasks ${sum(ours).toFixed(1)} ms (${ours.length}, the last ending at ${Math.max(...ours.map((t) => rel(t.ts + t.dur))).toFixed(1)})` : 'no task of ours');
+  if (frames.length) parts.push(`${frames.length} frame${frames.length > 1 ? 's' : ''} in between (${sum(frames).toFixed(1)} ms)`);
+  parts.push(`idle ${Math.max(0, rel(shown.ts) - lastBusy).toFixed(1)} ms`);
+  parts.push(
+    `the frame at ${rel(shown.ts).toFixed(1)}: style ${sum(style).toFixed(1)} ms (${style.reduce((n, e) => n + (e.args?.elementCount ?? 0), 0)} elements), layout ${sum(layout).toFixed(1)} ms (${objects.join('; ') || 'none'})`,
+  );
+  return parts.join(' → ');
+}
+
 function jsSize(dir) {
   const js = join(dir, '_expo/static/js/web');
   if (!existsSync(js)) return null;
@@ -425,8 +490,12 @@ function report(label, all) {
 
 async function main() {
   const args = process.argv.slice(2);
-  if (args.some((a) => a.startsWith('-'))) {
+  const traceAt = args.indexOf('--trace');
+  const traceDir = traceAt >= 0 ? args[traceAt + 1] : null;
+  if (traceAt >= 0) args.splice(traceAt, 2);
+  if (args.some((a) => a.startsWith('-')) || (traceAt >= 0 && !traceDir)) {
     console.log('usage: node scripts/bench-preview.mjs [build folder ...] [runs, at least 7]');
+    console.log('       node scripts/bench-preview.mjs --trace out [build folder]');
     console.log('Several folders are measured in one session, their runs taking turns.');
     process.exit(args.includes('-h') || args.includes('--help') ? 0 : 2);
   }
@@ -448,6 +517,22 @@ async function main() {
   const servers = await Promise.all(dirs.map((d) => serve(d)));
   const bases = servers.map((s) => `http://127.0.0.1:${s.address().port}`);
   const browser = await launch();
+  if (traceDir) {
+    try {
+      await oneRun(browser, bases[0]);
+      const traced = await oneRun(browser, bases[0], { trace: true });
+      mkdirSync(resolve(traceDir), { recursive: true });
+      for (const s of STEPS) {
+        const run = traced[s.key];
+        writeFileSync(join(resolve(traceDir), `${s.key.replace(/ /g, '-')}.json`), JSON.stringify({ traceEvents: run.events }));
+        console.log(`${s.key}: ${run.ms.toFixed(1)} ms (floor ${floorOf(s)})\n    ${frameStory(run)}`);
+      }
+    } finally {
+      await browser.close();
+      for (const srv of servers) srv.close();
+    }
+    return;
+  }
   const all = dirs.map(() => []);
   try {
     // One run of each first to warm the browser's caches and JIT, not counted.
