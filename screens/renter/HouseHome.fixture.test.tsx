@@ -125,9 +125,20 @@ function renderHome(props: HouseHomeProps = {}) {
   );
 }
 
+/** The procedures that change data. */
+const CHANGES = new Set(['share_confirm', 'house_autopay_now']);
+/**
+ * A change lands with its reply, a turn of the event loop after the call, as over the network:
+ * a reload sent before the reply has come reads the record from before the change.
+ */
+const replyLater = () => new Promise<void>((done) => setTimeout(done, 0));
+
 beforeEach(() => {
   db = { houses: [summary('h-a', '9 Birch Lane')], views: { 'h-a': houseView('h-a') }, route: 'track', pmLabel: null, claims: [claim] };
-  mockRpc.mockReset().mockImplementation(async (name: string, a: Record<string, unknown> = {}) => answer(name, a) as never);
+  mockRpc.mockReset().mockImplementation(async (name: string, a: Record<string, unknown> = {}) => {
+    if (CHANGES.has(name)) await replyLater();
+    return answer(name, a) as never;
+  });
 });
 
 describe('the leaseholder of a house that tracks payments', () => {
