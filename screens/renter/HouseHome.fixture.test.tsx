@@ -10,7 +10,7 @@ import { invalidate } from '@/data/useData';
 import type { Claim, HouseSummary, HouseView, PayInfo, PayRoute, RpcResult, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
-import { share as baseShare } from './pay-fixtures';
+import { houseView as baseView, leaseholder, share as baseShare } from './pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
@@ -27,31 +27,23 @@ const claim: Claim = {
   proof: null,
 };
 
+/** Ana's record of a house of four she organises and holds the lease of, Kai's share to confirm. */
 function houseView(id: string, over: Partial<HouseView> = {}): HouseView {
-  return {
+  return baseView({
     house: {
       id,
       name: id === 'h-a' ? '9 Birch Lane' : '30 Cedar Court',
       rent_cents: 240000,
-      due_day: 1,
-      split_mode: 'equal',
-      lease_start: null,
-      lease_end: null,
       invite_code: 'BIRC-H9LN',
       landlord_code: 'LAND-9BRC',
       has_landlord: false,
     },
-    me: { member_id: 'm-ana', role: 'organiser', share_cents: 60000, autopay: true, pay_method: 'bank', waitlisted: false, leaseholder: true },
-    mock: false,
+    me: { member_id: 'm-ana', role: 'organiser', leaseholder: true },
     tracking: true,
-    leaseholder: { member_id: 'm-ana', name: 'Ana', you: true, venmo: 'ana-r', cashapp: null, paypal: null },
-    members: [],
+    leaseholder: leaseholder({ member_id: 'm-ana', name: 'Ana', you: true, cashapp: null }),
     cycle: { id: 'c-1', due: DUE, total_cents: 240000, shares: [share('Ana', 'paid'), share('Kai', 'claimed'), share('Lee', 'paid'), share('Mo', 'paid')] },
-    last_sent: null,
-    bills: [],
-    events: [],
     ...over,
-  };
+  });
 }
 const summary = (id: string, name: string): HouseSummary => ({
   id,
