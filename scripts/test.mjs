@@ -32,18 +32,11 @@ const pgServerHere = () => spawnSync('bash', [join(root, 'scripts/with-postgres.
 /** The stages; `skip` says in one line why a stage does not run here, or fails it when required. */
 const STAGES = [
   { name: 'type check', cmd: [bin('tsc'), '--noEmit', '--incremental', '--tsBuildInfoFile', join(cache, 'tsc.tsbuildinfo')] },
-  {
-    name: 'lint',
-    cmd: [
-      'bash',
-      '-c',
-      `"${bin('eslint')}" --cache --cache-location "${join(cache, 'eslint')}/" . && "${bin('depcruise')}" --config .dependency-cruiser.js routes screens ui data rules preview scripts e2e`,
-    ],
-  },
+  { name: 'lint', cmd: ['npm', 'run', '-s', 'lint'] },
   { name: 'jest', cmd: [bin('jest'), '--ci', `--maxWorkers=${jestWorkers}`] },
   {
     name: 'database on a PostgreSQL server',
-    cmd: ['bash', join(root, 'scripts/with-postgres.sh'), bin('jest'), '--ci', `--maxWorkers=${serverWorkers}`, 'supabase'],
+    cmd: ['bash', join(root, 'scripts/with-postgres.sh'), bin('jest'), '--ci', `--maxWorkers=${serverWorkers}`, 'supabase', 'server/tests'],
     skip: () =>
       pgServerHere()
         ? null
