@@ -8,7 +8,7 @@
 // Two presses of the same thing at the same moment, from two connections: confirming one share,
 // paying with one key, marking one month as sent. Neither counts twice and none is lost.
 import type { HouseView } from '@/rules/records';
-import { ok, openDb, type Db, type Outcome } from './db';
+import { ok, openDb, person, type Db, type Outcome } from './db';
 import { house as makeHouse, type House } from './fixture';
 
 const describeOnServer = process.env.HAVIKO_TEST_PG ? describe : describe.skip;
@@ -108,6 +108,17 @@ describeOnServer('at the same moment, on the PostgreSQL server', () => {
       expect(a.cycle!.id).toBe(b.cycle!.id);
       expect(await db.query('select count(*)::int as n from public.cycles where house_id = $1', [h.id])).toEqual([{ n: 2 }]);
       expect(a.cycle!.shares).toHaveLength(2);
+    }
+  });
+
+  test('joins arriving at once never take one person past the 20-house limit', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const one = await person(db, 'Max');
+      for (let i = 0; i < 17; i += 1) await ok(db, one, 'house_create', { p: { name: `${i} Busy Lane`, rent_cents: 120000, due_day: 1 } });
+      const others = await Promise.all(Array.from({ length: 8 }, () => makeHouse(db, { size: 1 })));
+      const results = await Promise.all(others.map((h) => db.rpc(one, 'house_join', { p_code: h.code })));
+      expect(refusals(results)).toEqual(Array(5).fill("You're in 20 houses already. Leave one to add another."));
+      expect(await db.query('select count(*)::int as n from public.members where user_id = $1 and left_at is null', [one])).toEqual([{ n: 20 }]);
     }
   });
 });
