@@ -6,7 +6,7 @@
 // afresh.
 import type { Overview } from '@/rules/records';
 import { ok, openDb, type Db } from './db';
-import { shareOf } from './fixture';
+import { house, shareOf } from './fixture';
 import { ALDER, CEDAR, MEMBER, PINE, USERS } from './sample';
 
 let db: Db;
@@ -67,4 +67,24 @@ test('a look with nothing changed keeps every card, and a change drops only its 
   expect(await kept()).toEqual([ALDER, PINE].sort());
   await overview();
   expect(await kept()).toEqual([ALDER, CEDAR, PINE].sort());
+});
+
+test('a month sent and come due opens at the landlord\'s next look, with nothing else changed', async () => {
+  const h = await house(db, { names: ['Ana'] });
+  const [{ landlord_code: code }] = await db.query('select landlord_code from public.houses where id = $1', [h.id]);
+  await ok(db, USERS.birchwood, 'landlord_claim', { p_code: code });
+  await ok(db, h.people[0], 'rent_mark_sent', { p_house: h.id });
+  const unit = async () => (await overview()).units.find((u) => u.id === h.id)!;
+  const sent = await unit();
+  // The days pass: the sent month's due date comes, and nothing in the house changes.
+  await db.exec(`begin;
+    set local session_replication_role = replica;
+    update public.cycles set due = (now() at time zone 'UTC')::date where house_id = '${h.id}';
+    update public.unit_cards set opens_on = (now() at time zone 'UTC')::date where house_id = '${h.id}';
+    commit;`);
+  const next = await unit();
+  expect(next.cycle!.id).not.toBe(sent.cycle!.id);
+  expect(next.deposits[0]).toMatchObject({ total_cents: 240000 });
+  expect((await db.query('select count(*)::int as n from public.cycles where house_id = $1', [h.id]))[0].n).toBe(2);
+  await expectKeptIsFresh();
 });
