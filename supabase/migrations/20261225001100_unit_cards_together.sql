@@ -1,5 +1,5 @@
 -- Writing out the stale unit cards of a landlord's look in one pass: every stale unit's rows are
--- read together and written out together, and kept together, instead of one unit at a time.
+-- read together and written out together, instead of one unit at a time.
 
 -- The given units as the overview shows them, each with its rent events counted from its own
 -- moment in p_since.
@@ -62,6 +62,8 @@ declare
   due_now uuid;
   built_house uuid[] := '{}';
   built_body json[] := '{}';
+  built_since timestamptz[];
+  built_version bigint[];
   units json;
 begin
   select * into l from public.landlords where user_id = who;
@@ -84,29 +86,24 @@ begin
     loop
       perform app.current_cycle(due_now);
     end loop;
-    -- The cards are written out from the versions read first, and kept only where the version is
-    -- still that one: nothing they show has changed since. Cards another reader is writing at
-    -- this moment are left to them.
-    with seen as (
-      select s.house_id, s.since, x.version
-        from unnest(stale, stale_since) as s(house_id, since)
-        left join lateral (select y.version from public.unit_cards y where y.house_id = s.house_id limit 1) x on true
-    ), built as (
-      select b.house_id, b.body from app.unit_cards_of(stale, stale_since) b
-    ), kept as (
+    -- The cards are written out together, each beside the version its house's card had when its
+    -- rows were read, and kept only where the version is still that one: nothing they show has
+    -- changed since. A card another reader is writing at this moment is left to them.
+    select coalesce(array_agg(b.house_id), '{}'), coalesce(array_agg(b.body), '{}'),
+           coalesce(array_agg(s.since), '{}'), coalesce(array_agg(x.version), '{}')
+      into built_house, built_body, built_since, built_version
+      from unnest(stale, stale_since) as s(house_id, since)
+      left join lateral (select y.version from public.unit_cards y where y.house_id = s.house_id limit 1) x on true
+      join app.unit_cards_of(stale, stale_since) b on b.house_id = s.house_id;
+    for i in 1 .. coalesce(array_length(built_house, 1), 0) loop
       update public.unit_cards x
-         set body = b.body, since = s.since,
+         set body = built_body[i], since = built_since[i],
              opens_on = (select case when c.sent_at is not null then c.due end
-                           from public.cycles c where c.house_id = x.house_id order by c.due desc limit 1)
-        from seen s join built b on b.house_id = s.house_id
-       where x.house_id = s.house_id and x.version = s.version
-         and x.house_id = any (array(select y.house_id from public.unit_cards y
-                                      where y.house_id = any (stale) for update skip locked))
-      returning x.house_id
-    )
-    select coalesce(array_agg(b.house_id), '{}'), coalesce(array_agg(b.body), '{}')
-      into built_house, built_body
-      from built b;
+                           from public.cycles c where c.house_id = built_house[i] order by c.due desc limit 1)
+       where x.house_id = (select y.house_id from public.unit_cards y
+                            where y.house_id = built_house[i] for update skip locked)
+         and x.version = built_version[i];
+    end loop;
   end if;
   select json_agg(coalesce(f.body, k.body, app.unit_card(u.house_id, u.claimed_at)) order by u.claimed_at, u.house_id)
     into units
