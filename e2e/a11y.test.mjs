@@ -4,22 +4,20 @@
 // motion, the app's own confirmation dialog, the app's own page for an unknown address, and a
 // full accessibility audit of the sign-in steps and the renter tabs.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { APP, PREVIEW, auditFindings, chooseScreenshot, focused, launch, open, ownErrors, tabTo } from './browser.mjs';
+import {
+  APP, PAGE_BACKGROUND, PREVIEW, auditFindings, chooseScreenshot, focused, launch, onScreen, open, ownErrors,
+  pageBackground, settled, shot, tabTo, until,
+} from './browser.mjs';
 import { LEASEHOLDER_HOUSE, signedInWith } from './fake-backend.mjs';
 
 const SAMPLE = 'Try it with a sample house';
 const WAIT = { timeout: 15000 };
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'out');
 const LINK = { light: 'rgb(0, 102, 204)', dark: 'rgb(41, 151, 255)' };
 const ERROR = { light: 'rgb(179, 38, 30)', dark: 'rgb(255, 105, 97)' };
 
 let browser;
 before(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   browser = await launch();
 });
 after(() => browser?.close());
@@ -74,11 +72,13 @@ describe('back controls and headings', () => {
 describe('focus after a step', () => {
   test('each sign-in step starts at its field, and the notice when it has none', async () => {
     for (const emailCode of [true, false]) {
-      const { page, context, outside, errors } = await open(browser, APP, {
+      const { page, context, outside, errors, answered } = await open(browser, APP, {
         prepare: (c) => c.route('**/api/mobile/config', (route) => route.fulfill({ json: { emailLinks: true, emailCode } })),
       });
       await page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
-      await page.waitForTimeout(300);
+      // The button opens the e-mail step once the configuration is in.
+      await answered('/api/mobile/config');
+      await settled(page);
       await tabTo(page, 'Continue with email');
       await page.keyboard.press('Enter');
       await page.getByLabel('Email address').waitFor();
@@ -107,9 +107,10 @@ describe('focus after a step', () => {
 
   test('a button that is busy while it works gets the focus back when it is done', async () => {
     // No server answers, so e-mail links count as off and the button opens the web sign-in.
-    const { page, context, outside, errors } = await open(browser, APP);
+    const { page, context, outside, errors, answered } = await open(browser, APP);
     await page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
-    await page.waitForTimeout(500);
+    await answered('/api/mobile/config');
+    await settled(page);
     await tabTo(page, 'Continue with email');
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
     await popup.close();
@@ -142,7 +143,7 @@ describe('focus after a step', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Confirmed. Their share is in.').waitFor(WAIT);
     await page.getByRole('button', { name: 'It arrived' }).waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
+    await settled(page);
     assert.equal((await focused(page)).text, 'Confirmed. Their share is in.');
     assert.deepEqual(outside, []);
     assert.deepEqual(ownErrors(errors), []);
@@ -161,7 +162,7 @@ describe('focus after a step', () => {
     await page.getByRole('banner').getByRole('button', { name: 'Back' }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('2 of 4 shares in').waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     assert.equal((await focused(page)).label, name);
 
     await page.keyboard.press('Enter');
@@ -177,7 +178,7 @@ describe('focus after a step', () => {
   });
 });
 
-describe('the focus ring', () => {
+describe('the focus ring', { concurrency: true }, () => {
   for (const scheme of ['light', 'dark']) {
     test(`a primary and a secondary button show a ${scheme} ring in the link colour`, async () => {
       const { page, context } = await open(browser, PREVIEW, { colorScheme: scheme });
@@ -190,7 +191,7 @@ describe('the focus ring', () => {
           return { style: s.outlineStyle, width: s.outlineWidth, color: s.outlineColor, offset: s.outlineOffset };
         });
         assert.deepEqual(ring, { style: 'solid', width: '2px', color: LINK[scheme], offset: '2px' }, name);
-        await page.screenshot({ path: `${SHOTS}/ring-${name === 'Share' ? 'secondary' : 'primary'}-${scheme}.png` });
+        await shot(page, `a11y-ring-${name === 'Share' ? 'secondary' : 'primary'}-${scheme}`);
       }
       // A mouse press draws no ring.
       await page.getByRole('button', { name: 'Copy' }).click();
@@ -200,7 +201,7 @@ describe('the focus ring', () => {
   }
 });
 
-describe('a held button', () => {
+describe('a held button', { concurrency: true }, () => {
   // The computed transform of the button while held and once let go, as the browser draws it.
   for (const [motion, held] of [
     ['no-preference', 'matrix(0.97, 0, 0, 0.97, 0, 0)'],
@@ -211,15 +212,19 @@ describe('a held button', () => {
       await page.emulateMedia({ reducedMotion: motion });
       const sample = page.getByRole('button', { name: SAMPLE });
       const transform = () => sample.evaluate((el) => getComputedStyle(el).transform);
+      // The press as the app sets it, before the page's style rules have their say.
+      const pressed = () => sample.evaluate((el) => /scale/.test(el.style.transform));
       const box = await sample.boundingBox();
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(300);
+      await until(page, pressed, { message: 'the press never took' });
+      await settled(page);
       assert.equal(await transform(), held);
       // Let go away from the button, so the press is called off and the screen stays.
       await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 5 });
       await page.mouse.up();
-      await page.waitForTimeout(300);
+      await until(page, async () => !(await pressed()), { message: 'the press was never let go' });
+      await settled(page);
       assert.equal(await transform(), 'none');
       assert.deepEqual(ownErrors(errors), []);
       await context.close();
@@ -227,7 +232,7 @@ describe('a held button', () => {
   }
 });
 
-describe('the confirmation dialog', () => {
+describe('the confirmation dialog', { concurrency: true }, () => {
   for (const scheme of ['light', 'dark']) {
     test(`asks in the app's own words, cancels on Escape or outside, confirms, and gives focus back (${scheme})`, async () => {
       let calls;
@@ -253,8 +258,9 @@ describe('the confirmation dialog', () => {
       assert.deepEqual(buttons.map((b) => b.trim()), ['Cancel', 'Not received']);
       const action = dialog.getByRole('button', { name: 'Not received' });
       assert.equal(await action.locator('div[dir="auto"]').evaluate((t) => getComputedStyle(t).color), ERROR[scheme]);
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `${SHOTS}/dialog-${scheme}.png` });
+      // The dialog has faded in.
+      await settled(page);
+      await shot(page, `a11y-dialog-${scheme}`);
       // Focus is inside and stays inside.
       for (let i = 0; i < 4; i += 1) {
         assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)), 'focus stays in the dialog');
@@ -292,7 +298,7 @@ describe('an unknown address', () => {
     assert.equal(await signedOut.page.getByText('Unmatched Route').count(), 0);
     assert.equal(await signedOut.page.getByRole('link', { name: 'Sitemap' }).count(), 0);
     assert.deepEqual(await auditFindings(signedOut.page), []);
-    await signedOut.page.screenshot({ path: `${SHOTS}/not-found.png` });
+    await shot(signedOut.page, 'a11y-not-found');
     await signedOut.page.getByRole('button', { name: 'Go to haviko' }).click();
     await signedOut.page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
     assert.deepEqual(signedOut.outside, []);
@@ -310,7 +316,7 @@ describe('an unknown address', () => {
   });
 });
 
-describe('accessibility audit, landmarks and moderate findings included', () => {
+describe('accessibility audit, landmarks and moderate findings included', { concurrency: true }, () => {
   for (const scheme of ['light', 'dark']) {
     test(`the sign-in steps and every renter tab (${scheme})`, async () => {
       const normal = await open(browser, APP, {
@@ -318,7 +324,8 @@ describe('accessibility audit, landmarks and moderate findings included', () => 
         prepare: (c) => c.route('**/api/mobile/config', (route) => route.fulfill({ json: { emailLinks: true, emailCode: true } })),
       });
       await normal.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
-      await normal.page.waitForTimeout(300);
+      assert.equal(await pageBackground(normal.page), PAGE_BACKGROUND[scheme], `the ${scheme} palette is on`);
+      await settled(normal.page);
       assert.deepEqual(await auditFindings(normal.page), [], 'start');
       await normal.page.getByRole('button', { name: 'Continue with email' }).click();
       await normal.page.getByLabel('Email address').fill('ana@example.com');
@@ -326,17 +333,21 @@ describe('accessibility audit, landmarks and moderate findings included', () => 
       await normal.context.route('**/api/mobile/auth/email', (route) => route.fulfill({ json: { ok: true } }));
       await normal.page.getByRole('button', { name: 'Send sign-in link' }).click();
       await normal.page.getByLabel('Or enter the 6-digit code').waitFor(WAIT);
-      await normal.page.waitForTimeout(300);
+      await settled(normal.page);
       assert.deepEqual(await auditFindings(normal.page), [], 'sent');
       await normal.context.close();
 
       const { page, context } = await open(browser, PREVIEW, { colorScheme: scheme });
       await page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
+      await settled(page);
       assert.deepEqual(await auditFindings(page), [], 'preview start');
       await enterPreview(page);
-      for (const tab of ['House', 'Bills', 'Credit', 'Account']) {
+      // Each tab by a text its screen shows once its records are in.
+      for (const [tab, text] of [['House', 'Sam joined.'], ['Bills', 'Riverside Power'], ['Credit', 'months in a row'], ['Account', 'sam@example.com']]) {
         await page.getByRole('tab', { name: new RegExp(tab) }).click();
-        await page.waitForTimeout(600);
+        await page.getByRole('tab', { name: new RegExp(tab), selected: true }).waitFor(WAIT);
+        await onScreen(page, text).first().waitFor(WAIT);
+        await settled(page);
         assert.deepEqual(await auditFindings(page), [], tab);
         assert.equal(await page.getByRole('navigation').count(), 1);
         assert.equal(await page.getByRole('main').count(), 1);

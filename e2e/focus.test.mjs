@@ -4,7 +4,9 @@
 // Light scheme; an audit, no outside request and no console error in each.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP, PREVIEW, WHITE_PNG, focused, launch, open, ownErrors, pressAndAnswer, seriousFindings } from './browser.mjs';
+import {
+  APP, PREVIEW, WHITE_PNG, focused, launch, open, ownErrors, pressAndAnswer, seriousFindings, settled, until,
+} from './browser.mjs';
 import { LEASEHOLDER_HOUSE, signedInWith } from './fake-backend.mjs';
 
 const WAIT = { timeout: 15000 };
@@ -33,13 +35,10 @@ async function focusOn(page, expected) {
     now.label === expected ||
     (typeof expected === 'string' ? now.text === expected : expected.test(now.label ?? '') || expected.test(now.text ?? ''));
   let now = await focused(page);
-  for (let i = 0; i < 50 && !matches(now); i += 1) {
-    await page.waitForTimeout(100);
-    now = await focused(page);
-  }
+  await until(page, async () => matches((now = await focused(page))), { timeout: 5000 }).catch(() => undefined);
   assert.ok(matches(now), `focus is on ${JSON.stringify(now)}, not on ${expected}`);
   // It stays there once the screen has settled.
-  await page.waitForTimeout(300);
+  await settled(page);
   assert.ok(matches(await focused(page)), `focus moved on from ${expected} to ${JSON.stringify(await focused(page))}`);
 }
 
@@ -320,16 +319,25 @@ describe('an invite link', () => {
     ['no house to show falls back to the code field', null, 'Invite code'],
   ]) {
     test(what, async () => {
+      // The preview is answered once it has been asked for and the screen has drawn a frame
+      // while it waits, as an answer over the network comes after the screen opens.
+      let asked;
+      const asking = new Promise((done) => (asked = done));
+      let answer;
+      const answering = new Promise((done) => (answer = done));
       const { page, context, outside, errors } = await open(browser, `${APP}/h/R3W8-TB6N`, {
         prepare: async (c) => {
           await signedInWith(c, structuredClone(LEASEHOLDER_HOUSE));
-          // The preview comes a moment after the screen opens, as over the network.
           await c.route('**/api/mobile/preview/house/*', async (route) => {
-            await new Promise((done) => setTimeout(done, 300));
+            asked();
+            await answering;
             await route.fulfill({ json: { ok: true, found } });
           });
         },
       });
+      await asking;
+      await settled(page);
+      answer();
       await page.getByRole('button', { name: 'Join the house' }).waitFor(WAIT);
       await focusOn(page, expected);
       assert.deepEqual(await seriousFindings(page), []);

@@ -27,8 +27,9 @@ export async function launch() {
 }
 
 /**
- * A fresh page in its own profile; `outside` and `errors` collect what must stay empty.
- * `prepare(context)` runs before the page opens (to answer requests of its own, say).
+ * A fresh page in its own profile; `outside` and `errors` collect what must stay empty, and
+ * `answered(part)` waits for a request's answer. `prepare(context)` runs before the page
+ * opens (to answer requests of its own, say).
  */
 export async function open(
   browser,
@@ -38,12 +39,42 @@ export async function open(
   const context = await browser.newContext({ colorScheme, viewport, deviceScaleFactor, serviceWorkers: 'block' });
   const outside = [];
   const errors = [];
+  // Only the builds' own servers answer on 127.0.0.1. Any other port there (the app's
+  // fallback addresses for its backend and web API) is refused here, as on a machine running
+  // nothing else, even when some other program on this machine listens on it; requests the
+  // caller answers itself (`prepare`, or routes added later) come first.
+  const own = new Set([url, process.env.E2E_PREVIEW_URL, process.env.E2E_APP_URL].filter(Boolean).map((u) => new URL(u).host));
   await context.route('**/*', (route) => {
-    const { hostname, protocol } = new URL(route.request().url());
-    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') return route.continue();
+    const { host, hostname, protocol } = new URL(route.request().url());
+    if (protocol === 'data:' || protocol === 'blob:') return route.continue();
+    if (hostname === '127.0.0.1') return own.has(host) ? route.continue() : route.abort('connectionrefused');
     outside.push(route.request().url());
     return route.abort();
   });
+  // Every request that has had its answer, or has failed, for `answered`.
+  const done = [];
+  const waiting = new Set();
+  const settle = (request) => {
+    done.push(request.url());
+    for (const w of waiting) w(request.url());
+  };
+  context.on('requestfinished', settle);
+  context.on('requestfailed', settle);
+  /**
+   * Resolves once a request whose address contains `part` (or matches it, a pattern) has been
+   * answered or has failed, whether that happened before the call or after it.
+   */
+  const answered = (part) =>
+    new Promise((resolve) => {
+      const hit = (u) => (typeof part === 'string' ? u.includes(part) : part.test(u));
+      if (done.some(hit)) return resolve();
+      const w = (u) => {
+        if (!hit(u)) return;
+        waiting.delete(w);
+        resolve();
+      };
+      waiting.add(w);
+    });
   if (prepare) await prepare(context);
   const page = await context.newPage();
   page.on('console', (msg) => {
@@ -51,7 +82,7 @@ export async function open(
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(url);
-  return { page, context, outside, errors };
+  return { page, context, outside, errors, answered };
 }
 
 /** A 2 by 2 white PNG: a photo as far as the photo picker and the previews can tell. */
