@@ -4,7 +4,7 @@
 // eight). Each file opens its own browser and a fresh context per test, and writes nothing
 // unless E2E_SHOTS names a folder for screenshots.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +42,13 @@ async function main() {
   const app = await serve(dirs.app);
   const url = (s) => `http://127.0.0.1:${s.address().port}`;
   const only = process.argv.slice(2);
-  const files = only.length ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('e2e', f));
+  // The longest files (by their size) start first, so that no long one is left to start last.
+  const files = only.length
+    ? only
+    : readdirSync(join(root, 'e2e'))
+        .filter((f) => f.endsWith('.test.mjs'))
+        .map((f) => join('e2e', f))
+        .sort((a, b) => statSync(join(root, b)).size - statSync(join(root, a)).size);
   // The servers live in this process, so the tests run in a child while it keeps serving.
   const started = Date.now();
   const child = spawn(process.execPath, ['--test', `--test-concurrency=${concurrency()}`, ...files], {
