@@ -2,7 +2,7 @@
 // console error or request beyond 127.0.0.1 once it has booted.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP, PAGE_BACKGROUND, PREVIEW, launch, open, ownErrors, pageBackground, settled } from './browser.mjs';
+import { APP, PAGE_BACKGROUND, PREVIEW, backgroundAt, launch, open, ownErrors, settled } from './browser.mjs';
 
 const SAMPLE = 'Try it with a sample house';
 const WAIT = { timeout: 20000 };
@@ -42,7 +42,8 @@ describe('the first screen', { concurrency: true }, () => {
         // A button's text is its icon's glyph, if it has one, then its label.
         assert.deepEqual((await page.getByRole('button').allInnerTexts()).map((t) => t.split('\n').pop().trim()), buttons);
         assert.equal(await page.getByText('Continue with email').count(), buttons.includes('Continue with email') ? 1 : 0);
-        assert.equal(await pageBackground(page), PAGE_BACKGROUND[colorScheme]);
+        // The screen's middle, behind its texts, is the page itself.
+        assert.equal(await backgroundAt(page, 195, 400), PAGE_BACKGROUND[colorScheme]);
         // Booted: the page and its fonts loaded, the normal build's question to its web API
         // answered (refused), and the screen still.
         await page.waitForLoadState('load');

@@ -62,14 +62,20 @@ export async function open(
   context.on('requestfailed', settle);
   /**
    * Resolves once a request whose address contains `part` (or matches it, a pattern) has been
-   * answered or has failed, whether that happened before the call or after it.
+   * answered or has failed, whether that happened before the call or after it; rejects when
+   * none has within `timeout` ms.
    */
-  const answered = (part) =>
-    new Promise((resolve) => {
+  const answered = (part, { timeout = 15000 } = {}) =>
+    new Promise((resolve, reject) => {
       const hit = (u) => (typeof part === 'string' ? u.includes(part) : part.test(u));
       if (done.some(hit)) return resolve();
+      const timer = setTimeout(() => {
+        waiting.delete(w);
+        reject(new Error(`no request to ${part} was answered in ${timeout} ms`));
+      }, timeout);
       const w = (u) => {
         if (!hit(u)) return;
+        clearTimeout(timer);
         waiting.delete(w);
         resolve();
       };
