@@ -1,6 +1,7 @@
 // Headless Chromium against an exported web build, shared by the browser tests, the preview
 // benchmark and the screenshots: finds the browser, opens pages that block and record every
-// request that would leave 127.0.0.1 and every console error, and picks a receipt screenshot.
+// request that would leave 127.0.0.1 and every console error, waits for the screen to be still,
+// and picks a receipt screenshot.
 import { Buffer } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -110,4 +111,66 @@ export async function chooseScreenshot(
   await press(page.getByRole('button', { name: 'Choose screenshot' }));
   await (await chooser).setFiles(file);
   await page.getByRole('img', { name: 'The screenshot you chose' }).waitFor();
+}
+
+/** Resolves once the page has drawn a frame after this call (two animation frames). */
+export function frame(page) {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * Resolves once the page has run every task queued before this call (a message posted to
+ * itself comes after them). Needs no timer and no animation frame, so it works under a page
+ * clock that stands still.
+ */
+export function turn(page) {
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/** Whether every CSS animation and transition of the page that ends has ended. */
+function stillPage() {
+  return document
+    .getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+}
+
+/**
+ * Waits until the screen is still: a frame drawn, then every fade, press ease and sheet's
+ * slide that runs to an end has ended (the loading mark's endless loop aside), then a frame
+ * drawn after them.
+ */
+export async function settled(page, { timeout = 15000 } = {}) {
+  await frame(page);
+  await page.waitForFunction(stillPage, null, { timeout });
+  await frame(page);
+}
+
+/**
+ * As `settled`, for a page whose clock stands still (no animation frame comes): polls the
+ * animations from here, each look a round trip to the page.
+ */
+export async function animationsEnded(page, { timeout = 15000 } = {}) {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(stillPage))) {
+    if (Date.now() > deadline) throw new Error('the animations never ended');
+  }
+}
+
+/**
+ * Waits until `check()` (async) holds, looking again after each frame the page draws; fails
+ * with `message` after `timeout` ms.
+ */
+export async function until(page, check, { timeout = 15000, message = 'the condition never held' } = {}) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(message);
+    await frame(page);
+  }
 }
