@@ -119,9 +119,9 @@ export function frame(page) {
 }
 
 /**
- * Resolves once the page has run every task queued before this call (a message posted to
- * itself comes after them). Needs no timer and no animation frame, so it works under a page
- * clock that stands still.
+ * Resolves once the page has had a turn of its event loop: a message it posts to itself comes
+ * after the messages already queued, among them the work React's scheduler has put off. Needs
+ * no timer and no animation frame, so it works under a page clock that stands still.
  */
 export function turn(page) {
   return page.evaluate(
