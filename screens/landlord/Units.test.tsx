@@ -261,6 +261,19 @@ describe('small overviews', () => {
     expect(rpcMock.mock.calls.map(([name]) => name)).toEqual(['landlord_overview']);
   });
 
+  test('figures sent as text are read as the payments and reports tabs read them', async () => {
+    const shares = [
+      { share_id: 's1', name: 'Ana', amount_cents: '30000', status: 'paid' },
+      { share_id: 's2', name: 'Ben', amount_cents: '30000', status: 'paid' },
+    ];
+    const raw = [{ id: 'a', name: '9 Elm St', rent_cents: '60000', cycle: { id: 'c', due: '2025-03-01', total_cents: '60000', shares } }];
+    view = { ok: true, data: { profile: null, mock: false, units: raw } as unknown as Overview };
+    openUnits();
+    expect(await screen.findByText('Collected')).toBeOnTheScreen();
+    expect(kpi('Collected')).toMatchObject({ value: '$600', sub: 'of $600 expected' });
+    expect(screen.getByText('$600 · Ana, Ben')).toBeOnTheScreen();
+  });
+
   test('units without names, cycles, shares or dates still read as sentences', async () => {
     const bare = [{ id: 'x' }, { id: 'y', rent_cents: 50000, cycle: { due: '2025-03-01', total_cents: 50000 } }];
     view = { ok: true, data: { profile: null, mock: false, units: bare } as unknown as Overview };
