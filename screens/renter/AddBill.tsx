@@ -137,6 +137,8 @@ export function AddBill({ house }: { house: string }) {
     if (found.due) setDue(found.due);
     setToken(found.token);
     setReaderMsg({ ok: true, text: found.message });
+    // What the form said was wrong has just been filled in.
+    setFormError('');
     sendTo('biller');
   }
 
