@@ -62,7 +62,7 @@ export function Claim({ code }: { code: string }) {
   return (
     <Screen>
       <T v="eyebrow">For landlords</T>
-      <T v="title" accessibilityRole="header">
+      <T v="title" accessibilityRole="header" level={2}>
         Your tenants use haviko
       </T>
       <T v="sub">

@@ -90,7 +90,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
       {mode === 'log' ? (
         <>
           <T v="eyebrow">Resident</T>
-          <View style={{ gap: 8 }}>
+          <View role="radiogroup" aria-label="Resident" style={{ gap: 8 }}>
             {open.map((s, i) => (
               <Choice
                 key={s.share_id ?? i}

@@ -106,6 +106,20 @@ describe('the sample overview', () => {
     expect(colors(screen.getByLabelText('Noah paid, Elena paid, Marcus paid'))).toEqual([light.green, light.green, light.green]);
   });
 
+  test('each unit row is named for its unit first, then its state, its rent and each resident', async () => {
+    openUnits();
+    await screen.findByText('Collected');
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.props['aria-label'] ?? b.props.accessibilityLabel)
+      .filter((name): name is string => typeof name === 'string' && SAMPLE.some((u) => name.startsWith(u.name)));
+    expect(names).toEqual([
+      '412 Alder Street, 2 of 4 still to come, $2,400, Maya paid, Jordan paid, Priya claimed, Sam scheduled',
+      '1520 Pine Avenue, 1 share failed, $1,520, Grace paid, Theo failed',
+      '88 Cedar Lane, Paid, $1,860, Noah paid, Elena paid, Marcus paid',
+    ]);
+  });
+
   test('once the last share of a unit comes in, it moves down to the paid units', async () => {
     openUnits();
     await screen.findByText('2 of 4 still to come');
@@ -184,6 +198,12 @@ describe('small overviews', () => {
     expect(screen.getAllByText('No residents yet')).toHaveLength(1);
     expect(screen.getByLabelText('no shares').children).toHaveLength(0);
     expect(rowTitles(view.data.units)).toEqual(['b Birch Rd', 'a Birch Rd']);
+  });
+
+  test('a row without residents says so once, after the unit it is', async () => {
+    view = { ok: true, data: overview([unit('b', [])]) };
+    openUnits();
+    expect(await screen.findByRole('button', { name: 'b Birch Rd, No residents yet, $1,200' })).toBeOnTheScreen();
   });
 
   test('renewals: a lease ending today or within 90 days counts, the 91st day or yesterday does not', async () => {

@@ -11,7 +11,7 @@ import type { Unit } from '@/rules/records';
 import { stats, unitShares, unitStatusText } from '@/rules/units';
 import { Button, Card, Empty, HeaderButton, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
-import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './unit-rows';
+import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder, unitRowLabel } from './unit-rows';
 
 /**
  * One dot per share of this month's rent: green once in, red when it failed, grey otherwise.
@@ -130,6 +130,7 @@ export function Units() {
                 left={<Dots u={u} width={dotsWidth} />}
                 title={unitName(u)}
                 detail={unitDetail(u)}
+                label={unitRowLabel(u)}
                 right={<Pill tone={pillTone(status.tone)}>{status.text}</Pill>}
                 chevron
                 onPress={() => openUnit(u.id)}

@@ -97,7 +97,7 @@ export function Join({ code: param }: { code: string }) {
       {preview ? (
         <>
           <T v="eyebrow">You&apos;re invited</T>
-          <T ref={turnFocus} v="title" accessibilityRole="header">{`Join ${preview.name}`}</T>
+          <T ref={turnFocus} v="title" accessibilityRole="header" level={2}>{`Join ${preview.name}`}</T>
           <Card>
             <T v="eyebrow">Monthly rent</T>
             <T v="big">{usd(preview.rent_cents)}</T>
