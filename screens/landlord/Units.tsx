@@ -13,6 +13,12 @@ import { Button, Card, Empty, HeaderButton, List, Loading, Notice, Pill, Row, Sc
 import { useTheme } from '@/ui/palette';
 import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder, unitRowLabel } from './unit-rows';
 
+/** Dots on one line at most; a unit of more shares takes further lines. */
+const DOTS_PER_LINE = 4;
+
+/** The room `n` dots take on their line. */
+const dotsRoom = (n: number) => (n > 0 ? n * 8 + (n - 1) * 4 : 0);
+
 /**
  * One dot per share of this month's rent: green once in, red when it failed, grey otherwise.
  * `width` is the room the dots take, so that rows with fewer of them line up with the rest.
@@ -20,7 +26,7 @@ import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, uni
 export function Dots({ u, width }: { u: Unit; width?: number }) {
   const c = useTheme();
   return (
-    <View accessible accessibilityLabel={dotsLabel(u)} style={{ flexDirection: 'row', gap: 4, width }}>
+    <View accessible accessibilityLabel={dotsLabel(u)} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 4, width }}>
       {unitShares(u).map((s, i) => (
         <View key={s.share_id ?? i} style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: c[dotColor(s)] }} />
       ))}
@@ -91,9 +97,10 @@ export function Units() {
   }
 
   const s = stats({ profile: null, mock: false, units });
-  // Every row's dots take the room of the longest row's, so the unit names line up.
+  // Every row's dots take the same room, so the unit names line up: that of the longest row's,
+  // but never more than a line of four, so that one large unit does not narrow every name.
   const most = Math.max(...units.map((u) => unitShares(u).length));
-  const dotsWidth = most > 0 ? most * 8 + (most - 1) * 4 : 0;
+  const dotsWidth = dotsRoom(Math.min(most, DOTS_PER_LINE));
 
   return (
     <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
