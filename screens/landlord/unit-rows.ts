@@ -4,7 +4,7 @@ import { eventText } from '@/rules/activity';
 import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { RentSent, Unit, UnitCycle, UnitHistoryEvent, UnitShare } from '@/rules/records';
-import { unitFull, unitShares, unitStatusText, type UnitTone } from '@/rules/units';
+import { unitFull, unitShares, type UnitTone } from '@/rules/units';
 import { houseParam } from '@/screens/renter/params';
 
 export type Tone = 'paid' | 'bad' | 'neutral';
@@ -62,18 +62,6 @@ export function unitDetail(u: Unit): string {
   const names = shares.length > 0 ? shares.map(tenantName).join(', ') : 'No residents yet';
   const rent = usd(u.rent_cents);
   return rent ? `${rent} · ${names}` : names;
-}
-
-/**
- * What a screen reader calls a unit's row: the unit first, then how its rent stands, its rent,
- * and each resident with their share's state (what the dots show). Said once each: a unit
- * without residents says so once.
- */
-export function unitRowLabel(u: Unit): string {
-  const shares = unitShares(u);
-  const parts = [unitName(u), unitStatusText(u).text, usd(u.rent_cents)];
-  if (shares.length > 0) parts.push(dotsLabel(u));
-  return parts.filter(Boolean).join(', ');
 }
 
 /** The residents section's title: this month's rent and its due date, or no rent due. */

@@ -53,11 +53,6 @@ type RowProps = {
   right?: ReactNode;
   onPress?: () => void;
   chevron?: boolean;
-  /**
-   * What a screen reader calls a pressable row, when its own texts in order would not start
-   * with what the row is (a row led by a picture that speaks, say).
-   */
-  label?: string;
   /** reaches the row, so a screen can move focus to it */
   ref?: Ref<View>;
 };
@@ -74,7 +69,7 @@ const ROW = {
 // A list clips its rows to its rounded corners, so a row's focus ring is drawn inside it.
 const INSET_RING = { outlineOffset: -4 } as const;
 
-export function Row({ title, detail, left, right, onPress, chevron = false, label, ref }: RowProps) {
+export function Row({ title, detail, left, right, onPress, chevron = false, ref }: RowProps) {
   const theme = useTheme();
   const content = (
     <>
@@ -98,7 +93,6 @@ export function Row({ title, detail, left, right, onPress, chevron = false, labe
     <Pressable
       ref={ref}
       role="button"
-      aria-label={label}
       onPress={onPress}
       style={({ pressed }) => [ROW, INSET_RING, pressed ? { backgroundColor: theme.fill } : null]}
     >
