@@ -118,7 +118,7 @@ describe('the sample overview', () => {
     openUnits();
     await screen.findByText('Collected');
     expect(
-      screen.getAllByRole('button').map((b) => computeAccessibleName(b)).filter((n) => SAMPLE.some((u) => n.includes(u.name))),
+      screen.getAllByRole('button').map((b) => computeAccessibleName(b) ?? '').filter((n) => SAMPLE.some((u) => n.includes(u.name))),
     ).toEqual([
       '412 Alder Street$2,400 · Maya, Jordan, Priya, Sam2 of 4 still to come, Maya paid, Jordan paid, Priya claimed, Sam scheduled',
       '1520 Pine Avenue$1,520 · Grace, Theo1 share failed, Grace paid, Theo failed',
