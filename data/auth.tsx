@@ -6,6 +6,7 @@ import { YOU } from '@/preview/sample';
 import { DEMO_BUILD, isDemo, setDemo } from '@/preview/switch';
 import { wait } from '@/preview/wait';
 import { kv } from './kv';
+import { keepPreview, previewKept } from './preview-tab';
 import {
   browserSignIn,
   complete,
@@ -66,9 +67,17 @@ async function forget(key: string): Promise<void> {
   }
 }
 
+/** The preview this tab was in before the page loaded again (the browser only): entered at once. */
+function resumedPreview(): Session | null {
+  if (!previewKept()) return null;
+  setDemo(true);
+  return previewSession();
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session | null>(null);
-  const [ready, setReady] = useState(DEMO_BUILD);
+  const [resumed] = useState(resumedPreview);
+  const [session, setSession] = useState<Session | null>(resumed);
+  const [ready, setReady] = useState(DEMO_BUILD || resumed !== null);
 
   useEffect(() => {
     if (DEMO_BUILD) return;
@@ -95,6 +104,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setDemo(true);
     await wait('preview enter', DEMO_DELAY);
     setSession(previewSession());
+    keepPreview(true);
     return { ok: true };
   }, []);
 
@@ -107,6 +117,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (isDemo() || DEMO_BUILD) {
       // The preview never reached the backend, so there is nothing to tell it.
       setDemo(false);
+      keepPreview(false);
       setSession(null);
       await forget('haviko.role');
       await forget('haviko.house');

@@ -1,6 +1,7 @@
 // The loaders that screens hand to `useData`: one remote procedure each.
 import { YOU } from '@/preview/sample';
 import { isDemo } from '@/preview/switch';
+import { readOverview } from '@/rules/overview';
 import type { HouseSummary, HouseView, Overview, PayHandles, PayInfo, PayMode, RpcResult } from '@/rules/records';
 import { rpc, WENT_WRONG } from './rpc';
 import { supabase } from './supabase';
@@ -15,7 +16,14 @@ export const nothing = <T>(data: T): Promise<RpcResult<T>> => Promise.resolve({ 
 /** The house's view, or null without asking anyone when no house is named. */
 export const loadHouseOrNone = (id: string): Promise<RpcResult<HouseView | null>> => (id ? loadHouse(id) : nothing(null));
 
-export const loadOverview = (): Promise<RpcResult<Overview>> => rpc<Overview>('landlord_overview');
+/**
+ * The landlord overview, checked field by field (`readOverview`): every screen that shows it
+ * reads the same figures from the same reply, whatever form its fields came in.
+ */
+export async function loadOverview(): Promise<RpcResult<Overview>> {
+  const result = await rpc<unknown>('landlord_overview');
+  return result.ok ? { ok: true, data: readOverview(result.data) } : result;
+}
 
 export const loadPayInfo = (id: string): Promise<RpcResult<PayInfo>> => rpc<PayInfo>('house_pay_info', { p_house: id });
 

@@ -23,6 +23,10 @@ function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+// The two sides share what the title leaves, equally so the title stays centred, but never less
+// than a button's width: a long title shrinks and wraps between them instead of covering them.
+const SIDE = { flexGrow: 1, flexShrink: 0, flexBasis: 0, minWidth: 44 } as const;
+
 function titleOf(options: NativeStackNavigationOptions): string {
   if (typeof options.headerTitle === 'string') return options.headerTitle;
   return typeof options.title === 'string' ? options.title : '';
@@ -44,21 +48,26 @@ function StackHeader({ back, options, navigation }: NativeStackHeaderProps) {
         gap: 8,
       }}
     >
-      <View style={{ flex: 1, alignItems: 'flex-start' }}>
-        {back ? <BackButton onPress={() => navigation.goBack()} /> : null}
+      <View style={[SIDE, { alignItems: 'flex-start' }]}>
+        {/* With nothing to go back to, a screen may give its own way out (a sheet opened on its own). */}
+        {back ? (
+          <BackButton onPress={() => navigation.goBack()} />
+        ) : (
+          (options.headerLeft?.({ tintColor: p.text, canGoBack: false }) ?? null)
+        )}
       </View>
       {title ? (
         <T
           v="headline"
           role="heading"
           level={1}
-          numberOfLines={1}
-          style={{ flexShrink: 1, textAlign: 'center' }}
+          numberOfLines={2}
+          style={{ flexShrink: 1, minWidth: 0, textAlign: 'center' }}
         >
           {title}
         </T>
       ) : null}
-      <View style={{ flex: 1, alignItems: 'flex-end' }}>{right}</View>
+      <View style={[SIDE, { alignItems: 'flex-end' }]}>{right}</View>
     </View>
   );
 }

@@ -123,6 +123,17 @@ describe('the ordinary build', () => {
     expect(button('Send sign-in link')).toBeEnabled();
   });
 
+  test('the send key pressed again while the e-mail is on its way sends nothing more', async () => {
+    await signedOut();
+    fireEvent.press(button('Continue with email'));
+    const field = await screen.findByLabelText('Email address');
+    fireEvent.changeText(field, 'bo@example.com');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    expect(await screen.findByText(/sign-in link to bo@example\.com\./)).toBeTruthy();
+    expect(asked.filter((a) => a.path === '/api/mobile/auth/email')).toHaveLength(1);
+  });
+
   test('the keyboard send key sends the trimmed address', async () => {
     await signedOut();
     fireEvent.press(button('Continue with email'));

@@ -51,10 +51,16 @@ export function SignIn() {
 
   const address = email.trim();
 
+  // The address field's send key runs what "Send sign-in link" runs, and, like that button,
+  // does nothing while an operation is under way.
+  const running = useRef(false);
+
   async function run(operation: () => Promise<AuthOutcome>, next?: Step) {
+    running.current = true;
     setBusy(true);
     setError('');
     const result = await operation();
+    running.current = false;
     // A sign-in that worked replaces this screen; nothing is left to update.
     if (!mounted.current) return;
     setBusy(false);
@@ -100,7 +106,9 @@ export function SignIn() {
               autoComplete="email"
               returnKeyType="send"
               autoFocus
-              onSubmitEditing={send}
+              onSubmitEditing={() => {
+                if (!running.current) void send();
+              }}
             />
           </View>
           <Button title="Send sign-in link" busy={busy} disabled={address === ''} onPress={send} />

@@ -78,7 +78,9 @@ test('/l/enter asks for the code in an empty field', async () => {
   ).toBeOnTheScreen();
   expect(field()).toHaveDisplayValue('');
   expect(field()!.props.placeholder).toBe('R3W8-TB6N');
-  expect(field()!.props.maxLength).toBe(9);
+  // At most nine characters are kept, counted once blanks around the code are gone.
+  fireEvent.changeText(field()!, 'r3w8-tb6n-xyz');
+  expect(field()).toHaveDisplayValue('R3W8-TB6N');
   expect(field()!.props.autoCapitalize).toBe('characters');
 });
 
@@ -96,7 +98,7 @@ test.each([
 test('typed letters turn to capitals and blanks around the code are trimmed', async () => {
   openApp('/l/enter');
   fireEvent.changeText(await screen.findByLabelText('Landlord code'), ' r3w8-tb6n ');
-  expect(field()).toHaveDisplayValue(' R3W8-TB6N ');
+  expect(field()).toHaveDisplayValue('R3W8-TB6N');
   fireEvent.press(screen.getByRole('button', { name: ADD }));
   expect(await screen.findByText(ADDED)).toBeOnTheScreen();
   expect(claims()).toEqual([{ p_code: 'R3W8-TB6N' }]);
@@ -111,7 +113,7 @@ test.each([
   ['nine other characters', 'R3W8_TB6N'],
   ['a letter outside A to Z', 'R3W8-TBÉN'],
   ['a group too short', 'R3W-TB6NX'],
-  ['too long', 'R3W8-TB6N1'],
+  ['a group too long', 'R3W8X-TB6N'],
 ])('%s is refused before any call, and the focus goes back to the field', async (_case, typed) => {
   openApp('/l/enter');
   fireEvent.changeText(await screen.findByLabelText('Landlord code'), typed);
@@ -120,6 +122,32 @@ test.each([
   expect(await screen.findByText(BAD_CODE)).toBeOnTheScreen();
   expect(claims()).toEqual([]);
   expect(moves()).toEqual(['Landlord code']);
+});
+
+test('a code pasted with a blank before it keeps all nine characters and is claimed', async () => {
+  openApp('/l/enter');
+  fireEvent.changeText(await screen.findByLabelText('Landlord code'), ' R3W8-TB6N');
+  expect(field()).toHaveDisplayValue('R3W8-TB6N');
+  fireEvent.press(screen.getByRole('button', { name: ADD }));
+  expect(await screen.findByText(ADDED)).toBeOnTheScreen();
+  expect(claims()).toEqual([{ p_code: 'R3W8-TB6N' }]);
+});
+
+test("Enter in the field while a claim runs starts no second claim", async () => {
+  let answer: (r: RpcResult) => void = () => undefined;
+  rpcMock.mockImplementationOnce(() => new Promise<RpcResult>((done) => (answer = done)));
+  openApp('/l/enter');
+  const input = await screen.findByLabelText('Landlord code');
+  fireEvent.changeText(input, 'R3W8-TB6N');
+  fireEvent(input, 'submitEditing');
+  fireEvent(input, 'submitEditing');
+  fireEvent.press(screen.getByRole('button', { name: ADD }));
+  expect(claims()).toEqual([{ p_code: 'R3W8-TB6N' }]);
+  await act(async () => answer({ ok: false, code: 'GONE', message: 'That house already has a landlord.' }));
+  expect(await screen.findByText('That house already has a landlord.')).toBeOnTheScreen();
+  // Once it has answered, Enter claims again.
+  fireEvent(input, 'submitEditing');
+  await waitFor(() => expect(claims()).toHaveLength(2));
 });
 
 test.each([

@@ -1,11 +1,12 @@
 // Adding a unit: the landlord opens the landlord link the tenants sent, or types its code, and
 // the house joins their units.
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
 import { useFormFocus } from '@/ui/form-focus';
+import { CODE_INPUT_MAX, typedCode } from '@/screens/renter/invite';
 import { Button, ErrorText, Field, Screen, T } from '@/ui/kit';
 
 /** Two groups of four capital letters or digits joined by a hyphen, nothing around them. */
@@ -27,17 +28,22 @@ export function Claim({ code }: { code: string }) {
   const [error, setError] = useState('');
   // A code that is not one sends the person back to its field, each time.
   const { sendTo, at } = useFormFocus<'code'>();
+  // The field's Enter runs this as the button does: one claim at a time, however often pressed.
+  const claiming = useRef(false);
 
   const claim = async () => {
+    if (claiming.current) return;
     const wanted = (fromLink ? code : typed).trim().toUpperCase();
     if (!LANDLORD_CODE.test(wanted)) {
       setError(BAD_CODE);
       sendTo('code');
       return;
     }
+    claiming.current = true;
     setBusy(true);
     setError('');
     const result = await rpc<string | null>('landlord_claim', { p_code: wanted });
+    claiming.current = false;
     setBusy(false);
     if (!result.ok) {
       setError(result.message);
@@ -56,7 +62,7 @@ export function Claim({ code }: { code: string }) {
   return (
     <Screen>
       <T v="eyebrow">For landlords</T>
-      <T v="title" accessibilityRole="header">
+      <T v="title" accessibilityRole="header" level={2}>
         Your tenants use haviko
       </T>
       <T v="sub">
@@ -68,11 +74,11 @@ export function Claim({ code }: { code: string }) {
           ref={at('code')}
           label="Landlord code"
           value={typed}
-          onChangeText={(t) => setTyped(t.toUpperCase())}
+          onChangeText={(t) => setTyped(typedCode(t))}
           autoCapitalize="characters"
           autoCorrect={false}
           placeholder="R3W8-TB6N"
-          maxLength={9}
+          maxLength={CODE_INPUT_MAX}
           autoFocus
           onSubmitEditing={claim}
         />

@@ -212,6 +212,18 @@ describe('asking', () => {
     expect(cards()).toEqual(['Q: fourth', 'A: fourth', 'Q: first', 'A: first']);
   });
 
+  test('Enter pressed again on a question that is out asks it once', async () => {
+    answerWith({ 'Q: once': { after: 500, reply: { ok: true, by: 'ai', message: 'A: once' } } });
+    renderReports();
+    await screen.findByText(REPORT);
+    fireEvent.changeText(field(), 'Q: once');
+    fireEvent(field(), 'submitEditing');
+    fireEvent(field(), 'submitEditing');
+    expect(asked()).toEqual([['/landlord/ask', 'Q: once']]);
+    await wait(600);
+    expect(cards()).toEqual(['Q: once', 'A: once']);
+  });
+
   test('two questions out at once both land, each at the head when it arrives, and busy clears', async () => {
     answerWith({
       'Q: slow': { after: 2000, reply: { ok: true, by: 'ai', message: 'A: slow' } },

@@ -15,6 +15,8 @@ export function ReportsAsk() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const next = useRef(0);
+  // The questions out now.
+  const out = useRef(new Set<string>());
   // What the field holds now, for an answer that lands after more was typed.
   const typed = useRef('');
   // The answer to the question the field held: the person goes there next, as the field is
@@ -30,10 +32,13 @@ export function ReportsAsk() {
   const ask = async () => {
     const asked = question;
     const q = asked.trim();
-    if (!q) return;
+    // The same question twice (Enter pressed again while it is out) is asked once.
+    if (!q || out.current.has(q)) return;
+    out.current.add(q);
     setBusy(true);
     setError('');
     const reply = await api<AskReply>('/landlord/ask', { method: 'POST', body: { q } });
+    out.current.delete(q);
     setBusy(false);
     // An answer without its text is no answer.
     const text = reply.ok && typeof reply.message === 'string' ? reply.message : '';

@@ -247,13 +247,17 @@ describe('a unit that is not in the list', () => {
     expect(screen.queryByText(PRIVACY)).toBeNull();
   });
 
-  test('a failed reload keeps the unit on the page under the bad notice', async () => {
+  test('a failed reload keeps the unit on the page as it was, without an error notice', async () => {
     openUnit();
     await shown();
     view = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
     await act(async () => invalidate());
-    expect(await screen.findByText("You're offline. Check your connection and try again.")).toBeOnTheScreen();
+    // The reload has answered once the overview was asked for again.
+    await waitFor(() => expect(rpcMock.mock.calls.filter(([name]) => name === 'landlord_overview').length).toBeGreaterThan(1));
+    await act(async () => undefined);
+    expect(screen.queryByText("You're offline. Check your connection and try again.")).toBeNull();
     expect(screen.getByText(PRIVACY)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Message the house' })).toBeOnTheScreen();
   });
 });
 

@@ -93,7 +93,7 @@ export function Unit({ unit: id, added }: UnitProps) {
       <Later>
         <Stack.Screen options={titled} />
       </Later>
-      {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
+      {/* A failed reload leaves the page as it was: an error shows only when the unit is missing. */}
       {added ? (
         <Notice ref={settledHere ? undefined : landing}>Added. You&apos;ll see each share as it comes in.</Notice>
       ) : null}

@@ -178,6 +178,41 @@ describe('messaging the house', () => {
   });
 });
 
+describe('a sheet opened with nothing under it (a reload, a saved address)', () => {
+  function openAlone(mode: 'log' | 'message') {
+    return renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        'units/[unit]': UnitRoute,
+        'unit-action': UnitActionRoute,
+      },
+      { initialUrl: `/unit-action?unit=u1&mode=${mode}` },
+    );
+  }
+
+  test.each([
+    ['a message', 'message', 'landlord_message'],
+    ['a logged payment', 'log', 'landlord_log_payment'],
+  ] as const)('after %s is sent it closes to the unit page, and is sent once', async (_case, mode, call) => {
+    let answer: (r: RpcResult) => void = () => undefined;
+    rpcMock.mockImplementation(async (name: string) => {
+      if (name === 'landlord_overview') return view;
+      if (name === 'pay_mode') return { ok: true, data: 'payments' };
+      return new Promise<RpcResult>((done) => (answer = done));
+    });
+    const app = openAlone(mode);
+    const button = await screen.findByRole('button', { name: mode === 'log' ? 'Log it' : 'Send' });
+    if (mode === 'message') fireEvent.changeText(screen.getByLabelText('Message'), 'Gutters on Friday');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => answer({ ok: true, data: null }));
+    expect(await screen.findByRole('button', { name: 'Message the house' })).toBeOnTheScreen();
+    expect(app.getPathname()).toBe('/units/u1');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(sends(call)).toHaveLength(1);
+  });
+});
+
 test.each([
   ['an overview still loading', 'u1', 'loading'],
   ['a failed overview', 'u1', 'failed'],

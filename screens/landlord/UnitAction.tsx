@@ -1,7 +1,6 @@
 // The sheet the unit page opens: log a share that was paid outside the app, or send the house
 // a message that every roommate sees in their activity.
-import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadOverview } from '@/data/loaders';
@@ -12,6 +11,7 @@ import { unitShares } from '@/rules/units';
 import { useStepFocus } from '@/ui/focus';
 import { Button, Choice, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
+import { leave } from '@/screens/leave';
 import { feel } from '@/screens/renter/done';
 import { tenantName } from './unit-rows';
 
@@ -36,6 +36,10 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Once it has gone, what was sent cannot be sent again from this sheet, whatever is pressed
+  // before the sheet is gone.
+  const sent = useRef(false);
+  const [done, setDone] = useState(false);
 
   const u = overview.data?.units?.find((x) => x.id === id) ?? null;
   // Once the unit is in, the sheet starts at its message box, or at its title to log a payment.
@@ -65,6 +69,8 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
   const message = text.trim();
 
   const send = async () => {
+    if (sent.current) return;
+    sent.current = true;
     setError('');
     setBusy(true);
     const result =
@@ -73,12 +79,15 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
         : await rpc('landlord_message', { p_house: u.id, p_text: message });
     setBusy(false);
     if (!result.ok) {
+      sent.current = false;
       setError(result.message);
       return;
     }
+    setDone(true);
     feel('success');
     invalidate();
-    router.back();
+    // Back to the unit page, also for a sheet opened on its own.
+    leave({ pathname: '/units/[unit]', params: { unit: u.id } });
   };
 
   return (
@@ -90,7 +99,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
       {mode === 'log' ? (
         <>
           <T v="eyebrow">Resident</T>
-          <View style={{ gap: 8 }}>
+          <View role="radiogroup" aria-label="Resident" style={{ gap: 8 }}>
             {open.map((s, i) => (
               <Choice
                 key={s.share_id ?? i}
@@ -104,7 +113,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
           <T v="eyebrow">How they paid</T>
           <Segmented label="How they paid" value={way} options={WAYS} onChange={setWay} />
           <T v="foot">The unit shows that share as paid.</T>
-          <Button title="Log it" busy={busy} disabled={!selected} onPress={send} />
+          <Button title="Log it" busy={busy} disabled={!selected || done} onPress={send} />
         </>
       ) : (
         <>
@@ -131,7 +140,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
               color: c.text,
             }}
           />
-          <Button title="Send" busy={busy} disabled={message === ''} onPress={send} />
+          <Button title="Send" busy={busy} disabled={message === '' || done} onPress={send} />
         </>
       )}
       <ErrorText>{error}</ErrorText>

@@ -7,6 +7,7 @@ import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
 import { day } from '@/rules/dates';
 import type { Overview, RpcResult, Unit } from '@/rules/records';
+import { computeAccessibleName } from '@testing-library/react-native/build/helpers/accessibility';
 import { paletteFor } from '@/ui/palette';
 import { overview, unit, unitShare } from './unit-fixtures';
 import { TRACKING_NOTE } from './unit-rows';
@@ -99,11 +100,30 @@ describe('the sample overview', () => {
 
   test('the dots: one per share, green in, red failed, grey otherwise, with what each says', async () => {
     openUnits();
-    const alder = await screen.findByLabelText('Maya paid, Jordan paid, Priya claimed, Sam scheduled');
-    const colors = (el: typeof alder) => el.children.map((d) => (typeof d === 'string' ? d : d.props.style.backgroundColor));
-    expect(colors(alder)).toEqual([light.green, light.green, light.separator, light.separator]);
-    expect(colors(screen.getByLabelText('Grace paid, Theo failed'))).toEqual([light.green, light.error]);
-    expect(colors(screen.getByLabelText('Noah paid, Elena paid, Marcus paid'))).toEqual([light.green, light.green, light.green]);
+    await screen.findByText('Collected');
+    // Drawn for the eye; the row says the same at its end.
+    const dots = screen.getAllByTestId('dots', { includeHiddenElements: true });
+    const colors = (el: (typeof dots)[number]) => el.children.map((d) => (typeof d === 'string' ? d : d.props.style.backgroundColor));
+    expect(dots.map(colors)).toEqual([
+      [light.green, light.green, light.separator, light.separator],
+      [light.green, light.error],
+      [light.green, light.green, light.green],
+    ]);
+    expect(screen.getByRole('button', { name: /, Maya paid, Jordan paid, Priya claimed, Sam scheduled$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /, Grace paid, Theo failed$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /, Noah paid, Elena paid, Marcus paid$/ })).toBeOnTheScreen();
+  });
+
+  test('each unit row is named for its unit first, then its rent and residents, its state and each share', async () => {
+    openUnits();
+    await screen.findByText('Collected');
+    expect(
+      screen.getAllByRole('button').map((b) => computeAccessibleName(b) ?? '').filter((n) => SAMPLE.some((u) => n.includes(u.name))),
+    ).toEqual([
+      '412 Alder Street$2,400 · Maya, Jordan, Priya, Sam2 of 4 still to come, Maya paid, Jordan paid, Priya claimed, Sam scheduled',
+      '1520 Pine Avenue$1,520 · Grace, Theo1 share failed, Grace paid, Theo failed',
+      '88 Cedar Lane$1,860 · Noah, Elena, MarcusPaid, Noah paid, Elena paid, Marcus paid',
+    ]);
   });
 
   test('once the last share of a unit comes in, it moves down to the paid units', async () => {
@@ -181,9 +201,19 @@ describe('small overviews', () => {
     view = { ok: true, data: overview([unit('a', [unitShare({ status: 'paid' })]), unit('b', [])]) };
     openUnits();
     expect(await screen.findByText('$1,200 · No residents yet')).toBeOnTheScreen();
-    expect(screen.getAllByText('No residents yet')).toHaveLength(1);
-    expect(screen.getByLabelText('no shares').children).toHaveLength(0);
+    expect(screen.getAllByText('No residents yet', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('dots', { includeHiddenElements: true })[0].children).toHaveLength(0);
     expect(rowTitles(view.data.units)).toEqual(['b Birch Rd', 'a Birch Rd']);
+  });
+
+  test('a row without residents says so once, after the unit it is', async () => {
+    view = { ok: true, data: overview([unit('b', [])]) };
+    openUnits();
+    await screen.findByText('Collected');
+    const row = screen.getByRole('button', { name: /^b Birch Rd/ });
+    // The pill says the same as the detail line, so only the line is read.
+    expect(within(row).getAllByText(/No residents yet/)).toHaveLength(1);
+    expect(within(row).getAllByText(/No residents yet/, { includeHiddenElements: true })).toHaveLength(2);
   });
 
   test('renewals: a lease ending today or within 90 days counts, the 91st day or yesterday does not', async () => {
@@ -259,6 +289,19 @@ describe('small overviews', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(rpcMock.mock.calls.map(([name]) => name)).toEqual(['landlord_overview']);
+  });
+
+  test('figures sent as text are read as the payments and reports tabs read them', async () => {
+    const shares = [
+      { share_id: 's1', name: 'Ana', amount_cents: '30000', status: 'paid' },
+      { share_id: 's2', name: 'Ben', amount_cents: '30000', status: 'paid' },
+    ];
+    const raw = [{ id: 'a', name: '9 Elm St', rent_cents: '60000', cycle: { id: 'c', due: '2025-03-01', total_cents: '60000', shares } }];
+    view = { ok: true, data: { profile: null, mock: false, units: raw } as unknown as Overview };
+    openUnits();
+    expect(await screen.findByText('Collected')).toBeOnTheScreen();
+    expect(kpi('Collected')).toMatchObject({ value: '$600', sub: 'of $600 expected' });
+    expect(screen.getByText('$600 · Ana, Ben')).toBeOnTheScreen();
   });
 
   test('units without names, cycles, shares or dates still read as sentences', async () => {

@@ -13,19 +13,36 @@ import { Button, Card, Empty, HeaderButton, List, Loading, Notice, Pill, Row, Sc
 import { useTheme } from '@/ui/palette';
 import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './unit-rows';
 
+/** Dots on one line at most; a unit of more shares takes further lines. */
+const DOTS_PER_LINE = 4;
+
+/** The room `n` dots take on their line. */
+const dotsRoom = (n: number) => (n > 0 ? n * 8 + (n - 1) * 4 : 0);
+
 /**
  * One dot per share of this month's rent: green once in, red when it failed, grey otherwise.
  * `width` is the room the dots take, so that rows with fewer of them line up with the rest.
+ * `silent`: a row that says what the dots show after its own texts (`DotsSaid`) hides them, so
+ * that it is named for its unit first.
  */
-export function Dots({ u, width }: { u: Unit; width?: number }) {
+export function Dots({ u, width, silent = false }: { u: Unit; width?: number; silent?: boolean }) {
   const c = useTheme();
+  const said = silent ? ({ 'aria-hidden': true } as const) : ({ accessible: true, accessibilityLabel: dotsLabel(u) } as const);
   return (
-    <View accessible accessibilityLabel={dotsLabel(u)} style={{ flexDirection: 'row', gap: 4, width }}>
+    <View testID="dots" {...said} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 4, width }}>
       {unitShares(u).map((s, i) => (
         <View key={s.share_id ?? i} style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: c[dotColor(s)] }} />
       ))}
     </View>
   );
+}
+
+// Read by screen readers, drawn for no one.
+const UNSEEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 } as const;
+
+/** What a unit's dots show, said at the end of its row: each resident and their share's state. */
+function DotsSaid({ u }: { u: Unit }) {
+  return unitShares(u).length > 0 ? <T style={UNSEEN}>{`, ${dotsLabel(u)}`}</T> : null;
 }
 
 type KpiProps = { label: string; value: string; sub: string; paid?: boolean };
@@ -91,9 +108,10 @@ export function Units() {
   }
 
   const s = stats({ profile: null, mock: false, units });
-  // Every row's dots take the room of the longest row's, so the unit names line up.
+  // Every row's dots take the same room, so the unit names line up: that of the longest row's,
+  // but never more than a line of four, so that one large unit does not narrow every name.
   const most = Math.max(...units.map((u) => unitShares(u).length));
-  const dotsWidth = most > 0 ? most * 8 + (most - 1) * 4 : 0;
+  const dotsWidth = dotsRoom(Math.min(most, DOTS_PER_LINE));
 
   return (
     <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
@@ -124,13 +142,23 @@ export function Units() {
         <List>
           {unitOrder(units).map((u, i) => {
             const status = unitStatusText(u);
+            // A row is named for its unit, then its rent and residents, then its state; a unit
+            // without residents says so once, in its detail line.
+            const nobody = unitShares(u).length === 0;
             return (
               <Row
                 key={u.id ?? i}
-                left={<Dots u={u} width={dotsWidth} />}
+                left={<Dots u={u} width={dotsWidth} silent />}
                 title={unitName(u)}
                 detail={unitDetail(u)}
-                right={<Pill tone={pillTone(status.tone)}>{status.text}</Pill>}
+                right={
+                  <>
+                    <View aria-hidden={nobody}>
+                      <Pill tone={pillTone(status.tone)}>{status.text}</Pill>
+                    </View>
+                    <DotsSaid u={u} />
+                  </>
+                }
                 chevron
                 onPress={() => openUnit(u.id)}
               />

@@ -87,7 +87,7 @@ describe('the owner report', () => {
     });
     const text = ownerReport(o, NOW);
     expect(text).toBe(
-      'Collected $0 of $0 (0%). 0 of 2 units are fully paid; 2 Elm St still waiting on a share. Last deposit: $0. No leases end in the next 90 days.',
+      'Collected $0 of $0 (0%). 0 of 2 units are fully paid; Unit, 2 Elm St still waiting on a share. Last deposit: $0 for Unit. No leases end in the next 90 days.',
     );
     expect(text).not.toMatch(/NaN|undefined|Invalid Date/);
   });

@@ -4,6 +4,7 @@ import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { Overview, Unit } from '@/rules/records';
 import { stats, unitFull } from '@/rules/units';
+import { named, unitName } from './unit-rows';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -19,15 +20,15 @@ export function ownerReport(overview: Overview, now: number): string {
   let text = `Collected ${usd(s.collected)} of ${usd(s.expected)} (${percent(s.collected, s.expected)}%). `;
   text += `${s.full} of ${units.length} units are fully paid`;
   if (s.full < units.length) {
-    // A unit without a name still counts; there is just no name to list for it.
-    const names = units.filter((u) => !unitFull(u) && u.name).map((u) => u.name);
-    if (names.length > 0) text += `; ${names.join(', ')} still waiting on a share`;
+    // A unit without a name is "Unit" here, as on every other screen.
+    const names = units.filter((u) => !unitFull(u)).map(unitName);
+    text += `; ${names.join(', ')} still waiting on a share`;
   }
   text += '.';
   const last = s.lastDeposits[0];
   if (last) {
     const on = day(last.sent_at);
-    text += ` Last deposit: ${usd(last.total_cents)}${last.unit ? ` for ${last.unit}` : ''}${on ? ` on ${on}` : ''}.`;
+    text += ` Last deposit: ${usd(last.total_cents)} for ${named(last.unit, 'Unit')}${on ? ` on ${on}` : ''}.`;
   } else {
     text += ' No deposits yet.';
   }

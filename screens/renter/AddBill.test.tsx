@@ -153,6 +153,8 @@ describe('the split card', () => {
     ['0.03', null, null],
     ['abc', null, null],
     ['', null, null],
+    // an amount too large to send
+    ['1e20', null, null],
   ])('%p paid by %p', async (amount, payer, lines) => {
     await openForm();
     type('Amount ($)', amount);
@@ -302,6 +304,15 @@ describe('reading a bill from a photo', () => {
       add: [],
       post: [{ body: { biller: 'Summit Gas', amount_cents: 6418, due: '2025-04-02', paid_by: 'm-jordan', token: 'tok-1' } }],
     });
+  });
+
+  test('a photo read after a form error fills the form and clears the error', async () => {
+    await openForm();
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Say who the bill is from.')).toBeOnTheScreen();
+    await readPhoto();
+    expect([field("Who it's from"), field('Amount ($)')]).toEqual(['Summit Gas', '64.18']);
+    expect(screen.queryByText('Say who the bill is from.')).toBeNull();
   });
 
   test('"Take photo" uses the camera', async () => {

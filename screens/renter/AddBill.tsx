@@ -1,7 +1,7 @@
 // The "New bill" modal: a utility bill someone in the house has paid, typed in or read from a
 // photo by the server's AI bill reader, with each person's part shown before it is sent.
 import * as ImagePicker from 'expo-image-picker';
-import { router } from 'expo-router';
+import { leave } from '@/screens/leave';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { api, serverConfig } from '@/data/api';
@@ -37,10 +37,7 @@ const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 
 
 type ReaderMsg = { ok: boolean; text: string };
 
-function close() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/bills');
-}
+const close = () => leave('/bills');
 
 /** `house`: the id of the house the bill is for; empty when the link named none we can use. */
 export function AddBill({ house }: { house: string }) {
@@ -137,6 +134,8 @@ export function AddBill({ house }: { house: string }) {
     if (found.due) setDue(found.due);
     setToken(found.token);
     setReaderMsg({ ok: true, text: found.message });
+    // What the form said was wrong has just been filled in.
+    setFormError('');
     sendTo('biller');
   }
 

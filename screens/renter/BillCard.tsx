@@ -26,13 +26,14 @@ export function BillCard({ bill, busy, onSettle, onMarked }: Props) {
   return (
     <Card>
       <Between style={{ alignItems: 'flex-start' }}>
-        <View style={{ flexShrink: 1, gap: 4 }}>
+        <View style={{ flexShrink: 1, minWidth: 0, gap: 4 }}>
           <T v="headline" role="heading">
             {bill.biller}
           </T>
           {bill.source === PHOTO_SOURCE ? <AiChip>Read by AI</AiChip> : null}
         </View>
-        <T v="foot">{`Due ${day(bill.due)}`}</T>
+        {/* The date keeps its one line; a long biller wraps beside it. */}
+        <T v="foot" numberOfLines={1} style={{ flexShrink: 0 }}>{`Due ${day(bill.due)}`}</T>
       </Between>
       <T v="big" style={{ fontSize: 28 }}>
         {usd(bill.total_cents, { cents: true })}
@@ -40,7 +41,7 @@ export function BillCard({ bill, busy, onSettle, onMarked }: Props) {
       {bill.shares.map((s) => (
         <Between key={s.member_id}>
           <T v="sub" style={{ flexShrink: 1 }}>{`${s.you ? 'You' : s.name}${shareSuffix(s.settled_via)}`}</T>
-          <T v="num" style={{ fontSize: 15 }}>
+          <T v="num" style={{ fontSize: 15, flexShrink: 0 }}>
             {usd(s.amount_cents, { cents: true })}
           </T>
         </Between>

@@ -89,7 +89,7 @@ export function HouseCard() {
   return (
     <Screen>
       {header}
-      <T v="title" accessibilityRole="header">
+      <T v="title" accessibilityRole="header" level={2}>
         One card for the house
       </T>
       <CardPicture />

@@ -195,6 +195,19 @@ describe('typing the code', () => {
     fireEvent.changeText(field, 'k'.repeat(500));
     expect(field).toHaveDisplayValue('KKKKKKKKK');
   });
+  test.each([
+    ['a blank before it', ' r3w8-tb6n'],
+    ['blanks on both sides', '  R3W8-TB6N  '],
+    ['a line break after it', 'R3W8-TB6N\n'],
+  ])('a code pasted with %s is trimmed before it is cut to nine characters', async (_case, pasted) => {
+    openJoin('/h/enter');
+    const field = await screen.findByLabelText('Invite code');
+    fireEvent.changeText(field, pasted);
+    expect(field).toHaveDisplayValue('R3W8-TB6N');
+    fireEvent.press(screen.getByRole('button', { name: 'Join the house' }));
+    expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
+    expect(joins()).toEqual([{ p_code: 'R3W8-TB6N' }]);
+  });
 });
 
 describe('the join', () => {

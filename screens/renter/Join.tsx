@@ -10,7 +10,7 @@ import { Button, Card, ErrorText, Field, Loading, Screen, T } from '@/ui/kit';
 import { enterHouse, houseId } from './enter-house';
 import {
   BAD_CODE,
-  CODE_LENGTH,
+  CODE_INPUT_MAX,
   DEAD_LINK,
   dueLine,
   joinCode,
@@ -97,7 +97,7 @@ export function Join({ code: param }: { code: string }) {
       {preview ? (
         <>
           <T v="eyebrow">You&apos;re invited</T>
-          <T ref={turnFocus} v="title" accessibilityRole="header">{`Join ${preview.name}`}</T>
+          <T ref={turnFocus} v="title" accessibilityRole="header" level={2}>{`Join ${preview.name}`}</T>
           <Card>
             <T v="eyebrow">Monthly rent</T>
             <T v="big">{usd(preview.rent_cents)}</T>
@@ -114,7 +114,7 @@ export function Join({ code: param }: { code: string }) {
             placeholder="R3W8-TB6N"
             value={code}
             onChangeText={(text) => setCode(typedCode(text))}
-            maxLength={CODE_LENGTH}
+            maxLength={CODE_INPUT_MAX}
             autoCapitalize="characters"
             autoCorrect={false}
             autoComplete="off"

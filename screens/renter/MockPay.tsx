@@ -48,7 +48,7 @@ export function MockPay({ house, mine, stored, idem }: Props) {
       <Notice tone="warn">
         Test mode: your landlord hasn&apos;t set up payouts yet, so this is a practice payment. No money moves.
       </Notice>
-      <View role="radiogroup" style={{ gap: 8 }}>
+      <View role="radiogroup" aria-label="Pay with" style={{ gap: 8 }}>
         {METHODS.map((m) => (
           <Choice
             key={m}

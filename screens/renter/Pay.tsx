@@ -1,6 +1,6 @@
 // The pay screen: this month's share, paid the way the house pays rent.
 import { getRandomBytes, randomUUID } from 'expo-crypto';
-import { router } from 'expo-router';
+import { leave } from '@/screens/leave';
 import { useState } from 'react';
 import { loadHouse, loadPayInfo } from '@/data/loaders';
 import { useData } from '@/data/useData';
@@ -54,7 +54,7 @@ export function Pay({ house }: { house: string }) {
     body = v.leaseholder.you ? (
       <>
         <T v="sub">You&apos;re the leaseholder: mark your own share as covered on the house screen.</T>
-        <Button kind="secondary" title="Back to the house" onPress={() => router.back()} />
+        <Button kind="secondary" title="Back to the house" onPress={() => leave('/house')} />
       </>
     ) : (
       <TrackPay house={house} view={v} mine={mine} month={month} />

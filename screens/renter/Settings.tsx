@@ -2,6 +2,7 @@
 // pay, the rent and lease end, the people and links of the house, and leaving it. What each
 // member sees follows their role and how the house pays rent.
 import { router, Stack } from 'expo-router';
+import { leave } from '@/screens/leave';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Switch, View, type ScrollView, type SwitchProps } from 'react-native';
 import { useAction } from '@/data/actions';
@@ -73,10 +74,7 @@ function formKey(v: HouseView | null): string | null {
 // The browser's switch draws its own thumb colour unless told; phones keep the system's.
 const THUMB = (Platform.OS === 'web' ? { thumbColor: '#ffffff', activeThumbColor: '#ffffff' } : {}) as SwitchProps;
 
-function leaveHome() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/house');
-}
+const leaveHome = () => leave('/house');
 
 export function Settings() {
   const c = useTheme();

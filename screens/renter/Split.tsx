@@ -1,6 +1,6 @@
 // The rent split: equal shares, shares in proportion to room size, or custom amounts that must
 // add up to the rent exactly. The backend turns the mode and values into everyone's share.
-import { router } from 'expo-router';
+import { leave } from '@/screens/leave';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { loadHouseOrNone } from '@/data/loaders';
@@ -15,10 +15,7 @@ import { useSynced } from './useSynced';
 
 const EMPTY: SplitTexts = { mode: 'equal', rooms: {}, amounts: {} };
 
-function close() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/house/settings');
-}
+const close = () => leave('/house/settings');
 
 export function Split({ house }: { house: string }) {
   const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house]);

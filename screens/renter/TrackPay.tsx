@@ -2,7 +2,7 @@
 // confirm the money arrived.
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { router } from 'expo-router';
+import { leave } from '@/screens/leave';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { openPayLink, sendProof } from '@/data/rent-proof';
@@ -103,7 +103,7 @@ export function TrackPay({ house, view, mine, month }: Props) {
             ))}
           </Card>
         ) : null}
-        <Button kind="secondary" title="Done" onPress={() => router.back()} />
+        <Button kind="secondary" title="Done" onPress={() => leave('/house')} />
       </>
     );
   }

@@ -55,6 +55,9 @@ test.each([
   ['m-sam', 0, []],
   ['m-sam', -400, []],
   ['m-sam', NaN, []],
+  // more cents than the phone counts exactly: it cannot be sent, so it is not split either
+  ['m-sam', 1e22, []],
+  ['m-sam', Number.MAX_SAFE_INTEGER + 1, []],
 ])('paid by %p, %p cents split as %p', (payer, cents, rows) => {
   expect(splitRows(HOUSE, payer, cents).map((r) => [r.label, r.cents])).toEqual(rows);
 });

@@ -20,10 +20,11 @@ export type SplitRow = { id: string; label: string; cents: number };
 
 /**
  * The "How it splits" lines in split order (the payer first, with the first odd cent), or
- * none when the amount is not a whole number of cents above 0 or is less than a cent each.
+ * none when the amount cannot be sent (`sendable`) or is less than a cent each.
  */
 export function splitRows(members: readonly Person[], payer: string | null, cents: number): SplitRow[] {
-  if (!Number.isInteger(cents) || cents <= 0 || Math.floor(cents / Math.max(members.length, 1)) <= 0) return [];
+  // Only an amount that can be sent is split: one the phone cannot count exactly shows none.
+  if (!sendable(cents) || Math.floor(cents / Math.max(members.length, 1)) <= 0) return [];
   const order = splitOrder(members, (m) => m.id === payer);
   const parts = splitCents(cents, order.length);
   return order.map((m, i) => ({
@@ -31,6 +32,11 @@ export function splitRows(members: readonly Person[], payer: string | null, cent
     label: `${m.you ? 'You' : m.name}${m.id === payer ? ' · paid the bill' : ''}`,
     cents: parts[i],
   }));
+}
+
+/** An amount a bill can be sent with: a whole number of cents above 0 that the phone counts exactly. */
+export function sendable(cents: number): boolean {
+  return Number.isSafeInteger(cents) && cents > 0;
 }
 
 /** Why the bill cannot be sent yet, and the field to put right. */
@@ -42,6 +48,6 @@ export type BillProblem = { field: 'biller' | 'amount'; text: string };
  */
 export function billProblem(biller: string, cents: number): BillProblem | null {
   if (biller.trim() === '') return { field: 'biller', text: NO_BILLER };
-  if (!Number.isSafeInteger(cents) || cents <= 0) return { field: 'amount', text: NO_AMOUNT };
+  if (!sendable(cents)) return { field: 'amount', text: NO_AMOUNT };
   return null;
 }

@@ -17,9 +17,18 @@ export function linkCode(param: string): string {
   return CODE_FORMAT.test(code) ? code : '';
 }
 
-/** What the code field keeps of a change: upper case, at most a code's length. */
+/**
+ * How much a code field takes in at once: more than a code, so that a code pasted with blanks
+ * around it arrives whole and is trimmed, rather than cut at nine characters first.
+ */
+export const CODE_INPUT_MAX = 32;
+
+/**
+ * What a code field keeps of a change: blanks around it dropped and upper case first, then at
+ * most a code's length (" R3W8-TB6N" keeps all of R3W8-TB6N).
+ */
 export function typedCode(text: string): string {
-  return text.toUpperCase().slice(0, CODE_LENGTH);
+  return text.trim().toUpperCase().slice(0, CODE_LENGTH);
 }
 
 /** The code as it is joined with, or null when it does not have a code's form. */

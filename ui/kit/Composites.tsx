@@ -28,7 +28,8 @@ export function SumRow({ label, value, strong = false }: SumRowProps) {
       <T v={strong ? 'headline' : 'sub'} style={{ flexShrink: 1 }}>
         {label}
       </T>
-      <T v={strong ? 'num' : 'sub'} style={TABULAR}>
+      {/* The amount keeps its one line; a long label wraps beside it. */}
+      <T v={strong ? 'num' : 'sub'} style={[TABULAR, { flexShrink: 0 }]}>
         {value}
       </T>
     </Between>
