@@ -1,11 +1,15 @@
 /**
  * @jest-environment node
  */
+// Locking is checked only on the PostgreSQL server (HAVIKO_TEST_PG): the embedded engine
+// (PGlite) has a single connection, so nothing can happen at the same moment there, and this
+// file is skipped on it.
+//
 // Two presses of the same thing at the same moment, from two connections: confirming one share,
-// paying with one key, marking one month as sent. Neither counts twice and none is lost. The
-// embedded engine has one connection, so this runs on the server only (HAVIKO_TEST_PG).
+// paying with one key, marking one month as sent. Neither counts twice and none is lost.
 import type { HouseView } from '@/rules/records';
 import { ok, openDb, person, type Db, type Outcome } from './db';
+import { house as makeHouse, type House } from './fixture';
 
 const describeOnServer = process.env.HAVIKO_TEST_PG ? describe : describe.skip;
 
@@ -18,25 +22,14 @@ describeOnServer('at the same moment, on the PostgreSQL server', () => {
   });
   afterAll(() => db.close());
 
-  type House = { id: string; people: string[]; members: string[] };
+  const house = (size: number, tracking: boolean) => makeHouse(db, { size, tracking, rent: 120000, name: '1 Race Street' });
 
-  async function house(size: number, tracking: boolean): Promise<House> {
-    const people = [await person(db, 'Ana')];
-    const id = await ok<string>(db, people[0], 'house_create', { p: { name: '1 Race Street', rent_cents: 120000, due_day: 1 } });
-    await db.query('update public.houses set tracking = $2 where id = $1', [id, tracking]);
-    const [{ invite_code: code }] = await db.query('select invite_code from public.houses where id = $1', [id]);
-    for (let i = 1; i < size; i += 1) {
-      const p = await person(db, `P${i}`);
-      await ok(db, p, 'house_join', { p_code: code });
-      people.push(p);
-    }
-    const v = await ok<HouseView>(db, people[0], 'house_view', { p_house: id });
-    return { id, people, members: v.members.map((m) => m.id) };
-  }
-
-  async function claim(member: string): Promise<string> {
-    const [{ id }] = await db.query('select id from public.shares where member_id = $1', [member]);
-    await db.query("select app.share_claim($1, 'venmo')", [id]);
+  /** The member's share, claimed with a screenshot through the server, as that member. */
+  async function claim(h: House, i: number): Promise<string> {
+    const [{ id }] = await db.query('select id from public.shares where member_id = $1', [h.members[i]]);
+    await db.server(h.people[i], 'share_claim', { p_share: id, p_via: 'venmo' }).then((r) => {
+      if (!r.ok) throw new Error(r.message);
+    });
     return id as string;
   }
 
@@ -49,7 +42,7 @@ describeOnServer('at the same moment, on the PostgreSQL server', () => {
   test('two confirmations of one share record one "share_in" and one paid share', async () => {
     for (let round = 0; round < ROUNDS; round += 1) {
       const h = await house(2, true);
-      const share = await claim(h.members[1]);
+      const share = await claim(h, 1);
       const confirm = () => db.rpc(h.people[0], 'share_confirm', { p_house: h.id, p_share: share, p_ok: true });
       const results = await Promise.all([confirm(), confirm()]);
       expect(refusals(results)).toEqual(["That share isn't waiting for you. Refresh the page."]);
@@ -63,7 +56,7 @@ describeOnServer('at the same moment, on the PostgreSQL server', () => {
     for (let round = 0; round < ROUNDS; round += 1) {
       const h = await house(3, true);
       await ok(db, h.people[0], 'share_cover_mine', { p_house: h.id });
-      const shares = [await claim(h.members[1]), await claim(h.members[2])];
+      const shares = [await claim(h, 1), await claim(h, 2)];
       const results = await Promise.all(
         shares.map((s) => db.rpc(h.people[0], 'share_confirm', { p_house: h.id, p_share: s, p_ok: true })),
       );
@@ -115,6 +108,17 @@ describeOnServer('at the same moment, on the PostgreSQL server', () => {
       expect(a.cycle!.id).toBe(b.cycle!.id);
       expect(await db.query('select count(*)::int as n from public.cycles where house_id = $1', [h.id])).toEqual([{ n: 2 }]);
       expect(a.cycle!.shares).toHaveLength(2);
+    }
+  });
+
+  test('joins arriving at once never take one person past the 20-house limit', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const one = await person(db, 'Max');
+      for (let i = 0; i < 17; i += 1) await ok(db, one, 'house_create', { p: { name: `${i} Busy Lane`, rent_cents: 120000, due_day: 1 } });
+      const others = await Promise.all(Array.from({ length: 8 }, () => makeHouse(db, { size: 1 })));
+      const results = await Promise.all(others.map((h) => db.rpc(one, 'house_join', { p_code: h.code })));
+      expect(refusals(results)).toEqual(Array(5).fill("You're in 20 houses already. Leave one to add another."));
+      expect(await db.query('select count(*)::int as n from public.members where user_id = $1 and left_at is null', [one])).toEqual([{ n: 20 }]);
     }
   });
 });

@@ -30,6 +30,11 @@ export type Db = {
   query(sql: string, params?: unknown[]): Promise<Row[]>;
   /** Calls a remote procedure for a signed-in person, or as anon when `user` is null. */
   rpc(user: string | null, name: string, args?: Record<string, unknown>): Promise<Outcome>;
+  /**
+   * Calls one of the web API server's own functions (schema app) the way the server does: as
+   * service_role, with the claims of the person acting, or with none when `user` is null.
+   */
+  server(user: string | null, name: string, args?: Record<string, unknown>): Promise<Outcome>;
   /** Runs one statement as a signed-in person would send it straight to a table. */
   asUser(user: string | null, sql: string, params?: unknown[]): Promise<Attempt>;
   close(): Promise<void>;
@@ -185,6 +190,32 @@ export async function openDb(opts: OpenOptions = {}): Promise<Db> {
     const kinds = p.types as string[];
     types.set(p.name as string, new Map(names.map((n, i) => [n, kinds[i]])));
   }
+  const serverTypes = new Map<string, Map<string, string>>();
+  const serverProcs = await raw.query(
+    `select p.proname as name, coalesce(p.proargnames, '{}') as args,
+            coalesce(array(select format_type(t, null) from unnest(p.proargtypes::oid[]) t), '{}') as types
+       from pg_proc p where p.pronamespace = 'app'::regnamespace
+        and has_function_privilege('service_role', p.oid, 'execute')`,
+  );
+  for (const p of serverProcs) {
+    const names = p.args as string[];
+    const kinds = p.types as string[];
+    serverTypes.set(p.name as string, new Map(names.map((n, i) => [n, kinds[i]])));
+  }
+
+  /** The named arguments of a call, each passed as text cast to the type the function declares. */
+  const argumentsOf = (name: string, params: Map<string, string>, args: Record<string, unknown>) => {
+    const keys = Object.keys(args).filter((k) => args[k] !== undefined);
+    const values: unknown[] = [];
+    const list = keys.map((k, i) => {
+      const type = params.get(k);
+      if (!type) throw new Error(`${name} has no argument ${k}`);
+      const v = args[k];
+      values.push(v === null ? null : type === 'jsonb' ? JSON.stringify(v) : typeof v === 'string' ? v : JSON.stringify(v));
+      return `${k} => $${i + 1}::${type}`;
+    });
+    return { list: list.join(', '), values };
+  };
 
   const asCaller = (user: string | null) => {
     const c = claims(user);
@@ -201,17 +232,24 @@ export async function openDb(opts: OpenOptions = {}): Promise<Db> {
     async rpc(user, name, args = {}) {
       const params = types.get(name);
       if (!params) throw new Error(`no procedure ${name}`);
-      const keys = Object.keys(args).filter((k) => args[k] !== undefined);
-      const values: unknown[] = [];
-      const list = keys.map((k, i) => {
-        const type = params.get(k);
-        if (!type) throw new Error(`${name} has no argument ${k}`);
-        const v = args[k];
-        values.push(v === null ? null : type === 'jsonb' ? JSON.stringify(v) : typeof v === 'string' ? v : JSON.stringify(v));
-        return `${k} => $${i + 1}::${type}`;
-      });
+      const { list, values } = argumentsOf(name, params, args);
       try {
-        const rows = await raw.tx([asCaller(user), { sql: `select public.${name}(${list.join(', ')}) as r`, params: values }]);
+        const rows = await raw.tx([asCaller(user), { sql: `select public.${name}(${list}) as r`, params: values }]);
+        return { ok: true, data: rows[0]?.r ?? null };
+      } catch (e) {
+        return outcomeOf(e);
+      }
+    },
+    async server(user, name, args = {}) {
+      const params = serverTypes.get(name);
+      if (!params) throw new Error(`no server function ${name}`);
+      const { list, values } = argumentsOf(name, params, args);
+      const asServer = {
+        sql: "select set_config('role', 'service_role', true), set_config('request.jwt.claims', $1, true)",
+        params: [user === null ? '' : JSON.stringify({ sub: user, role: 'authenticated', aud: 'authenticated' })],
+      };
+      try {
+        const rows = await raw.tx([asServer, { sql: `select app.${name}(${list}) as r`, params: values }]);
         return { ok: true, data: rows[0]?.r ?? null };
       } catch (e) {
         return outcomeOf(e);

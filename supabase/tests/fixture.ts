@@ -1,6 +1,37 @@
-// Small helpers the database tests share: a fingerprint of everything the service stores, and
-// the ids of a few records of the sample house.
-import type { Db } from './db';
+// Small helpers the database tests share: a house made the way its people make it, a fingerprint
+// of everything the service stores, and the ids of a few records of the sample house.
+import type { HouseView } from '@/rules/records';
+import { ok, person, type Db } from './db';
+
+export type House = { id: string; code: string; people: string[]; members: string[] };
+
+export type HouseOptions = {
+  /** The people's names, the first the organiser; "Ana", "P1", "P2"… when only `size` is given. */
+  names?: string[];
+  size?: number;
+  rent?: number;
+  /** false for a house that pays through the app. */
+  tracking?: boolean;
+  name?: string;
+};
+
+/** A house set up by its first person, who is its organiser and leaseholder, and joined by the rest. */
+export async function house(db: Db, opts: HouseOptions = {}): Promise<House> {
+  const names = opts.names ?? ['Ana', ...Array.from({ length: (opts.size ?? 1) - 1 }, (_, i) => `P${i + 1}`)];
+  const people = [await person(db, names[0])];
+  const id = await ok<string>(db, people[0], 'house_create', {
+    p: { name: opts.name ?? `${names[0]}'s place`, rent_cents: opts.rent ?? 240000, due_day: 1, lease_start: '', lease_end: '' },
+  });
+  if (opts.tracking === false) await db.query('update public.houses set tracking = false where id = $1', [id]);
+  const [{ invite_code: code }] = await db.query('select invite_code from public.houses where id = $1', [id]);
+  for (const name of names.slice(1)) {
+    const p = await person(db, name);
+    if ((await ok(db, p, 'house_join', { p_code: code })) !== id) throw new Error(`${name} did not join`);
+    people.push(p);
+  }
+  const v = await ok<HouseView>(db, people[0], 'house_view', { p_house: id });
+  return { id, code: code as string, people, members: v.members.map((m) => m.id) };
+}
 
 const TABLES = [
   'houses',

@@ -5,6 +5,7 @@
 // next month opening; bills paid back; a landlord added, logging and writing, and removed.
 import type { Credit, HouseSummary, HouseView, Overview, PayHandles } from '@/rules/records';
 import { ok, openDb, person, type Db } from './db';
+import { house as makeHouse, type House, type HouseOptions } from './fixture';
 
 let db: Db;
 beforeAll(async () => {
@@ -14,24 +15,8 @@ afterAll(() => db.close());
 
 const today = () => new Date().toISOString().slice(0, 10);
 
-type House = { id: string; code: string; people: string[]; members: string[] };
-
 /** A house of people named as given, the first its organiser and leaseholder. */
-async function house(names: string[], opts: { rent?: number; tracking?: boolean } = {}): Promise<House> {
-  const people = [await person(db, names[0])];
-  const id = await ok<string>(db, people[0], 'house_create', {
-    p: { name: `${names[0]}'s place`, rent_cents: opts.rent ?? 240000, due_day: 1, lease_start: '', lease_end: '' },
-  });
-  if (opts.tracking === false) await db.query('update public.houses set tracking = false where id = $1', [id]);
-  const [{ invite_code: code }] = await db.query('select invite_code from public.houses where id = $1', [id]);
-  for (const name of names.slice(1)) {
-    const p = await person(db, name);
-    await ok(db, p, 'house_join', { p_code: code });
-    people.push(p);
-  }
-  const v = await view(people[0], id);
-  return { id, code: code as string, people, members: v.members.map((m) => m.id) };
-}
+const house = (names: string[], opts: Omit<HouseOptions, 'names'> = {}) => makeHouse(db, { ...opts, names });
 
 function view(user: string, id: string): Promise<HouseView> {
   return ok<HouseView>(db, user, 'house_view', { p_house: id });
@@ -177,9 +162,11 @@ describe('paying the rent', () => {
 describe('a house that tracks payments', () => {
   async function claim(h: House, who: number, via = 'cashapp') {
     const [{ id }] = await db.query('select id from public.shares where member_id = $1', [h.members[who]]);
-    await db.query('select app.share_claim($1, $2, $3)', [
-      id, via, JSON.stringify({ path: `${h.id}/${id}.jpg`, verdict: 'match', reasons: [], amount_cents: 80000, recipient: 'Ana', paid_on: today() }),
-    ]);
+    const r = await db.server(h.people[who], 'share_claim', {
+      p_share: id, p_via: via,
+      p_proof: { path: `${h.id}/${id}.jpg`, verdict: 'match', reasons: [], amount_cents: 80000, recipient: 'Ana', paid_on: today() },
+    });
+    if (!r.ok) throw new Error(r.message);
     return id as string;
   }
 
