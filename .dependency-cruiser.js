@@ -26,6 +26,10 @@ module.exports = {
     // The browser tests use the scripts' helpers (the server, Chromium, the builds), never the
     // other way round.
     { name: 'scripts-never-import-the-tests', severity: 'error', from: { path: '^scripts/' }, to: { path: '^e2e/' } },
+    // The web API server stands apart from the app: the app never imports it, and it uses
+    // nothing of the app but the pure rules.
+    { name: 'the-app-never-imports-the-server', severity: 'error', from: { path: '^(routes|screens|ui|data|rules|preview|scripts|e2e)/' }, to: { path: '^server/' } },
+    { name: 'server-imports-only-rules', severity: 'error', from: { path: '^server/', pathNot: '^server/tests/' }, to: { path: '^(routes|screens|ui|data|preview|scripts|e2e|supabase)/' } },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

@@ -1,0 +1,107 @@
+// The database: one pool, and one way to run work as the caller. Work runs in one transaction
+// on one connection: first the caller's session must still exist (signing out everywhere ends
+// it at once), then the role and the verified claims are set for the transaction only, the way
+// the API gateway calls the app's procedures, so the procedures' own checks hold here too.
+import { Pool, type PoolConfig } from 'pg';
+import { Refusal, SAY } from './reply';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+export type Row = Record<string, unknown>;
+export type Sql = (text: string, params?: unknown[]) => Promise<Row[]>;
+
+/** Who is calling, as their verified token says. */
+export type Caller = {
+  id: string;
+  session: string;
+  /** The token's claims, handed to the database as they were signed. */
+  claims: Record<string, unknown>;
+};
+
+export type Role = 'authenticated' | 'service_role';
+
+const STATUS: Record<string, ContentfulStatusCode> = {
+  SIGN_IN: 401,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  CONFLICT: 409,
+  STALE: 409,
+  LIMIT: 429,
+  INVALID: 400,
+};
+
+/** A procedure's refusal, "{CODE}|{sentence}", as the person should read it; null for any other error. */
+export function refusalOf(e: unknown): Refusal | null {
+  const err = e as { code?: unknown; message?: unknown };
+  if (err?.code !== 'P0001' || typeof err.message !== 'string') return null;
+  const bar = err.message.indexOf('|');
+  if (bar <= 0) return null;
+  const code = err.message.slice(0, bar);
+  return new Refusal(STATUS[code] ?? 400, err.message.slice(bar + 1));
+}
+
+export function makePool(url: string, size: number, extra: PoolConfig = {}): Pool {
+  const pool = new Pool({ connectionString: url, max: size, idleTimeoutMillis: 30000, application_name: 'haviko-server', ...extra });
+  // A connection dropped while idle (the pooler restarting) is replaced on the next checkout.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+export class Database {
+  constructor(readonly pool: Pool) {}
+
+  /**
+   * Runs the work in one transaction, opened by `start` (constant SQL, sent with the "begin" in
+   * one round trip); a refusal from a procedure comes out as a `Refusal`.
+   */
+  async tx<T>(work: (sql: Sql) => Promise<T>, start = ''): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query(`begin;${start}`);
+      const sql: Sql = async (text, params) => (await client.query(text, params)).rows;
+      const result = await work(sql);
+      await client.query('commit');
+      return result;
+    } catch (e) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw refusalOf(e) ?? e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /**
+   * The server's own work, as the server's role. What it keeps (tries against the limits, a
+   * sign-in waiting for a few minutes) is not worth a disk flush per request: a crash loses at
+   * most the last moment's counts.
+   */
+  asServer<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.tx(work, ' set local role service_role; set local synchronous_commit = off;');
+  }
+
+  /**
+   * Work for a signed-in person: the app's procedures as "authenticated", the server's own
+   * functions (which check auth.uid() themselves) as the server's role.
+   */
+  asCaller<T>(caller: Caller, role: Role, work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.tx(async (sql) => {
+      // The role and the claims are set only when the session is still there.
+      const live = await sql(
+        `select set_config('role', $3, true), set_config('request.jwt.claims', $4, true)
+           from auth.sessions
+          where id = $1::uuid and user_id = $2::uuid and (not_after is null or not_after > now())`,
+        [caller.session, caller.id, role, JSON.stringify(caller.claims)],
+      );
+      if (live.length === 0) throw new Refusal(401, SAY.signIn);
+      return work(sql);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}

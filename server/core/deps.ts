@@ -1,0 +1,20 @@
+// What the routes work with, handed in by the entry (or by a test): nothing here starts work.
+import type { AuthClient } from '../clients/supabase-auth';
+import type { StorageClient } from '../clients/storage';
+import type { Verifier } from './caller';
+import type { Database } from './db';
+import type { Limits } from './limits';
+import type { Settings } from './settings';
+
+export type Deps = {
+  settings: Settings;
+  db: Database;
+  verify: Verifier;
+  auth: AuthClient;
+  storage: StorageClient;
+  limits: Limits;
+  /** Writes one log line. */
+  log: (line: Record<string, unknown>) => void;
+  /** The moment now; tests move it. */
+  now?: () => number;
+};

@@ -1,0 +1,39 @@
+// One JSON line a request: method, the path's pattern (never the ids, codes or query in it),
+// status and time. Never a token, a code, an e-mail address or a file's contents.
+import { createMiddleware } from 'hono/factory';
+
+const PATTERNS: [RegExp, string][] = [
+  [/^\/api\/mobile\/config$/, '/api/mobile/config'],
+  [/^\/api\/mobile\/preview\/house\/[^/]*$/, '/api/mobile/preview/house/:code'],
+  [/^\/api\/mobile\/auth\/(email|exchange)$/, '/api/mobile/auth/$1'],
+  [/^\/api\/mobile\/house\/[^/]*\/(rent-proof|leave|remove-member)$/, '/api/mobile/house/:id/$1'],
+  [/^\/auth\/app\/?$/, '/auth/app'],
+];
+
+export function patternOf(path: string): string {
+  for (const [re, name] of PATTERNS) if (re.test(path)) return path.replace(re, name);
+  return '(other)';
+}
+
+export type LogEnv = { Variables: { failure?: string } };
+
+export function requestLog(write: (line: Record<string, unknown>) => void) {
+  return createMiddleware<LogEnv>(async (c, next) => {
+    const started = performance.now();
+    await next();
+    const line: Record<string, unknown> = {
+      at: new Date().toISOString(),
+      method: c.req.method,
+      path: patternOf(c.req.path),
+      status: c.res.status,
+      ms: Math.round((performance.now() - started) * 10) / 10,
+    };
+    const failure = c.get('failure');
+    if (failure) line.failure = failure;
+    write(line);
+  });
+}
+
+export function stdoutLog(line: Record<string, unknown>): void {
+  process.stdout.write(`${JSON.stringify(line)}\n`);
+}

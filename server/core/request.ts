@@ -1,0 +1,43 @@
+// Reading what came in: a JSON body that must be a record, and the client's network.
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
+import { networkOf } from './network';
+import { Refusal, SAY } from './reply';
+
+/** The JSON record of the body; an empty body counts as an empty record. */
+export async function jsonRecord(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  const type = c.req.header('content-type') ?? '';
+  if (!/^application\/json\b/i.test(type)) throw new Refusal(415, SAY.wrong);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Refusal(400, SAY.wrong);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(400, SAY.wrong);
+  return value as Record<string, unknown>;
+}
+
+export function clientNetwork(c: Context, trustProxy: boolean): string {
+  let remote: string | undefined;
+  try {
+    remote = getConnInfo(c).remote.address;
+  } catch {
+    remote = undefined;
+  }
+  return networkOf(remote, c.req.header('x-forwarded-for'), trustProxy);
+}
+
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A PKCE challenge: SHA-256 in base64url without padding. */
+export const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+export const EMAIL = /^[^\s@<>"]{1,64}@[^\s@<>"]+\.[^\s@<>"]+$/;
+
+/** A typed e-mail address, trimmed and lower-cased, or null when it cannot be one. */
+export function emailOf(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const email = v.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : null;
+}

@@ -1,0 +1,103 @@
+// The server's settings, read from the environment only and checked once at start: every
+// missing or malformed value is named on a line of its own, and the server does not start.
+
+export type Settings = {
+  /** The database, in production the project's pooler. */
+  databaseUrl: string;
+  /** The Supabase project's base URL, without a trailing "/". */
+  supabaseUrl: string;
+  /** The project's secret (service) key: the server's alone, never sent to a client. */
+  secretKey: string;
+  /** The legacy shared secret that signs tokens, for projects without signing keys. */
+  jwtSecret: string | null;
+  /** The web site's base URL, without a trailing "/". */
+  siteUrl: string;
+  /** The web site's origin, the only one the browser may call the API from. */
+  siteOrigin: string;
+  port: number;
+  host: string;
+  /** Connections the server keeps to the database. */
+  poolSize: number;
+  /** Behind a load balancer: the client's address is the last one it adds to X-Forwarded-For. */
+  trustProxy: boolean;
+};
+
+export type Env = Record<string, string | undefined>;
+
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[] };
+
+function baseUrl(value: string): URL | null {
+  try {
+    const u = new URL(value);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
+    if (u.search || u.hash || u.username || u.password) return null;
+    return u;
+  } catch {
+    return null;
+  }
+}
+
+function trimmed(u: URL): string {
+  return u.toString().replace(/\/+$/, '');
+}
+
+function whole(value: string, min: number, max: number): number | null {
+  if (!/^\d+$/.test(value)) return null;
+  const n = Number(value);
+  return n >= min && n <= max ? n : null;
+}
+
+export function readSettings(env: Env): SettingsResult {
+  const problems: string[] = [];
+  const get = (name: string) => (env[name] ?? '').trim();
+  const need = (name: string, what: string) => {
+    const v = get(name);
+    if (!v) problems.push(`${name} is missing: ${what}.`);
+    return v;
+  };
+
+  const databaseUrl = need('DATABASE_URL', 'the database address, postgres://…');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL is malformed: it must start with postgres:// or postgresql://.');
+  }
+  const supabaseRaw = need('SUPABASE_URL', "the project's URL, https://<project-ref>.supabase.co");
+  const supabase = supabaseRaw ? baseUrl(supabaseRaw) : null;
+  if (supabaseRaw && !supabase) problems.push('SUPABASE_URL is malformed: it must be an http(s) address.');
+  const secretKey = need('SUPABASE_SECRET_KEY', "the project's secret key (Project Settings, API keys)");
+  const siteRaw = need('SITE_URL', "the web site's base URL, where sign-in links land");
+  const site = siteRaw ? baseUrl(siteRaw) : null;
+  if (siteRaw && !site) problems.push('SITE_URL is malformed: it must be an http(s) address.');
+
+  const portRaw = get('PORT') || '8787';
+  const port = whole(portRaw, 0, 65535);
+  if (port === null) problems.push('PORT is malformed: it must be a whole number from 0 to 65535.');
+  const host = get('HOST') || '127.0.0.1';
+  const poolRaw = get('DATABASE_POOL') || '10';
+  const poolSize = whole(poolRaw, 1, 1000);
+  if (poolSize === null) problems.push('DATABASE_POOL is malformed: it must be a whole number from 1 to 1000.');
+  const proxyRaw = get('TRUST_PROXY') || '0';
+  if (proxyRaw !== '0' && proxyRaw !== '1') problems.push('TRUST_PROXY is malformed: it must be 0 or 1.');
+  const jwtSecret = get('SUPABASE_JWT_SECRET') || null;
+  if (jwtSecret !== null && jwtSecret.length < 32) {
+    problems.push('SUPABASE_JWT_SECRET is malformed: the legacy secret is at least 32 characters.');
+  }
+
+  if (problems.length > 0 || !supabase || !site || port === null || poolSize === null) {
+    return { ok: false, problems };
+  }
+  return {
+    ok: true,
+    settings: {
+      databaseUrl,
+      supabaseUrl: trimmed(supabase),
+      secretKey,
+      jwtSecret,
+      siteUrl: trimmed(site),
+      siteOrigin: site.origin,
+      port,
+      host,
+      poolSize,
+      trustProxy: proxyRaw === '1',
+    },
+  };
+}

@@ -1,0 +1,56 @@
+// The server's entry: checks the settings, opens the database pool and serves. On SIGTERM or
+// SIGINT it stops taking connections, lets the requests in flight finish, closes the pool and
+// exits. It keeps nothing of its own between requests, so more instances behind a load balancer
+// add capacity.
+import { serve } from '@hono/node-server';
+import { makeStorageClient } from './clients/storage';
+import { makeAuthClient } from './clients/supabase-auth';
+import { createApp } from './app';
+import { makeVerifier } from './core/caller';
+import { Database, makePool } from './core/db';
+import { LIMITS } from './core/limits';
+import { stdoutLog } from './core/log';
+import { readSettings } from './core/settings';
+
+const read = readSettings(process.env);
+if (!read.ok) {
+  for (const problem of read.problems) process.stderr.write(`${problem}\n`);
+  process.exit(1);
+}
+const settings = read.settings;
+// A log reader that goes away must not take the server with it.
+process.stdout.on('error', () => undefined);
+const db = new Database(makePool(settings.databaseUrl, settings.poolSize));
+const app = createApp({
+  settings,
+  db,
+  verify: makeVerifier(settings),
+  auth: makeAuthClient(settings),
+  storage: makeStorageClient(settings),
+  limits: LIMITS,
+  log: stdoutLog,
+});
+
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
+});
+
+let stopping = false;
+function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  stdoutLog({ at: new Date().toISOString(), stopping: signal });
+  // Requests that will not end on their own are cut after 10 seconds.
+  const cut = setTimeout(() => {
+    if ('closeAllConnections' in server) server.closeAllConnections();
+  }, 10000);
+  cut.unref();
+  server.close(() => {
+    db.close().finally(() => {
+      stdoutLog({ at: new Date().toISOString(), stopped: signal });
+      process.exit(0);
+    });
+  });
+}
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGINT', () => stop('SIGINT'));

@@ -1,0 +1,10 @@
+// GET /config: which optional features this server offers. Sign-in works whenever the server
+// runs (its settings are checked at start); reading bills and payments come later.
+import { Hono } from 'hono';
+import type { Deps } from '../core/deps';
+
+export function configRoutes(_deps: Deps) {
+  const r = new Hono();
+  r.get('/config', (c) => c.json({ ok: true, ai: false, payments: false, emailLinks: true, emailCode: true }));
+  return r;
+}

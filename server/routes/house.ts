@@ -1,0 +1,106 @@
+// A member's house paths, for signed-in callers only: sending the payment screenshot, leaving
+// the house and removing a roommate. The house in the path is only where to look: who is
+// calling comes from the token, and the database checks that they belong there.
+import { randomUUID } from 'crypto';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { createMiddleware } from 'hono/factory';
+import { requireCaller, type CallerEnv } from '../core/caller';
+import type { Deps } from '../core/deps';
+import { imageKind } from '../core/image';
+import { fail, Refusal, SAY } from '../core/reply';
+import { jsonRecord, UUID } from '../core/request';
+
+export const PROOF_BUCKET = 'rent-proofs';
+export const MAX_PROOF = 8 * 1024 * 1024;
+export const SAY_PROOF = {
+  tooBig: 'That screenshot is too big. Choose one under 8 MB.',
+  notImage: "That file isn't a picture. Choose the screenshot of your payment.",
+  missing: 'Choose the screenshot of your payment first.',
+  app: 'Choose Venmo, Cash App or PayPal.',
+  notStored: "Couldn't send the screenshot. Try again in a moment.",
+  byEye: 'haviko hasn\'t read this screenshot. Check that it shows the amount, sent to you, before you confirm.',
+  member: "That roommate isn't in the house.",
+} as const;
+const APPS = new Set(['venmo', 'cashapp', 'paypal']);
+
+type Target = { house: string; share: string; leaseholder: string };
+
+export function houseRoutes(deps: Deps) {
+  const r = new Hono<CallerEnv>();
+  // Only the paths this server has ask for sign-in: any other is a path of a newer server.
+  const signedIn = requireCaller(deps.verify);
+  const knownHouse = createMiddleware<CallerEnv>(async (c, next) => {
+    if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
+    await next();
+  });
+
+  r.post(
+    '/:id/rent-proof',
+    signedIn,
+    knownHouse,
+    // The file, the app and the form's own framing.
+    bodyLimit({ maxSize: MAX_PROOF + 64 * 1024, onError: (c) => fail(c, 413, SAY_PROOF.tooBig) }),
+    async (c) => {
+      const caller = c.get('caller');
+      const house = c.req.param('id').toLowerCase();
+      if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) return fail(c, 400, SAY_PROOF.missing);
+      let form: Record<string, unknown>;
+      try {
+        form = await c.req.parseBody();
+      } catch {
+        return fail(c, 400, SAY_PROOF.missing);
+      }
+      const via = form.via;
+      if (typeof via !== 'string' || !APPS.has(via)) return fail(c, 400, SAY_PROOF.app);
+      const proof = form.proof;
+      if (!(proof instanceof File)) return fail(c, 400, SAY_PROOF.missing);
+      if (proof.size > MAX_PROOF) return fail(c, 413, SAY_PROOF.tooBig);
+      const bytes = new Uint8Array(await proof.arrayBuffer());
+      const kind = imageKind(bytes);
+      if (!kind) return fail(c, 415, SAY_PROOF.notImage);
+
+      const target = await deps.db.asCaller(caller, 'service_role', async (sql) => {
+        const rows = await sql('select app.rent_proof_share($1::uuid) as t', [house]);
+        return rows[0]?.t as Target;
+      });
+      // The path comes from the ids the database gave, never from what the client sent.
+      const path = `${target.house}/${target.share}/${randomUUID()}.${kind.ext}`;
+      if (!(await deps.storage.put(PROOF_BUCKET, path, bytes, kind.type))) return fail(c, 502, SAY_PROOF.notStored);
+      const reasons = [SAY_PROOF.byEye];
+      try {
+        await deps.db.asCaller(caller, 'service_role', (sql) =>
+          sql('select app.share_claim($1::uuid, $2, $3::jsonb)', [
+            target.share,
+            via,
+            JSON.stringify({ path, verdict: 'check', reasons }),
+          ]),
+        );
+      } catch (e) {
+        await deps.storage.remove(PROOF_BUCKET, path);
+        throw e;
+      }
+      return c.json({ ok: true, verdict: 'check', reasons, leaseholder: target.leaseholder });
+    },
+  );
+
+  r.post('/:id/leave', signedIn, knownHouse, async (c) => {
+    await jsonRecord(c);
+    const house = c.req.param('id').toLowerCase();
+    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) => sql('select app.house_leave($1::uuid)', [house]));
+    return c.json({ ok: true });
+  });
+
+  r.post('/:id/remove-member', signedIn, knownHouse, async (c) => {
+    const body = await jsonRecord(c);
+    const member = body.member;
+    if (typeof member !== 'string' || !UUID.test(member)) throw new Refusal(400, SAY_PROOF.member);
+    const house = c.req.param('id').toLowerCase();
+    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) =>
+      sql('select app.house_remove($1::uuid, $2::uuid)', [house, member.toLowerCase()]),
+    );
+    return c.json({ ok: true });
+  });
+
+  return r;
+}
