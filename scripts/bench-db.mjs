@@ -5,8 +5,12 @@
 // with a tenth of the houses (the landlords keep their 200 units), since the cost of one
 // person's call must not grow with other people's data. Then it checks the plans of every
 // statement the procedures run for sequential scans of the large tables.
+// A call is timed as the API gateway makes it: json and jsonb answers are read as the text the
+// server sends, as PostgREST passes them through to the app, not parsed into objects in this
+// script (which, for the landlord's 430 KB overview, took longer than the server).
 //
-//   node scripts/bench-db.mjs [--runs N] [--scale 1,0.1]
+//   node scripts/bench-db.mjs [--runs N] [--scale 1,0.1] [--only landlord_overview]
+// --only keeps the procedures whose name holds the given text (reads and writes alike).
 // Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -31,6 +35,7 @@ function option(name, fallback) {
 const RUNS = Number(option('runs', '300'));
 const WRITES = Math.min(RUNS, 100);
 const SCALES = option('scale', '1,0.1').split(',').map(Number);
+const ONLY = option('only', '');
 const UNITS_EACH = 200;
 
 
@@ -172,7 +177,7 @@ function workload(houses, landlords) {
     ['house_claims', 5, () => { const h = pick(claimed); return [person(h, 1), 'select public.house_claims(p_house => $1)', [house(h)]]; }],
     ['my_pay_handles', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.my_pay_handles()', []]; }],
     ['pay_mode', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.pay_mode()', []]; }],
-    ['landlord_overview (200 units)', 50, () => [landlord(), 'select public.landlord_overview()', []]],
+    ['landlord_overview (200 units)', 5, () => [landlord(), 'select public.landlord_overview()', []]],
   ];
   const confirmable = draw(claimed);
   const sendable = draw(unclaimed);
@@ -234,7 +239,8 @@ function workload(houses, landlords) {
     ['landlord_message', async (q) => { const { h, l } = await withLandlord(q, anyHouse); return [l, "select public.landlord_message(p_house => $1, p_text => 'The plumber comes at 10.')", [house(h)]]; }],
     ['house_landlord_remove', async (q) => { const { h } = await withLandlord(q, removable); return [person(h, 1), 'select public.house_landlord_remove(p_house => $1)', [house(h)]]; }],
   ];
-  return { reads, writes };
+  const wanted = ([name]) => name.includes(ONLY);
+  return { reads: reads.filter(wanted), writes: writes.filter(wanted) };
 }
 
 async function measure(client, { reads, writes }) {
@@ -296,12 +302,18 @@ async function seqScans(client, { reads, writes }) {
   return [...new Set(found)];
 }
 
+/** Reads json and jsonb as text, as the gateway does; every other type as pg reads it. */
+const JSON_TYPES = [pg.types.builtins.JSON, pg.types.builtins.JSONB];
+function asGateway(oid, format) {
+  return JSON_TYPES.includes(oid) ? (text) => text : pg.types.getTypeParser(oid, format);
+}
+
 async function database(admin, name, houses, landlords) {
   await admin.query(`drop database if exists ${name}`);
   await admin.query(`create database ${name}`);
   const url = new URL(process.env.HAVIKO_TEST_PG);
   url.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: url.toString() });
+  const client = new pg.Client({ connectionString: url.toString(), types: { getTypeParser: asGateway } });
   await client.connect();
   for (const sql of schemaSql()) await client.query(sql);
   const t = Date.now();
@@ -332,7 +344,7 @@ await admin.end();
 
 const head = ['procedure', 'goal (ms)', ...tables.flatMap((t) => [`median, ${t.houses} houses`, `p95, ${t.houses} houses`])];
 console.log(`\n| ${head.join(' | ')} |\n|${head.map(() => '---').join('|')}|`);
-for (let i = 0; i < tables[0].rows.length; i += 1) {
+for (let i = 0; i < (tables[0]?.rows.length ?? 0); i += 1) {
   const r = tables[0].rows[i];
   const cells = tables.flatMap((t) => [t.rows[i].median.toFixed(2), t.rows[i].p95.toFixed(2)]);
   const over = tables.some((t) => t.rows[i].median > r.goal) ? ' (over)' : '';

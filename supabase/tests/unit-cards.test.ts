@@ -5,7 +5,7 @@
 // shows changes: after every kind of change, the overview as kept is the overview written out
 // afresh.
 import type { Overview } from '@/rules/records';
-import { ok, openDb, type Db } from './db';
+import { ok, openDb, person, type Db } from './db';
 import { house, shareOf } from './fixture';
 import { ALDER, CEDAR, MEMBER, PINE, USERS } from './sample';
 
@@ -87,4 +87,26 @@ test('a month sent and come due opens at the landlord\'s next look, with nothing
   expect(next.deposits[0]).toMatchObject({ total_cents: 240000 });
   expect((await db.query('select count(*)::int as n from public.cycles where house_id = $1', [h.id]))[0].n).toBe(2);
   await expectKeptIsFresh();
+});
+
+test('units come in the order the landlord added them, by house on the same moment, whether cards are kept or written out', async () => {
+  const rowan = await person(db, 'Rowan');
+  const houses = [];
+  for (const name of ['Ana', 'Bo', 'Cy', 'Di']) houses.push((await house(db, { names: [name] })).id);
+  for (const id of houses) {
+    const [{ landlord_code: code }] = await db.query('select landlord_code from public.houses where id = $1', [id]);
+    await ok(db, rowan, 'landlord_claim', { p_code: code });
+  }
+  // Two units added at the same moment, one before them and one after, against the claims' order.
+  const at = ['2026-03-02T00:00:00Z', '2026-03-02T00:00:00Z', '2026-03-01T00:00:00Z', '2026-03-03T00:00:00Z'];
+  for (const [i, id] of houses.entries()) {
+    await db.query('update public.units set claimed_at = $2 where landlord_id = $1 and house_id = $3', [rowan, at[i], id]);
+  }
+  const order = houses.map((id, i) => ({ id, at: at[i] }))
+    .sort((a, b) => a.at.localeCompare(b.at) || a.id.localeCompare(b.id)).map((u) => u.id);
+  const look = () => ok<Overview>(db, rowan, 'landlord_overview');
+  const written = await look();
+  const kept = await look();
+  expect(written.units.map((u) => u.id)).toEqual(order);
+  expect(kept).toEqual(written);
 });
