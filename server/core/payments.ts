@@ -1,0 +1,40 @@
+// A share follows its Stripe payment: what Stripe says of a payment becomes one of the database's
+// transitions (paid, on its way, failed), applied under the house's row lock, so the app's check
+// after the payment sheet, the webhook and autopay can arrive in any order and twice each.
+import type { Intent, StripeClient } from '../clients/stripe';
+import type { Sql } from './db';
+
+export type Applied = { known: boolean; status: string };
+
+/** The word the database's transition takes for a payment's state. */
+export function stateOf(intent: Intent): string {
+  if (intent.status === 'requires_payment_method' && intent.failure) return 'failed';
+  return intent.status;
+}
+
+/** What a transition needs besides the state: the saved method's label, looked up beforehand. */
+export async function labelFor(stripe: StripeClient, account: string, intent: Intent): Promise<string | null> {
+  const state = stateOf(intent);
+  if ((state !== 'succeeded' && state !== 'processing') || !intent.paymentMethod) return null;
+  return stripe.methodLabel(account, intent.paymentMethod);
+}
+
+/** Brings the payment's share to the payment's state; a payment we never started changes nothing. */
+export async function apply(sql: Sql, account: string, intent: Intent, label: string | null, today?: string): Promise<Applied> {
+  const state = stateOf(intent);
+  const rows = await sql('select app.stripe_apply($1, $2, $3, $4, $5, $6, $7::date) as r', [
+    intent.id,
+    account,
+    state,
+    state === 'failed' ? intent.failure : null,
+    state === 'succeeded' || state === 'processing' ? intent.paymentMethod : null,
+    label,
+    today ?? null,
+  ]);
+  return rows[0]?.r as Applied;
+}
+
+/** The date in UTC of a moment, as the database's calendar dates are kept. */
+export function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
