@@ -359,7 +359,7 @@ begin
   with open_cycles as (
     select distinct on (c.house_id) c.* from public.cycles c order by c.house_id, c.due desc
   ), due as (
-    select s.id as share_id, s.house_id, s.cycle_id, s.amount_cents, s.status, m.id as member_id, m.user_id,
+    select s.id as share_id, s.house_id, s.cycle_id, s.amount_cents, s.status, m.id as member_id, m.user_id, m.seq,
            p.stripe_account as account, sc.customer, sc.payment_method, sc.pm_kind,
            coalesce((select max(t.attempt) from app.autopay_tries t where t.share_id = s.id), 0) as tries,
            (select t.attempt from app.autopay_tries t
@@ -381,6 +381,7 @@ begin
        and (m.autopay_cents is null or s.amount_cents <= m.autopay_cents)
        and ((s.status = 'scheduled' and p_today between c.due - 3 and c.due)
             or (s.status = 'failed' and s.retry_on is not null and s.retry_on <= p_today))
+     order by s.house_id, m.seq
      limit p_limit
   ), picked as (
     select d.*, coalesce(d.stale, d.tries + 1) as attempt from due d
@@ -397,7 +398,7 @@ begin
            'user', p.user_id, 'account', p.account, 'customer', p.customer,
            'payment_method', p.payment_method, 'kind', p.pm_kind, 'attempt', p.attempt,
            'share_cents', p.amount_cents, 'fee_cents', app.fee_for(p.amount_cents, p.pm_kind),
-           'total', p.amount_cents + app.fee_for(p.amount_cents, p.pm_kind))), '[]'::jsonb)
+           'total', p.amount_cents + app.fee_for(p.amount_cents, p.pm_kind)) order by p.house_id, p.seq), '[]'::jsonb)
     into taken
     from picked p where p.share_id in (select share_id from kept);
   return taken;
