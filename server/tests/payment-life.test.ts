@@ -74,6 +74,19 @@ describe.each<[string, Step[]]>([
   });
 });
 
+test('the check and the webhook at the same moment, twice each, settle the share once', async () => {
+  const house = await payingHouse(h, ['Maya', 'Sam']);
+  const sam = house.people[1];
+  const intent = await started(house, sam, 'card');
+  h.stripe!.confirm(intent, 'pm_card_visa');
+  const e = h.stripe!.event('payment_intent.succeeded', { ...h.stripe!.intents.get(intent)! }, house.account);
+  const other = h.stripe!.event('payment_intent.succeeded', { ...h.stripe!.intents.get(intent)! }, house.account);
+  const answers = await Promise.all([sync(h, sam, house.id), deliver(h, e), sync(h, sam, house.id), deliver(h, e), deliver(h, other)]);
+  expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+  expect((await month(h, house.id))[1]).toMatchObject({ status: 'paid', fee: 4200 });
+  expect(await events(h, house.id, ['share_in'])).toEqual([['share_in', { who: 'Sam', left: 1 }]]);
+});
+
 test('a bank debit is on its way at once and paid when the webhook says it cleared', async () => {
   const house = await payingHouse(h, ['Maya', 'Sam']);
   const sam = house.people[1];
