@@ -2,7 +2,8 @@
 // other houses, each with its answer or sentence, and the amounts to the cent; the payment as
 // Stripe receives it; the same payment picked up again, and bad input of every type.
 import { randomUUID } from 'crypto';
-import { startHarness, json, type Harness, type Person } from './harness';
+import { createApp } from '../app';
+import { startHarness, type Harness, type Person } from './harness';
 import { month, pay, payingHouse, type Paying } from './paying';
 
 let h: Harness;
@@ -187,18 +188,21 @@ test('an idempotency key replayed with another amount is refused by Stripe and e
   expect((await month(h, house.id))[1].status).toBe('scheduled');
 });
 
-test('without Stripe keys the paths say payments are off', async () => {
-  const plain = await startHarness();
-  try {
-    const p = await plain.person('Ana');
-    const hs = await plain.house([p]);
-    expect(await plain.call(`/house/${hs.id}/pay`, { ...json({ kind: 'card' }), as: p })).toEqual({
-      status: 503,
-      body: { ok: false, message: "Card and bank payments aren't switched on yet. Try again later." },
+test('without Stripe keys the paths say payments are off, and /config says so', async () => {
+  const off = createApp({ ...h.deps, settings: { ...h.settings, stripe: null }, stripe: null });
+  const sam = house.people[1];
+  const ask = async (path: string, body: unknown = {}) => {
+    const res = await off.request(`/api/mobile${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${sam.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
     });
-    expect((await plain.call('/config')).body).toMatchObject({ payments: false });
-  } finally {
-    await plain.close();
-  }
+    return { status: res.status, body: await res.json() };
+  };
+  const OFF = { status: 503, body: { ok: false, message: "Card and bank payments aren't switched on yet. Try again later." } };
+  expect(await ask(`/house/${house.id}/pay`, { kind: 'card' })).toEqual(OFF);
+  expect(await ask(`/house/${house.id}/pay/sync`)).toEqual(OFF);
+  expect(await ask('/landlord/payouts')).toEqual(OFF);
+  expect(await (await off.request('/api/mobile/config')).json()).toMatchObject({ payments: false });
   expect((await h.call('/config')).body).toMatchObject({ payments: true });
 });
