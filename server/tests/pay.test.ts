@@ -64,6 +64,10 @@ test.each<[string, Route, State, unknown, number, Record<string, unknown>]>([
   ['another kind', 'stripe', 'open', 'apple_pay', 400, { message: SAY.kind }],
   ['a kind that is a number', 'stripe', 'open', 1, 400, { message: SAY.kind }],
   ['no kind', 'stripe', 'open', undefined, 400, { message: SAY.kind }],
+  ['a kind of null', 'stripe', 'open', null, 400, { message: SAY.kind }],
+  ['a kind in a list', 'stripe', 'open', ['card'], 400, { message: SAY.kind }],
+  ['a kind in a record', 'stripe', 'open', { kind: 'card' }, 400, { message: SAY.kind }],
+  ['a kind in capitals', 'stripe', 'open', 'CARD', 400, { message: SAY.kind }],
   ['a share already in', 'stripe', 'in', 'card', 409, { message: SAY.in }],
   ['a share on its way', 'stripe', 'processing', 'bank', 409, { message: SAY.processing }],
   ['a share waiting for the leaseholder', 'stripe', 'claimed', 'card', 409, { message: SAY.claimed }],
@@ -129,6 +133,12 @@ test('the same share, kind and amount picks up its payment again; another kind c
   expect(bigger.body).toMatchObject({ ok: true, total: 41400 });
   expect(bigger.body.clientSecret).not.toEqual(card.body.clientSecret);
   await h.query('update public.shares set amount_cents = 33366 where member_id = (select id from public.members where user_id = $1)', [ola.id]);
+});
+
+test('amounts sent along are not for the client to set', async () => {
+  const r = await pay(h, house.people[1], house.id, { kind: 'card', total: 1, amount: 1, amount_cents: 1, fee_cents: 0, share: house.id });
+  expect(r.body).toMatchObject({ ok: true, total: 34535 });
+  expect(h.stripe!.intents.get(String(r.body.clientSecret).split('_secret_')[0])).toMatchObject({ amount: 34535 });
 });
 
 test.each([
