@@ -12,6 +12,8 @@ beforeAll(async () => {
   h = await startHarness({ stripe: true });
 });
 afterAll(() => h.close());
+// Every test's houses have the same rent day: a test's shares are left out of the next one's runs.
+afterEach(() => h.query('update public.shares set autopay = false'));
 
 function shift(day: string, days: number): string {
   return new Date(Date.parse(`${day}T12:00:00Z`) + days * 86400000).toISOString().slice(0, 10);
@@ -156,4 +158,21 @@ test('test mode and houses that track payments are never pulled', async () => {
   } finally {
     await h.query('update public.service_settings set mock = false');
   }
+});
+
+test.each([
+  ['never finished is cancelled, and autopay pulls the share', false, 'paid', 1],
+  ['finished but not yet told is what pays the share; autopay charges nothing', true, 'paid', 0],
+])('a payment the member started by hand and %s', async (_, finished, status, charged) => {
+  const { house, due } = await lastMonthPaid(['Maya']);
+  const maya = house.people[0];
+  const r = await pay(h, maya, house.id, { kind: 'card' });
+  const manual = String(r.body.clientSecret).split('_secret_')[0];
+  if (finished) h.stripe!.confirm(manual, 'pm_card_visa');
+  const run = await runAutopay(h.deps, shift(due, -3));
+  expect(run).toMatchObject({ taken: 1, paid: charged });
+  expect(offSession(house)).toHaveLength(charged);
+  expect(h.stripe!.intents.get(manual)?.status).toBe(finished ? 'succeeded' : 'canceled');
+  expect((await month(h, house.id))[0]).toMatchObject({ status });
+  expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 0 });
 });

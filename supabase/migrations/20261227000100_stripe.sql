@@ -219,10 +219,11 @@ end $$;
 
 -- Brings a share to what Stripe says of one of its payments: "succeeded" settles it (with its
 -- events, and the rent sent when it was the last), "processing" marks it on its way, "failed"
--- and "canceled" put it back as not paid with why, and autopay's failures are tried again two
--- days later. A share that is in stays in; a failure of a payment other than the share's latest
--- changes nothing. Answers the word for the app ("paid", "processing", "failed",
--- "requires_action" or Stripe's own) and whether the payment is one of ours.
+-- puts it back as not paid with why (and "canceled" does for a share that was on its way), and
+-- autopay's failures are tried again two days later. A share that is in stays in; a failure of
+-- a payment other than the share's latest changes nothing. Answers the word for the app
+-- ("paid", "processing", "failed", "requires_action" or Stripe's own) and whether the payment
+-- is one of ours.
 create function app.stripe_apply(p_intent text, p_account text, p_status text, p_failure text default null,
   p_method text default null, p_label text default null, p_today date default null) returns jsonb
 language plpgsql security definer set search_path = '' as $$
@@ -278,7 +279,9 @@ begin
     word := 'failed';
     if app.is_in(s.status) then
       word := 'paid';
-    elsif latest and s.status in ('scheduled', 'processing', 'failed') then
+    -- The server cancels payments nobody finished (another was started, or autopay's day came);
+    -- a cancelled payment puts back only a share that was waiting on it.
+    elsif latest and (s.status = 'processing' or (p_status = 'failed' and s.status in ('scheduled', 'failed'))) then
       if i.autopay and i.attempt < app.autopay_tries_max() then
         retry := today + 2;
       end if;
@@ -398,7 +401,13 @@ begin
            'user', p.user_id, 'account', p.account, 'customer', p.customer,
            'payment_method', p.payment_method, 'kind', p.pm_kind, 'attempt', p.attempt,
            'share_cents', p.amount_cents, 'fee_cents', app.fee_for(p.amount_cents, p.pm_kind),
-           'total', p.amount_cents + app.fee_for(p.amount_cents, p.pm_kind)) order by p.house_id, p.seq), '[]'::jsonb)
+           'total', p.amount_cents + app.fee_for(p.amount_cents, p.pm_kind),
+           -- Payments the member started by hand and could still finish: cancelled first, so
+           -- the share is not paid twice.
+           'open', coalesce((select jsonb_agg(i.id) from app.stripe_intents i
+                              where i.share_id = p.share_id and not i.autopay
+                                and i.status in ('requires_payment_method', 'requires_confirmation', 'requires_action')), '[]'::jsonb))
+           order by p.house_id, p.seq), '[]'::jsonb)
     into taken
     from picked p where p.share_id in (select share_id from kept);
   return taken;
@@ -411,6 +420,13 @@ language plpgsql security definer set search_path = '' as $$
 begin
   update app.autopay_tries set started_at = clock_timestamp() - interval '15 minutes'
    where share_id = p_share and attempt = p_attempt and not done;
+end $$;
+
+-- A try given up before Stripe was asked, because the share was paid meanwhile.
+create function app.autopay_drop(p_share uuid, p_attempt integer) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  delete from app.autopay_tries where share_id = p_share and attempt = p_attempt and not done;
 end $$;
 
 revoke all on table app.stripe_customers, app.stripe_intents, app.stripe_events, app.autopay_tries
@@ -428,6 +444,7 @@ revoke all on function app.payouts_keep(text) from public, anon, authenticated;
 revoke all on function app.payouts_ready(text, boolean) from public, anon, authenticated;
 revoke all on function app.autopay_take(date, integer) from public, anon, authenticated;
 revoke all on function app.autopay_left(uuid, integer) from public, anon, authenticated;
+revoke all on function app.autopay_drop(uuid, integer) from public, anon, authenticated;
 grant execute on function app.stripe_pay_start(uuid, text) to service_role;
 grant execute on function app.stripe_customer_keep(text, text) to service_role;
 grant execute on function app.stripe_intent_keep(text, text, uuid, text, integer, integer, integer) to service_role;
@@ -439,3 +456,4 @@ grant execute on function app.payouts_keep(text) to service_role;
 grant execute on function app.payouts_ready(text, boolean) to service_role;
 grant execute on function app.autopay_take(date, integer) to service_role;
 grant execute on function app.autopay_left(uuid, integer) to service_role;
+grant execute on function app.autopay_drop(uuid, integer) to service_role;
