@@ -7,7 +7,7 @@
 // makes a second payment for it.
 import type { Intent } from '../clients/stripe';
 import type { Deps } from './deps';
-import { apply, labelFor, utcDay } from './payments';
+import { apply, cancelOpen, utcDay } from './payments';
 
 type Taken = {
   share: string;
@@ -37,7 +37,9 @@ export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ??
   );
   run.taken = taken.length;
   for (const t of taken) {
-    if (await paidMeanwhile(deps, t, today)) {
+    // A payment the member started by hand and could still finish is cancelled first; one that
+    // went through meanwhile pays the share instead.
+    if (await cancelOpen(stripe, deps.db, t.account, t.open, today)) {
       await deps.db.asServer((sql) => sql('select app.autopay_drop($1::uuid, $2)', [t.share, t.attempt]));
       continue;
     }
@@ -79,25 +81,6 @@ export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ??
     else if (applied.status === 'failed') run.failed += 1;
   }
   return run;
-}
-
-/**
- * Cancels the payments the member started by hand and could still finish in the payment sheet,
- * so the share is not paid twice; true when one of them has gone through or is on its way.
- */
-async function paidMeanwhile(deps: Deps, t: Taken, today: string): Promise<boolean> {
-  const stripe = deps.stripe!;
-  for (const id of t.open) {
-    let pi = await stripe.cancelIntent(t.account, id);
-    // Stripe refuses to cancel a payment that has moved on: what it is now decides.
-    if (!pi.ok) pi = await stripe.intent(t.account, id);
-    if (!pi.ok) continue;
-    const found = pi.value;
-    const label = await labelFor(stripe, t.account, found);
-    const applied = await deps.db.asServer((sql) => apply(sql, t.account, found, label, today));
-    if (applied.status === 'paid' || applied.status === 'processing') return true;
-  }
-  return false;
 }
 
 /** Runs autopay now and then every hour until stopped; a run that fails is logged and retried. */

@@ -2,7 +2,7 @@
 // transitions (paid, on its way, failed), applied under the house's row lock, so the app's check
 // after the payment sheet, the webhook and autopay can arrive in any order and twice each.
 import type { Intent, StripeClient } from '../clients/stripe';
-import type { Sql } from './db';
+import type { Database, Sql } from './db';
 
 export type Applied = { known: boolean; status: string };
 
@@ -37,4 +37,29 @@ export async function apply(sql: Sql, account: string, intent: Intent, label: st
 /** The date in UTC of a moment, as the database's calendar dates are kept. */
 export function utcDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
+}
+
+/**
+ * Cancels a share's payments that someone could still finish in a payment sheet, before another
+ * payment of the share starts, so the share is never paid twice. A payment Stripe will not cancel
+ * has moved on: the share follows it, and its state ("paid", "processing") is the answer. Null
+ * when none of them has gone through.
+ */
+export async function cancelOpen(
+  stripe: StripeClient,
+  db: Database,
+  account: string,
+  ids: string[],
+  today: string,
+): Promise<'paid' | 'processing' | null> {
+  for (const id of ids) {
+    let pi = await stripe.cancelIntent(account, id);
+    if (!pi.ok) pi = await stripe.intent(account, id);
+    if (!pi.ok) continue;
+    const found = pi.value;
+    const label = await labelFor(stripe, account, found);
+    const applied = await db.asServer((sql) => apply(sql, account, found, label, today));
+    if (applied.status === 'paid' || applied.status === 'processing') return applied.status;
+  }
+  return null;
 }

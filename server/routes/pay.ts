@@ -8,7 +8,7 @@ import { createMiddleware } from 'hono/factory';
 import type { StripeClient } from '../clients/stripe';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
-import { apply, labelFor, utcDay } from '../core/payments';
+import { apply, cancelOpen, labelFor, utcDay } from '../core/payments';
 import { fail, Refusal, SAY } from '../core/reply';
 import { jsonRecord, UUID } from '../core/request';
 
@@ -79,6 +79,12 @@ export function payRoutes(deps: Deps) {
       if (moved.status === 'processing') return fail(c, 409, SAY_PAY.onItsWay);
     }
 
+    // The share's other payments that could still be paid are cancelled first, so one share is
+    // never paid twice from two sheets.
+    const finished = await cancelOpen(stripe, deps.db, start.account, start.open, today());
+    if (finished === 'paid') return fail(c, 409, SAY_PAY.alreadyIn);
+    if (finished === 'processing') return fail(c, 409, SAY_PAY.onItsWay);
+
     let customer = start.customer;
     if (!customer) {
       const made = await stripe.createCustomer(start.account, start.user);
@@ -108,13 +114,6 @@ export function payRoutes(deps: Deps) {
         start.fee_cents,
       ]),
     );
-    // The share's other payments that could still be paid are cancelled, so one share is never
-    // paid twice from two sheets; the new payment is now the share's latest, so this changes
-    // nothing on the share.
-    for (const id of start.open) {
-      const gone = await stripe.cancelIntent(start.account, id);
-      if (gone.ok) await deps.db.asServer((sql) => apply(sql, start.account, gone.value, null, today()));
-    }
     return answer(pi.clientSecret);
   });
 

@@ -87,6 +87,21 @@ test('the check and the webhook at the same moment, twice each, settle the share
   expect(await events(h, house.id, ['share_in'])).toEqual([['share_in', { who: 'Sam', left: 1 }]]);
 });
 
+test.each([
+  ['a card that went through', 'pm_card_visa', 'Your share is already in.', 'paid'],
+  ['a bank debit on its way', 'pm_usBankAccount_success', 'Your payment is already on its way.', 'processing'],
+] as const)('paying again after %s that nobody told the server of is refused, and the share follows the first', async (_, method, message, status) => {
+  const house = await payingHouse(h, ['Maya', 'Sam']);
+  const sam = house.people[1];
+  const first = await started(house, sam, method === 'pm_card_visa' ? 'card' : 'bank');
+  h.stripe!.confirm(first, method);
+  const before = h.stripe!.intents.size;
+  const kind = method === 'pm_card_visa' ? 'bank' : 'card';
+  expect(await pay(h, sam, house.id, { kind })).toEqual({ status: 409, body: { ok: false, message } });
+  expect(h.stripe!.intents.size).toBe(before);
+  expect((await month(h, house.id))[1]).toMatchObject({ status });
+});
+
 test('a bank debit is on its way at once and paid when the webhook says it cleared', async () => {
   const house = await payingHouse(h, ['Maya', 'Sam']);
   const sam = house.people[1];
