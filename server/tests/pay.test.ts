@@ -216,3 +216,13 @@ test('without Stripe keys the paths say payments are off, and /config says so', 
   expect(await (await off.request('/api/mobile/config')).json()).toMatchObject({ payments: false });
   expect((await h.call('/config')).body).toMatchObject({ payments: true });
 });
+
+test('the log names the paths by their pattern and holds no ids, secrets or payment details', async () => {
+  await pay(h, house.people[1], house.id, { kind: 'card' });
+  await h.call(`/house/${house.id}/pay/sync`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}', as: house.people[1] });
+  await fetch(`${h.base}/stripe/webhook`, { method: 'POST', body: '{}' });
+  const paths = h.logs.map((l) => l.path);
+  expect(paths).toEqual(expect.arrayContaining(['/api/mobile/house/:id/pay', '/api/mobile/house/:id/pay/sync', '/stripe/webhook', '/api/mobile/landlord/payouts']));
+  const text = JSON.stringify(h.logs);
+  for (const secret of [house.id, house.account, 'pi_', 'cus_', 'sk_test', 'whsec', 'secret']) expect(text).not.toContain(secret);
+});
