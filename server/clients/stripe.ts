@@ -43,6 +43,8 @@ export type StripeClient = {
   createIntent(p: NewIntent): Promise<Result<Intent>>;
   intent(account: string, id: string): Promise<Result<Intent>>;
   cancelIntent(account: string, id: string): Promise<Result<Intent>>;
+  /** Gives a payment back to its payer in full; the refund's id. */
+  refund(account: string, intent: string): Promise<Result<string>>;
   /** How the method is shown to its owner: "Visa ending in 4242", "Chase ending in 6789". */
   methodLabel(account: string, id: string): Promise<string | null>;
   /** The event, when the signature over the raw body holds; null otherwise. */
@@ -158,6 +160,11 @@ export function makeStripeClient(settings: StripeSettings, o: StripeOptions = {}
     intent: (account, id) => attempt(async () => intentOf(await stripe.paymentIntents.retrieve(id, {}, on(account)))),
     cancelIntent: (account, id) =>
       attempt(async () => intentOf(await stripe.paymentIntents.cancel(id, {}, on(account, `haviko-cancel-${id}`)))),
+    refund: (account, intent) =>
+      attempt(
+        async () =>
+          (await stripe.refunds.create({ payment_intent: intent, reason: 'duplicate' }, on(account, `haviko-refund-${intent}`))).id,
+      ),
     async methodLabel(account, id) {
       try {
         const pm = await stripe.paymentMethods.retrieve(id, {}, on(account));

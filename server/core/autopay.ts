@@ -7,7 +7,7 @@
 // makes a second payment for it.
 import type { Intent } from '../clients/stripe';
 import type { Deps } from './deps';
-import { apply, cancelOpen, utcDay } from './payments';
+import { apply, cancelOpen, giveBack, utcDay } from './payments';
 
 type Taken = {
   share: string;
@@ -76,6 +76,7 @@ export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ??
       ]);
       return apply(sql, t.account, pi, null, today);
     });
+    await giveBack(stripe, deps.db, t.account, pi.id, applied);
     if (applied.status === 'paid') run.paid += 1;
     else if (applied.status === 'processing') run.processing += 1;
     else if (applied.status === 'failed') run.failed += 1;

@@ -4,7 +4,7 @@
 import type { Intent, StripeClient } from '../clients/stripe';
 import type { Database, Sql } from './db';
 
-export type Applied = { known: boolean; status: string };
+export type Applied = { known: boolean; status: string; duplicate?: boolean };
 
 /** The word the database's transition takes for a payment's state. */
 export function stateOf(intent: Intent): string {
@@ -59,7 +59,19 @@ export async function cancelOpen(
     const found = pi.value;
     const label = await labelFor(stripe, account, found);
     const applied = await db.asServer((sql) => apply(sql, account, found, label, today));
+    await giveBack(stripe, db, account, found.id, applied);
     if (applied.status === 'paid' || applied.status === 'processing') return applied.status;
   }
   return null;
+}
+
+/**
+ * A payment that came in for a share already in (paid by another payment, or logged by the
+ * landlord) goes back to the payer in full. The refund's key is the payment's, so telling it
+ * twice refunds once; a refund Stripe could not make is tried again the next time it is told.
+ */
+export async function giveBack(stripe: StripeClient, db: Database, account: string, intent: string, applied: Applied): Promise<void> {
+  if (!applied.duplicate) return;
+  const refund = await stripe.refund(account, intent);
+  if (refund.ok) await db.asServer((sql) => sql('select app.stripe_refunded($1, $2)', [intent, refund.value]));
 }

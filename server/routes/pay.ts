@@ -8,7 +8,7 @@ import { createMiddleware } from 'hono/factory';
 import type { StripeClient } from '../clients/stripe';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
-import { apply, cancelOpen, labelFor, utcDay } from '../core/payments';
+import { apply, cancelOpen, giveBack, labelFor, utcDay } from '../core/payments';
 import { fail, Refusal, SAY } from '../core/reply';
 import { jsonRecord, UUID } from '../core/request';
 
@@ -75,6 +75,7 @@ export function payRoutes(deps: Deps) {
       // It moved on since: the share follows it, and a payment on its way is not started twice.
       const label = await labelFor(stripe, start.account, pi);
       const moved = await deps.db.asServer((sql) => apply(sql, start.account, pi, label, today()));
+      await giveBack(stripe, deps.db, start.account, pi.id, moved);
       if (moved.status === 'paid') return fail(c, 409, SAY_PAY.alreadyIn);
       if (moved.status === 'processing') return fail(c, 409, SAY_PAY.onItsWay);
     }
@@ -129,6 +130,7 @@ export function payRoutes(deps: Deps) {
     if (!found.ok) return fail(c, 502, SAY_PAY.unreachable);
     const label = await labelFor(stripe, latest.account, found.value);
     const applied = await deps.db.asServer((sql) => apply(sql, latest.account, found.value, label, today()));
+    await giveBack(stripe, deps.db, latest.account, found.value.id, applied);
     return c.json({ ok: true, status: applied.status });
   });
 

@@ -8,7 +8,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type Stripe from 'stripe';
 import type { Intent } from '../clients/stripe';
 import type { Deps } from '../core/deps';
-import { apply, labelFor, utcDay } from '../core/payments';
+import { apply, giveBack, labelFor, utcDay } from '../core/payments';
 import { fail, SAY } from '../core/reply';
 
 const INTENT_EVENTS = new Set([
@@ -49,9 +49,8 @@ export function stripeRoutes(deps: Deps) {
       const pi = intentOf(event.data.object as Stripe.PaymentIntent);
       const label = await labelFor(stripe, account, pi);
       const today = utcDay((deps.now ?? Date.now)());
-      await deps.db.asServer(async (sql) => {
-        if (await take(sql)) await apply(sql, account, pi, label, today);
-      });
+      const applied = await deps.db.asServer(async (sql) => ((await take(sql)) ? apply(sql, account, pi, label, today) : null));
+      if (applied) await giveBack(stripe, deps.db, account, pi.id, applied);
     } else if (event.type === 'account.updated') {
       const a = event.data.object as Stripe.Account;
       await deps.db.asServer(async (sql) => {

@@ -102,6 +102,38 @@ test.each([
   expect((await month(h, house.id))[1]).toMatchObject({ status });
 });
 
+test('a payment that comes in for a share already in is given back to the payer, once', async () => {
+  const house = await payingHouse(h, ['Maya', 'Sam']);
+  const sam = house.people[1];
+  const intent = await started(house, sam, 'bank');
+  h.stripe!.confirm(intent, 'pm_usBankAccount_success');
+  // Sam's debit is clearing when the landlord logs the rent as paid to them another way.
+  const [share] = await h.query('select s.id from public.shares s join public.members m on m.id = s.member_id where m.user_id = $1', [sam.id]);
+  await h.query("update public.shares set status = 'scheduled' where id = $1", [share.id]);
+  await h.rpc(house.landlord, 'landlord_log_payment', { p_share: share.id, p_how: 'Zelle' });
+  h.stripe!.settle(intent, true);
+  const e = h.stripe!.event('payment_intent.succeeded', { ...h.stripe!.intents.get(intent)! }, house.account);
+  await deliver(h, e);
+  await deliver(h, e);
+  expect(await sync(h, sam, house.id)).toEqual({ status: 200, body: { ok: true, status: 'paid' } });
+  expect(h.stripe!.refunds.filter((r) => r.payment_intent === intent)).toEqual([
+    expect.objectContaining({ amount: 120000, reason: 'duplicate', status: 'succeeded' }),
+  ]);
+  expect((await month(h, house.id))[1]).toMatchObject({ status: 'logged' });
+  expect(await events(h, house.id, ['share_in'])).toEqual([]);
+});
+
+test('the payment that paid a share is never given back, however often it is told', async () => {
+  const house = await payingHouse(h, ['Maya', 'Sam']);
+  const sam = house.people[1];
+  const intent = await started(house, sam, 'card');
+  h.stripe!.confirm(intent, 'pm_card_visa');
+  await sync(h, sam, house.id);
+  await webhook(house, intent, 'payment_intent.succeeded');
+  await sync(h, sam, house.id);
+  expect(h.stripe!.refunds.filter((r) => r.payment_intent === intent)).toEqual([]);
+});
+
 test('a bank debit is on its way at once and paid when the webhook says it cleared', async () => {
   const house = await payingHouse(h, ['Maya', 'Sam']);
   const sam = house.people[1];

@@ -35,6 +35,7 @@ export type StripePeer = {
   accounts: Map<string, Obj>;
   intents: Map<string, Obj>;
   customers: Map<string, Obj>;
+  refunds: Obj[];
   /** Every request as it arrived: method, path, the account header, the parsed form. */
   requests: { method: string; path: string; account: string | null; form: Obj; key: string | null }[];
   /** The next n requests answer 500, or never answer (the client's time limit ends them). */
@@ -87,6 +88,7 @@ export async function startStripePeer(): Promise<StripePeer> {
   const accounts = new Map<string, Obj>();
   const customers = new Map<string, Obj>();
   const intents = new Map<string, Obj>();
+  const refunds: Obj[] = [];
   const replays = new Map<string, { fingerprint: string; answer: Answer }>();
   const requests: StripePeer['requests'] = [];
   const hung: ServerResponse[] = [];
@@ -212,6 +214,19 @@ export async function startStripePeer(): Promise<StripePeer> {
       pi.canceled_at = now();
       return [200, shown(pi)];
     }
+    if (method === 'POST' && path === '/v1/refunds') {
+      const pi = scoped(intents.get(String(form.payment_intent ?? '')), account);
+      if (!pi) return missing('payment_intent', String(form.payment_intent ?? ''));
+      if (pi.status !== 'succeeded') {
+        return err(400, 'invalid_request_error', `This PaymentIntent (${pi.id}) does not have a successful charge to refund.`, { code: 'charge_not_refundable' });
+      }
+      if (refunds.some((r) => r.payment_intent === pi.id)) {
+        return err(400, 'invalid_request_error', `Charge for ${pi.id} has already been refunded.`, { code: 'charge_already_refunded' });
+      }
+      const refund: Obj = { id: id('re'), object: 'refund', amount: pi.amount, currency: 'usd', payment_intent: pi.id, reason: form.reason ?? null, status: 'succeeded', created: now() };
+      refunds.push(refund);
+      return [200, refund];
+    }
     return err(404, 'invalid_request_error', `Unrecognized request URL (${method}: ${path}).`);
   };
 
@@ -270,6 +285,7 @@ export async function startStripePeer(): Promise<StripePeer> {
     accounts,
     intents,
     customers,
+    refunds,
     requests,
     trouble(n, how) {
       troubles = { n, how };

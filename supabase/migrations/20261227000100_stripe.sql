@@ -33,6 +33,10 @@ create table app.stripe_intents (
   -- Which try of the share's autopay this is; 0 for a payment started by hand.
   attempt integer not null default 0 check (attempt between 0 and 10),
   status text not null default 'requires_payment_method' check (char_length(status) <= 40),
+  -- This payment is the one that paid its share.
+  paid_share boolean not null default false,
+  -- A payment that came in for a share already in, given back to the payer.
+  refund text check (refund ~ '^re_[A-Za-z0-9_]{1,100}$'),
   created_at timestamptz not null default clock_timestamp(),
   updated_at timestamptz not null default clock_timestamp()
 );
@@ -235,6 +239,7 @@ declare
   today date := coalesce(p_today, app.today());
   retry date;
   word text := p_status;
+  duplicate boolean := false;
 begin
   select * into i from app.stripe_intents where id = p_intent and account = p_account;
   if not found then
@@ -265,9 +270,14 @@ begin
     if not app.is_in(s.status) then
       perform app.settle(s.id, i.kind);
       update public.shares set fee_cents = i.fee_cents where id = s.id;
+      update app.stripe_intents set paid_share = true where id = i.id;
       if app.left_count(s.cycle_id) = 0 then
         perform app.send_rent(s.cycle_id);
       end if;
+    elsif not i.paid_share then
+      -- The share was in already (another payment, or the landlord logged it): this money is the
+      -- payer's to have back.
+      duplicate := i.refund is null;
     end if;
   elsif p_status = 'processing' then
     if app.is_in(s.status) then
@@ -298,7 +308,14 @@ begin
     update app.autopay_tries set done = true, intent = i.id
      where share_id = s.id and attempt = i.attempt and p_status in ('succeeded', 'processing', 'failed', 'canceled');
   end if;
-  return jsonb_build_object('known', true, 'status', word);
+  return jsonb_build_object('known', true, 'status', word, 'duplicate', duplicate);
+end $$;
+
+-- The refund of a payment that came in for a share already in.
+create function app.stripe_refunded(p_intent text, p_refund text) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  update app.stripe_intents set refund = p_refund where id = p_intent;
 end $$;
 
 -- A webhook event, taken once: false when it was taken before.
@@ -439,6 +456,7 @@ revoke all on function app.stripe_intent_keep(text, text, uuid, text, integer, i
 revoke all on function app.stripe_latest(uuid) from public, anon, authenticated;
 revoke all on function app.stripe_apply(text, text, text, text, text, text, date) from public, anon, authenticated;
 revoke all on function app.stripe_event_take(text, text) from public, anon, authenticated;
+revoke all on function app.stripe_refunded(text, text) from public, anon, authenticated;
 revoke all on function app.payouts_account() from public, anon, authenticated;
 revoke all on function app.payouts_keep(text) from public, anon, authenticated;
 revoke all on function app.payouts_ready(text, boolean) from public, anon, authenticated;
@@ -451,6 +469,7 @@ grant execute on function app.stripe_intent_keep(text, text, uuid, text, integer
 grant execute on function app.stripe_latest(uuid) to service_role;
 grant execute on function app.stripe_apply(text, text, text, text, text, text, date) to service_role;
 grant execute on function app.stripe_event_take(text, text) to service_role;
+grant execute on function app.stripe_refunded(text, text) to service_role;
 grant execute on function app.payouts_account() to service_role;
 grant execute on function app.payouts_keep(text) to service_role;
 grant execute on function app.payouts_ready(text, boolean) to service_role;

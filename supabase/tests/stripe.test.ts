@@ -29,6 +29,7 @@ const FUNCTIONS = [
   'stripe_latest(uuid)',
   'stripe_apply(text, text, text, text, text, text, date)',
   'stripe_event_take(text, text)',
+  'stripe_refunded(text, text)',
   'payouts_account()',
   'payouts_keep(text)',
   'payouts_ready(text, boolean)',
@@ -69,11 +70,11 @@ test('a payment told three times, in any order of its states, settles the share 
     p_intent: 'pi_1', p_account: ACCOUNT, p_share: share, p_kind: 'card', p_amount: 124200, p_fee: 4200, p_attempt: 0,
   });
   const tell = (status: string) => db.server(null, 'stripe_apply', { p_intent: 'pi_1', p_account: ACCOUNT, p_status: status });
-  expect(await tell('processing')).toEqual({ ok: true, data: { known: true, status: 'processing' } });
-  expect(await tell('succeeded')).toEqual({ ok: true, data: { known: true, status: 'paid' } });
-  expect(await tell('succeeded')).toEqual({ ok: true, data: { known: true, status: 'paid' } });
-  expect(await tell('failed')).toEqual({ ok: true, data: { known: true, status: 'paid' } });
-  expect(await tell('processing')).toEqual({ ok: true, data: { known: true, status: 'paid' } });
+  expect(await tell('processing')).toEqual({ ok: true, data: { known: true, status: 'processing', duplicate: false } });
+  expect(await tell('succeeded')).toEqual({ ok: true, data: { known: true, status: 'paid', duplicate: false } });
+  expect(await tell('succeeded')).toEqual({ ok: true, data: { known: true, status: 'paid', duplicate: false } });
+  expect(await tell('failed')).toEqual({ ok: true, data: { known: true, status: 'paid', duplicate: false } });
+  expect(await tell('processing')).toEqual({ ok: true, data: { known: true, status: 'paid', duplicate: false } });
   const [s] = await db.query('select status, method, fee_cents from public.shares where id = $1', [share]);
   expect(s).toEqual({ status: 'paid', method: 'card', fee_cents: 4200 });
   const [{ n }] = await db.query("select count(*)::int as n from public.events where house_id = $1 and type = 'share_in'", [h.id]);
