@@ -68,7 +68,8 @@ export async function cancelOpen(
 /**
  * A payment that came in for a share already in (paid by another payment, or logged by the
  * landlord) goes back to the payer in full. The refund's key is the payment's, so telling it
- * twice refunds once; a refund Stripe could not make is tried again the next time it is told.
+ * twice refunds once; a refund Stripe could not make is tried again when the app next checks
+ * the payment.
  */
 export async function giveBack(stripe: StripeClient, db: Database, account: string, intent: string, applied: Applied): Promise<void> {
   if (!applied.duplicate) return;
