@@ -11,7 +11,10 @@ import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { houseRoutes } from './routes/house';
 import { pageRoutes } from './routes/page';
+import { landlordRoutes } from './routes/landlord';
+import { payRoutes } from './routes/pay';
 import { previewRoutes } from './routes/preview';
+import { stripeRoutes } from './routes/stripe';
 
 export function createApp(deps: Deps) {
   const app = new Hono<LogEnv>();
@@ -35,8 +38,11 @@ export function createApp(deps: Deps) {
   mobile.route('/', previewRoutes(deps));
   mobile.route('/', authRoutes(deps));
   mobile.route('/house', houseRoutes(deps));
+  mobile.route('/house', payRoutes(deps));
+  mobile.route('/landlord', landlordRoutes(deps));
   app.route('/api/mobile', mobile);
   app.route('/auth/app', pageRoutes(deps));
+  app.route('/stripe', stripeRoutes(deps));
 
   app.notFound((c) => fail(c, 404, SAY.newer));
   app.onError((e, c) => {

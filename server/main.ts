@@ -4,8 +4,10 @@
 // add capacity.
 import { serve } from '@hono/node-server';
 import { makeStorageClient } from './clients/storage';
+import { makeStripeClient } from './clients/stripe';
 import { makeAuthClient } from './clients/supabase-auth';
 import { createApp } from './app';
+import { startAutopay } from './core/autopay';
 import { makeVerifier } from './core/caller';
 import { Database, makePool } from './core/db';
 import { LIMITS } from './core/limits';
@@ -21,15 +23,18 @@ const settings = read.settings;
 // A log reader that goes away must not take the server with it.
 process.stdout.on('error', () => undefined);
 const db = new Database(makePool(settings.databaseUrl, settings.poolSize));
-const app = createApp({
+const deps = {
   settings,
   db,
   verify: makeVerifier(settings),
   auth: makeAuthClient(settings),
   storage: makeStorageClient(settings),
+  stripe: settings.stripe ? makeStripeClient(settings.stripe) : null,
   limits: LIMITS,
   log: stdoutLog,
-});
+};
+const app = createApp(deps);
+const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
@@ -39,6 +44,7 @@ let stopping = false;
 function stop(signal: string) {
   if (stopping) return;
   stopping = true;
+  stopAutopay();
   stdoutLog({ at: new Date().toISOString(), stopping: signal });
   // Requests that will not end on their own are cut after 10 seconds.
   const cut = setTimeout(() => {

@@ -1,6 +1,7 @@
 // What the routes work with, handed in by the entry (or by a test): nothing here starts work.
 import type { AuthClient } from '../clients/supabase-auth';
 import type { StorageClient } from '../clients/storage';
+import type { StripeClient } from '../clients/stripe';
 import type { Verifier } from './caller';
 import type { Database } from './db';
 import type { Limits } from './limits';
@@ -12,6 +13,8 @@ export type Deps = {
   verify: Verifier;
   auth: AuthClient;
   storage: StorageClient;
+  /** Stripe, when payments are switched on (both of its keys are set). */
+  stripe: StripeClient | null;
   limits: Limits;
   /** Writes one log line. */
   log: (line: Record<string, unknown>) => void;

@@ -7,6 +7,9 @@ const PATTERNS: [RegExp, string][] = [
   [/^\/api\/mobile\/preview\/house\/[^/]*$/, '/api/mobile/preview/house/:code'],
   [/^\/api\/mobile\/auth\/(email|exchange)$/, '/api/mobile/auth/$1'],
   [/^\/api\/mobile\/house\/[^/]*\/(rent-proof|leave|remove-member)$/, '/api/mobile/house/:id/$1'],
+  [/^\/api\/mobile\/house\/[^/]*\/(pay|pay\/sync)$/, '/api/mobile/house/:id/$1'],
+  [/^\/api\/mobile\/landlord\/payouts$/, '/api/mobile/landlord/payouts'],
+  [/^\/stripe\/webhook$/, '/stripe/webhook'],
   [/^\/auth\/app\/?$/, '/auth/app'],
 ];
 

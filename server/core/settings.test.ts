@@ -21,6 +21,7 @@ test('the least a server needs, with the defaults filled in', () => {
       host: '127.0.0.1',
       poolSize: 10,
       trustProxy: false,
+      stripe: null,
     },
   });
 });
@@ -39,6 +40,19 @@ test.each([
   [{ TRUST_PROXY: 'yes' }, ['TRUST_PROXY is malformed: it must be 0 or 1.']],
   [{ SUPABASE_JWT_SECRET: 'short' }, ['SUPABASE_JWT_SECRET is malformed: the legacy secret is at least 32 characters.']],
   [
+    { STRIPE_SECRET_KEY: 'sk_test_abc' },
+    ['STRIPE_WEBHOOK_SECRET is missing: payments need the signing secret of the webhook endpoint too.'],
+  ],
+  [{ STRIPE_WEBHOOK_SECRET: 'whsec_abc' }, ['STRIPE_SECRET_KEY is missing: payments need the secret key too.']],
+  [
+    { STRIPE_SECRET_KEY: 'pk_test_abc', STRIPE_WEBHOOK_SECRET: 'whsec_abc' },
+    ['STRIPE_SECRET_KEY is malformed: it is the secret key that starts with sk_test_ or sk_live_.'],
+  ],
+  [
+    { STRIPE_SECRET_KEY: 'sk_live_abc', STRIPE_WEBHOOK_SECRET: 'abc' },
+    ['STRIPE_WEBHOOK_SECRET is malformed: it is the signing secret that starts with whsec_.'],
+  ],
+  [
     { DATABASE_URL: '', SITE_URL: '', PORT: '-1' },
     [
       'DATABASE_URL is missing: the database address, postgres://….',
@@ -54,6 +68,10 @@ test.each([
   [{ PORT: '0', HOST: '0.0.0.0' }, { port: 0, host: '0.0.0.0' }],
   [{ TRUST_PROXY: '1', DATABASE_POOL: '40' }, { trustProxy: true, poolSize: 40 }],
   [{ SUPABASE_JWT_SECRET: 'x'.repeat(40) }, { jwtSecret: 'x'.repeat(40) }],
+  [
+    { STRIPE_SECRET_KEY: 'sk_live_abc', STRIPE_WEBHOOK_SECRET: 'whsec_def' },
+    { stripe: { secretKey: 'sk_live_abc', webhookSecret: 'whsec_def' } },
+  ],
   [{ SITE_URL: 'http://127.0.0.1:8081/app/' }, { siteUrl: 'http://127.0.0.1:8081/app', siteOrigin: 'http://127.0.0.1:8081' }],
 ])('%p is read as %p', (change, read) => {
   const r = readSettings({ ...GOOD, ...change });

@@ -20,6 +20,15 @@ export type Settings = {
   poolSize: number;
   /** Behind a load balancer: the client's address is the last one it adds to X-Forwarded-For. */
   trustProxy: boolean;
+  /** Stripe, when both of its keys are set: payments are switched on only then. */
+  stripe: StripeSettings | null;
+};
+
+export type StripeSettings = {
+  /** The platform's secret (or restricted) key. */
+  secretKey: string;
+  /** The signing secret of the webhook endpoint registered for connected accounts. */
+  webhookSecret: string;
 };
 
 export type Env = Record<string, string | undefined>;
@@ -82,6 +91,22 @@ export function readSettings(env: Env): SettingsResult {
     problems.push('SUPABASE_JWT_SECRET is malformed: the legacy secret is at least 32 characters.');
   }
 
+  const stripeKey = get('STRIPE_SECRET_KEY');
+  const stripeHook = get('STRIPE_WEBHOOK_SECRET');
+  if (stripeKey && !/^(sk|rk)_(test|live)_[A-Za-z0-9]+$/.test(stripeKey)) {
+    problems.push('STRIPE_SECRET_KEY is malformed: it is the secret key that starts with sk_test_ or sk_live_.');
+  }
+  if (stripeHook && !/^whsec_[A-Za-z0-9]+$/.test(stripeHook)) {
+    problems.push('STRIPE_WEBHOOK_SECRET is malformed: it is the signing secret that starts with whsec_.');
+  }
+  if (Boolean(stripeKey) !== Boolean(stripeHook)) {
+    problems.push(
+      stripeKey
+        ? 'STRIPE_WEBHOOK_SECRET is missing: payments need the signing secret of the webhook endpoint too.'
+        : 'STRIPE_SECRET_KEY is missing: payments need the secret key too.',
+    );
+  }
+
   if (problems.length > 0 || !supabase || !site || port === null || poolSize === null) {
     return { ok: false, problems };
   }
@@ -98,6 +123,7 @@ export function readSettings(env: Env): SettingsResult {
       host,
       poolSize,
       trustProxy: proxyRaw === '1',
+      stripe: stripeKey && stripeHook ? { secretKey: stripeKey, webhookSecret: stripeHook } : null,
     },
   };
 }

@@ -1,10 +1,12 @@
 // GET /config: which optional features this server offers. Sign-in works whenever the server
-// runs (its settings are checked at start); reading bills and payments come later.
+// runs (its settings are checked at start); payments only with both of Stripe's keys set;
+// reading bills comes later.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
 
-export function configRoutes(_deps: Deps) {
+export function configRoutes(deps: Deps) {
   const r = new Hono();
-  r.get('/config', (c) => c.json({ ok: true, ai: false, payments: false, emailLinks: true, emailCode: true }));
+  const payments = deps.settings.stripe !== null;
+  r.get('/config', (c) => c.json({ ok: true, ai: false, payments, emailLinks: true, emailCode: true }));
   return r;
 }

@@ -5,13 +5,16 @@ import { randomUUID } from 'crypto';
 import type { AddressInfo } from 'net';
 import { createApp } from '../app';
 import { makeStorageClient } from '../clients/storage';
+import { makeStripeClient } from '../clients/stripe';
 import { makeAuthClient } from '../clients/supabase-auth';
 import { makeVerifier } from '../core/caller';
 import { Database, makePool } from '../core/db';
+import type { Deps } from '../core/deps';
 import { LIMITS, type Limits } from '../core/limits';
 import { readSettings, type Settings } from '../core/settings';
 import { openTestDb, type TestDb } from './database';
 import { startPeers, type MintOptions, type Peers } from './peers';
+import { startStripePeer, STRIPE_KEY, WEBHOOK_SECRET, type StripePeer } from './stripe-peer';
 
 export const SITE = 'https://haviko.example';
 
@@ -25,6 +28,10 @@ export type Harness = {
   logs: Record<string, unknown>[];
   /** The limits the server counts against, read at each request: a test may tighten one. */
   limits: Limits;
+  /** The Stripe peer, when the server was started with payments on. */
+  stripe: StripePeer | null;
+  /** What the server's routes and jobs work with. */
+  deps: Deps;
   /** A signed-in person with a display name and a live session. */
   person(name: string): Promise<Person>;
   token(p: Person, o?: Partial<MintOptions>): Promise<string>;
@@ -37,11 +44,21 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Promise<Harness> {
+export type HarnessOptions = {
+  limits?: Partial<Limits>;
+  /** Payments on: Stripe's keys set and the Stripe peer started. */
+  stripe?: boolean;
+  /** The server's clock. */
+  now?: () => number;
+};
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const testDb: TestDb = await openTestDb();
   const db = new Database(makePool(testDb.url, testDb.poolSize, { idleTimeoutMillis: 1000 }));
   const peers = await startPeers(db.pool);
+  const stripePeer = opts.stripe ? await startStripePeer() : null;
   const read = readSettings({
+    ...(stripePeer ? { STRIPE_SECRET_KEY: STRIPE_KEY, STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET } : {}),
     DATABASE_URL: testDb.url,
     SUPABASE_URL: peers.base,
     SUPABASE_SECRET_KEY: peers.secretKey,
@@ -52,15 +69,22 @@ export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Pro
   const settings = read.settings;
   const logs: Record<string, unknown>[] = [];
   const limits: Limits = { ...LIMITS, ...opts.limits };
-  const app = createApp({
+  const deps: Deps = {
     settings,
     db,
     verify: makeVerifier(settings),
     auth: makeAuthClient(settings),
     storage: makeStorageClient(settings),
+    // Short time limits and no retries keep a test of Stripe's failures quick.
+    stripe:
+      settings.stripe && stripePeer
+        ? makeStripeClient(settings.stripe, { address: stripePeer.address, timeoutMs: 1500, retries: 0 })
+        : null,
     limits,
     log: (line) => logs.push(line),
-  });
+    now: opts.now,
+  };
+  const app = createApp(deps);
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
@@ -75,6 +99,8 @@ export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Pro
     settings,
     logs,
     limits,
+    stripe: stripePeer,
+    deps,
     query,
     async person(name) {
       const id = randomUUID();
@@ -125,6 +151,7 @@ export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Pro
       server.close();
       if ('closeAllConnections' in server) server.closeAllConnections();
       await peers.close();
+      await stripePeer?.close();
       await db.close();
       await testDb.close();
     },

@@ -1,0 +1,138 @@
+// Paying a share through Stripe, for signed-in members: POST /house/{id}/pay starts (or picks up
+// again) the payment of the caller's share by bank debit or card as a direct charge on the
+// landlord's account and answers what the payment sheet needs; POST /house/{id}/pay/sync asks
+// Stripe once how the caller's latest payment stands and brings the share to it.
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { createMiddleware } from 'hono/factory';
+import type { StripeClient } from '../clients/stripe';
+import { requireCaller, type CallerEnv } from '../core/caller';
+import type { Deps } from '../core/deps';
+import { apply, cancelOpen, giveBack, labelFor, utcDay } from '../core/payments';
+import { fail, Refusal, SAY } from '../core/reply';
+import { jsonRecord, UUID } from '../core/request';
+
+export const SAY_PAY = {
+  kind: 'Choose a bank account or a card.',
+  off: "Card and bank payments aren't switched on yet. Try again later.",
+  unreachable: "Couldn't reach Stripe. Try again in a moment.",
+  notStarted: "Stripe couldn't start this payment. Try again in a moment.",
+  onItsWay: 'Your payment is already on its way.',
+  alreadyIn: 'Your share is already in.',
+} as const;
+
+const PAYABLE = new Set(['requires_payment_method', 'requires_confirmation', 'requires_action']);
+
+type Start = {
+  account: string;
+  house: string;
+  cycle: string;
+  share: string;
+  member: string;
+  user: string;
+  share_cents: number;
+  fee_cents: number;
+  total: number;
+  customer: string | null;
+  reuse: string | null;
+  tries: number;
+  open: string[];
+};
+
+export function payRoutes(deps: Deps) {
+  const r = new Hono<CallerEnv>();
+  const signedIn = requireCaller(deps.verify);
+  const knownHouse = createMiddleware<CallerEnv>(async (c, next) => {
+    if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
+    await next();
+  });
+  const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
+  const today = () => utcDay((deps.now ?? Date.now)());
+
+  const stripeOf = (): StripeClient => {
+    if (!deps.stripe) throw new Refusal(503, SAY_PAY.off);
+    return deps.stripe;
+  };
+
+  r.post('/:id/pay', signedIn, knownHouse, small, async (c) => {
+    const body = await jsonRecord(c);
+    const kind = body.kind;
+    if (kind !== 'bank' && kind !== 'card') return fail(c, 400, SAY_PAY.kind);
+    const stripe = stripeOf();
+    const caller = c.get('caller');
+    const house = c.req.param('id').toLowerCase();
+    const asMe = <T>(text: string, params: unknown[]) =>
+      deps.db.asCaller(caller, 'service_role', async (sql) => (await sql(text, params))[0]?.r as T);
+
+    const start = await asMe<Start>('select app.stripe_pay_start($1::uuid, $2) as r', [house, kind]);
+    const answer = (clientSecret: string) => c.json({ ok: true, account: start.account, clientSecret, total: start.total });
+
+    if (start.reuse) {
+      const found = await stripe.intent(start.account, start.reuse);
+      if (!found.ok) return fail(c, 502, SAY_PAY.unreachable);
+      const pi = found.value;
+      if (PAYABLE.has(pi.status) && pi.amount === start.total && pi.clientSecret) return answer(pi.clientSecret);
+      // It moved on since: the share follows it, and a payment on its way is not started twice.
+      const label = await labelFor(stripe, start.account, pi);
+      const moved = await deps.db.asServer((sql) => apply(sql, start.account, pi, label, today()));
+      await giveBack(stripe, deps.db, start.account, pi.id, moved);
+      if (moved.status === 'paid') return fail(c, 409, SAY_PAY.alreadyIn);
+      if (moved.status === 'processing') return fail(c, 409, SAY_PAY.onItsWay);
+    }
+
+    // The share's other payments that could still be paid are cancelled first, so one share is
+    // never paid twice from two sheets.
+    const finished = await cancelOpen(stripe, deps.db, start.account, start.open, today());
+    if (finished === 'paid') return fail(c, 409, SAY_PAY.alreadyIn);
+    if (finished === 'processing') return fail(c, 409, SAY_PAY.onItsWay);
+
+    let customer = start.customer;
+    if (!customer) {
+      const made = await stripe.createCustomer(start.account, start.user);
+      if (!made.ok) return fail(c, 502, made.why === 'unreachable' ? SAY_PAY.unreachable : SAY_PAY.notStarted);
+      customer = await asMe<string>('select app.stripe_customer_keep($1, $2) as r', [start.account, made.value]);
+    }
+
+    const made = await stripe.createIntent({
+      account: start.account,
+      customer,
+      kind,
+      amount: start.total,
+      metadata: { haviko_share: start.share, haviko_cycle: start.cycle, haviko_member: start.member, haviko_house: start.house },
+      // One payment per share, kind and amount; a new one only once the last can't be paid.
+      key: `haviko-pay-${start.share}-${kind}-${start.total}-${start.tries}`,
+    });
+    if (!made.ok) return fail(c, 502, made.why === 'unreachable' ? SAY_PAY.unreachable : SAY_PAY.notStarted);
+    const pi = made.value;
+    if (!pi.clientSecret || pi.amount !== start.total) return fail(c, 502, SAY_PAY.notStarted);
+    await deps.db.asServer((sql) =>
+      sql('select app.stripe_intent_keep($1, $2, $3::uuid, $4, $5, $6, 0)', [
+        pi.id,
+        start.account,
+        start.share,
+        kind,
+        start.total,
+        start.fee_cents,
+      ]),
+    );
+    return answer(pi.clientSecret);
+  });
+
+  r.post('/:id/pay/sync', signedIn, knownHouse, small, async (c) => {
+    await jsonRecord(c);
+    const stripe = stripeOf();
+    const house = c.req.param('id').toLowerCase();
+    const latest = await deps.db.asCaller(c.get('caller'), 'service_role', async (sql) => {
+      const rows = await sql('select app.stripe_latest($1::uuid) as r', [house]);
+      return rows[0]?.r as { intent: string; account: string };
+    });
+    const found = await stripe.intent(latest.account, latest.intent);
+    if (!found.ok) return fail(c, 502, SAY_PAY.unreachable);
+    const label = await labelFor(stripe, latest.account, found.value);
+    const applied = await deps.db.asServer((sql) => apply(sql, latest.account, found.value, label, today()));
+    await giveBack(stripe, deps.db, latest.account, found.value.id, applied);
+    return c.json({ ok: true, status: applied.status });
+  });
+
+  return r;
+}

@@ -1,0 +1,178 @@
+// Autopay: a run three days before rent is due pulls exactly the shares it should, off-session
+// with each member's saved method, once even when two servers run it at the same moment; a
+// decline is recorded as the house home shows it and tried again two days later; a share above
+// what its member agreed is skipped; a try that could not reach Stripe is taken up again with
+// the same idempotency key.
+import { runAutopay } from '../core/autopay';
+import { startHarness, type Harness, type Person } from './harness';
+import { deliver, events, month, pay, payingHouse, sync, type Paying } from './paying';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ stripe: true });
+});
+afterAll(() => h.close());
+// Every test's houses have the same rent day: a test's shares are left out of the next one's runs.
+afterEach(() => h.query('update public.shares set autopay = false'));
+
+function shift(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T12:00:00Z`) + days * 86400000).toISOString().slice(0, 10);
+}
+
+/** Everyone paid last month by hand (so Stripe keeps their method), and this month is open. */
+async function lastMonthPaid(names: string[], bankFor: string[] = []) {
+  const house = await payingHouse(h, names);
+  for (const p of house.people) {
+    const bank = bankFor.includes(p.name);
+    const r = await pay(h, p, house.id, { kind: bank ? 'bank' : 'card' });
+    const intent = String(r.body.clientSecret).split('_secret_')[0];
+    h.stripe!.confirm(intent, bank ? 'pm_usBankAccount_success' : 'pm_card_visa');
+    if (bank) h.stripe!.settle(intent, true);
+    await sync(h, p, house.id);
+  }
+  await h.query(
+    `update public.shares set status = 'scheduled', method = null, fee_cents = null, paid_at = null
+      where house_id = $1`,
+    [house.id],
+  );
+  await h.query('update public.cycles set sent_at = null, sent_cents = null where house_id = $1', [house.id]);
+  const [{ due }] = await h.query('select due::text as due from public.cycles where house_id = $1 order by due desc limit 1', [house.id]);
+  const [{ last }] = await h.query('select max(id)::int as last from public.events where house_id = $1', [house.id]);
+  return { house, due: due as string, since: last as number };
+}
+
+const person = (house: Paying, name: string) => house.people.find((p) => p.name === name) as Person;
+
+async function newEvents(house: Paying, since: number) {
+  const rows = await h.query('select type, payload from public.events where house_id = $1 and id > $2 order by id', [house.id, since]);
+  return rows.map((r) => [r.type, r.payload]);
+}
+
+const offSession = (house: Paying) =>
+  h.stripe!.requests.filter((r) => r.method === 'POST' && r.path === '/v1/payment_intents' && r.form.off_session === 'true' && r.account === house.account);
+
+test('three days before rent is due, two servers at once pull the right shares once; a decline is tried again', async () => {
+  const { house, due, since } = await lastMonthPaid(['Maya', 'Sam', 'Ola', 'Kim', 'Ivy'], ['Sam']);
+  // Ola turned autopay off; Kim's share went up above what Kim agreed; Ivy's card now declines.
+  await h.query('update public.members set autopay = false where user_id = $1', [person(house, 'Ola').id]);
+  await h.query('update public.shares set autopay = false where member_id = (select id from public.members where user_id = $1)', [person(house, 'Ola').id]);
+  await h.query('update public.members set autopay_cents = 40000 where user_id = $1', [person(house, 'Kim').id]);
+  await h.query("update app.stripe_customers set payment_method = 'pm_card_chargeDeclined' where user_id = $1", [person(house, 'Ivy').id]);
+  const info = await h.rpc<Record<string, unknown>>(person(house, 'Kim'), 'house_pay_info', { p_house: house.id });
+  expect(info).toMatchObject({ autopay_paused: true, autopay_cents: 40000 });
+
+  // Four days before: too early.
+  expect(await runAutopay(h.deps, shift(due, -4))).toMatchObject({ taken: 0 });
+
+  const runs = await Promise.all([runAutopay(h.deps, shift(due, -3)), runAutopay(h.deps, shift(due, -3))]);
+  expect(runs.map((r) => r.taken).sort()).toEqual([0, 3]);
+  expect(offSession(house).map((r) => [r.form.amount, r.form.payment_method, r.form.customer !== undefined])).toEqual([
+    ['49680', 'pm_card_visa', true],
+    ['48000', 'pm_usBankAccount_success', true],
+    ['49680', 'pm_card_chargeDeclined', true],
+  ]);
+  // 240000 among five is 48000 each; a card adds 1680.
+  const retry = shift(due, -1);
+  expect(await month(h, house.id)).toEqual([
+    expect.objectContaining({ name: 'Maya', status: 'paid', method: 'card', fee: 1680 }),
+    expect.objectContaining({ name: 'Sam', status: 'processing', method: 'bank' }),
+    expect.objectContaining({ name: 'Ola', status: 'scheduled' }),
+    expect.objectContaining({ name: 'Kim', status: 'scheduled' }),
+    expect.objectContaining({ name: 'Ivy', status: 'failed', failure: 'Your card was declined.', retry }),
+  ]);
+  expect(await newEvents(house, since)).toEqual([
+    ['share_in', { who: 'Maya', left: 4 }],
+    ['share_failed', { who: 'Ivy' }],
+  ]);
+  // The house home shows Ivy's retry date.
+  const view = await h.rpc<{ cycle: { shares: { name: string; status: string; retry_on: string | null }[] } }>(
+    person(house, 'Maya'),
+    'house_view',
+    { p_house: house.id },
+  );
+  expect(view.cycle.shares.find((s) => s.name === 'Ivy')).toMatchObject({ status: 'failed', retry_on: retry });
+
+  // The same day again, and the next: nothing more.
+  expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 0 });
+  expect(await runAutopay(h.deps, shift(due, -2))).toMatchObject({ taken: 0 });
+
+  // On the retry date Ivy's new card goes through; Sam's debit has cleared meanwhile.
+  await h.query("update app.stripe_customers set payment_method = 'pm_card_visa' where user_id = $1", [person(house, 'Ivy').id]);
+  expect(await runAutopay(h.deps, retry)).toMatchObject({ taken: 1, paid: 1 });
+  const samIntent = [...h.stripe!.intents.values()].find((pi) => pi.status === 'processing' && pi.__account === house.account)!;
+  h.stripe!.settle(samIntent.id as string, true);
+  await deliver(h, h.stripe!.event('payment_intent.succeeded', { ...samIntent }, house.account));
+  expect((await month(h, house.id)).map((s) => [s.name, s.status])).toEqual([
+    ['Maya', 'paid'],
+    ['Sam', 'paid'],
+    ['Ola', 'scheduled'],
+    ['Kim', 'scheduled'],
+    ['Ivy', 'paid'],
+  ]);
+  // Autopay's own pulls keep the amount each member agreed.
+  const [kim] = await h.query('select autopay_cents from public.members where user_id = $1', [person(house, 'Kim').id]);
+  expect(kim.autopay_cents).toBe(40000);
+  expect(await runAutopay(h.deps, retry)).toMatchObject({ taken: 0 });
+});
+
+test('a card that keeps declining is tried three times in all', async () => {
+  const { house, due } = await lastMonthPaid(['Maya', 'Sam']);
+  await h.query("update app.stripe_customers set payment_method = 'pm_card_chargeDeclined' where account = $1", [house.account]);
+  let day = shift(due, -3);
+  const tries: number[] = [];
+  for (let i = 0; i < 4; i += 1) {
+    tries.push((await runAutopay(h.deps, day)).taken);
+    day = shift(day, 2);
+  }
+  expect(tries).toEqual([2, 2, 2, 0]);
+  expect((await month(h, house.id)).map((s) => [s.status, s.retry])).toEqual([
+    ['failed', null],
+    ['failed', null],
+  ]);
+  expect((await events(h, house.id, ['share_failed'])).length).toBe(4);
+});
+
+test.each([
+  ['answering 500', '500'],
+  ['not answering', 'hang'],
+] as const)('Stripe %s: the share is left as it was and the next run pulls it once', async (_, how) => {
+  const { house, due } = await lastMonthPaid(['Maya']);
+  h.stripe!.trouble(1, how);
+  expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 1, unreachable: 1 });
+  expect((await month(h, house.id))[0]).toMatchObject({ status: 'scheduled' });
+  expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 1, paid: 1 });
+  expect(offSession(house).map((r) => r.key)).toEqual([expect.stringMatching(/-1$/), expect.stringMatching(/-1$/)]);
+  expect([...h.stripe!.intents.values()].filter((pi) => pi.__account === house.account && pi.status === 'succeeded').length).toBe(2);
+  // The only payment the landlord gets this month is that one (beside last month's by hand).
+  expect((await month(h, house.id))[0]).toMatchObject({ status: 'paid' });
+});
+
+test('test mode and houses that track payments are never pulled', async () => {
+  const { house, due } = await lastMonthPaid(['Maya']);
+  await h.query('update public.houses set tracking = true where id = $1', [house.id]);
+  expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 0 });
+  await h.query('update public.houses set tracking = false where id = $1', [house.id]);
+  await h.query('update public.service_settings set mock = true');
+  try {
+    expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 0 });
+  } finally {
+    await h.query('update public.service_settings set mock = false');
+  }
+});
+
+test.each([
+  ['never finished is cancelled, and autopay pulls the share', false, 'paid', 1],
+  ['finished but not yet told is what pays the share; autopay charges nothing', true, 'paid', 0],
+])('a payment the member started by hand and %s', async (_, finished, status, charged) => {
+  const { house, due } = await lastMonthPaid(['Maya']);
+  const maya = house.people[0];
+  const r = await pay(h, maya, house.id, { kind: 'card' });
+  const manual = String(r.body.clientSecret).split('_secret_')[0];
+  if (finished) h.stripe!.confirm(manual, 'pm_card_visa');
+  const run = await runAutopay(h.deps, shift(due, -3));
+  expect(run).toMatchObject({ taken: 1, paid: charged });
+  expect(offSession(house)).toHaveLength(charged);
+  expect(h.stripe!.intents.get(manual)?.status).toBe(finished ? 'succeeded' : 'canceled');
+  expect((await month(h, house.id))[0]).toMatchObject({ status });
+  expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 0 });
+});
