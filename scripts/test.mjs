@@ -27,6 +27,9 @@ const cores = availableParallelism();
 const jestWorkers = Math.max(2, Math.ceil(cores * 0.6));
 const serverWorkers = Math.max(1, Math.floor(cores / 4));
 
+/** A Jest path pattern for one folder of this checkout, whatever the checkout's own path holds. */
+const under = (folder) => `^${join(root, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`;
+
 const pgServerHere = () => spawnSync('bash', [join(root, 'scripts/with-postgres.sh'), '--check'], { stdio: 'ignore' }).status === 0;
 
 /** The stages; `skip` says in one line why a stage does not run here, or fails it when required. */
@@ -36,7 +39,7 @@ const STAGES = [
   { name: 'jest', cmd: [bin('jest'), '--ci', `--maxWorkers=${jestWorkers}`] },
   {
     name: 'database on a PostgreSQL server',
-    cmd: ['bash', join(root, 'scripts/with-postgres.sh'), bin('jest'), '--ci', `--maxWorkers=${serverWorkers}`, 'supabase', 'server/tests'],
+    cmd: ['bash', join(root, 'scripts/with-postgres.sh'), bin('jest'), '--ci', `--maxWorkers=${serverWorkers}`, ...['supabase', 'server'].map(under)],
     skip: () =>
       pgServerHere()
         ? null
