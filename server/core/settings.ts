@@ -20,6 +20,17 @@ export type Settings = {
   poolSize: number;
   /** Behind a load balancer: the client's address is the last one it adds to X-Forwarded-For. */
   trustProxy: boolean;
+  /** The language model that reads bills and screenshots and answers landlords; null when no key is set. */
+  ai: AiSettings | null;
+};
+
+export type AiSettings = {
+  key: string;
+  model: string;
+  /** The Messages API's base address; null for the provider's own. */
+  baseUrl: string | null;
+  /** How long one call to the model may take, in milliseconds. */
+  timeoutMs: number;
 };
 
 export type Env = Record<string, string | undefined>;
@@ -82,6 +93,8 @@ export function readSettings(env: Env): SettingsResult {
     problems.push('SUPABASE_JWT_SECRET is malformed: the legacy secret is at least 32 characters.');
   }
 
+  const ai = readAi(get, problems);
+
   if (problems.length > 0 || !supabase || !site || port === null || poolSize === null) {
     return { ok: false, problems };
   }
@@ -98,6 +111,24 @@ export function readSettings(env: Env): SettingsResult {
       host,
       poolSize,
       trustProxy: proxyRaw === '1',
+      ai,
     },
   };
+}
+
+/** The model's settings: none without AI_API_KEY; with it, AI_MODEL must name the model. */
+function readAi(get: (name: string) => string, problems: string[]): AiSettings | null {
+  const key = get('AI_API_KEY');
+  const model = get('AI_MODEL');
+  const baseRaw = get('AI_BASE_URL');
+  const timeoutRaw = get('AI_TIMEOUT_MS') || '20000';
+  const timeoutMs = whole(timeoutRaw, 50, 120000);
+  if (timeoutMs === null) problems.push('AI_TIMEOUT_MS is malformed: it must be a whole number of milliseconds from 50 to 120000.');
+  const base = baseRaw ? baseUrl(baseRaw) : null;
+  if (baseRaw && !base) problems.push('AI_BASE_URL is malformed: it must be an http(s) address.');
+  if (!key) return null;
+  if (!model) problems.push('AI_MODEL is missing: the model that reads bills and screenshots, since AI_API_KEY is set.');
+  else if (!/^[A-Za-z0-9._:@/-]{1,100}$/.test(model)) problems.push('AI_MODEL is malformed: it must be a model name such as the provider lists.');
+  if (!model || timeoutMs === null || (baseRaw && !base)) return null;
+  return { key, model, baseUrl: base ? trimmed(base) : null, timeoutMs };
 }

@@ -1,0 +1,41 @@
+// The three readings the model gives, each checked against its shape: a bill from a photo, a
+// payment screenshot, and an answer for a landlord. A picture goes to the model only after its
+// bytes say it is a JPEG or a PNG; anything the model sends back out of shape is a miss.
+import type { AiClient, ImagePart, Miss } from '../clients/ai';
+import type { ImageKind } from './image';
+import { Answer, askAsk, BillReading, billAsk, clipAnswer, ProofReading, proofAsk } from './prompts';
+
+export type Read<T> = { ok: true; value: T } | { ok: false; miss: Miss | 'unreadable' | 'format' };
+
+/** The picture as the model takes it, or null for a kind it cannot read (HEIC). */
+export function imagePart(bytes: Uint8Array, kind: ImageKind): ImagePart | null {
+  if (kind.type !== 'image/jpeg' && kind.type !== 'image/png') return null;
+  return { type: 'image', source: { type: 'base64', media_type: kind.type, data: Buffer.from(bytes).toString('base64') } };
+}
+
+export async function readBill(ai: AiClient, bytes: Uint8Array, kind: ImageKind): Promise<Read<BillReading>> {
+  const photo = imagePart(bytes, kind);
+  if (!photo) return { ok: false, miss: 'format' };
+  const answer = await ai.call(billAsk(photo));
+  if (!answer.ok) return answer;
+  const input = answer.input as { readable?: unknown } | null;
+  if (input && typeof input === 'object' && input.readable === false) return { ok: false, miss: 'unreadable' };
+  const parsed = BillReading.safeParse(input);
+  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, miss: 'shape' };
+}
+
+export async function readProof(ai: AiClient, bytes: Uint8Array, kind: ImageKind, today: string): Promise<Read<ProofReading>> {
+  const shot = imagePart(bytes, kind);
+  if (!shot) return { ok: false, miss: 'format' };
+  const answer = await ai.call(proofAsk(shot, today));
+  if (!answer.ok) return answer;
+  const parsed = ProofReading.safeParse(answer.input);
+  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, miss: 'shape' };
+}
+
+export async function answerLandlord(ai: AiClient, overview: unknown, question: string): Promise<Read<string>> {
+  const answer = await ai.call(askAsk(overview, question));
+  if (!answer.ok) return answer;
+  const parsed = Answer.safeParse(answer.input);
+  return parsed.success ? { ok: true, value: clipAnswer(parsed.data.text) } : { ok: false, miss: 'shape' };
+}
