@@ -83,6 +83,8 @@ export type Peers = {
   objects: Map<string, { bytes: Buffer; type: string }>;
   /** When set, the sign-in service answers e-mail requests as over its own sending limit. */
   emailLimited: boolean;
+  /** Runs after an upload is stored and before it is answered. */
+  afterPut: (() => Promise<void>) | null;
   token(user: string, o: MintOptions): Promise<string>;
   close(): Promise<void>;
 };
@@ -126,6 +128,7 @@ export async function startPeers(pool: Pool): Promise<Peers> {
     mails,
     objects,
     emailLimited: false,
+    afterPut: null,
     token: (user, o) => mint(iss(), keys, user, o),
     close: async () => close(server),
   };
@@ -236,6 +239,7 @@ export async function startPeers(pool: Pool): Promise<Peers> {
       }
       objects.set(`${bucket}/${name}`, { bytes: body, type });
       await pool.query('insert into storage.objects (bucket_id, name) values ($1, $2)', [bucket, name]);
+      if (peers.afterPut) await peers.afterPut();
       return [200, { Key: `${bucket}/${name}`, Id: randomUUID() }];
     }
     if (req.method === 'DELETE') {
