@@ -7,8 +7,10 @@ import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
 import { fail, Refusal, SAY } from './core/reply';
 import { authRoutes } from './routes/auth';
+import { billRoutes } from './routes/bills';
 import { configRoutes } from './routes/config';
 import { houseRoutes } from './routes/house';
+import { landlordRoutes } from './routes/landlord';
 import { pageRoutes } from './routes/page';
 import { previewRoutes } from './routes/preview';
 
@@ -30,6 +32,8 @@ export function createApp(deps: Deps) {
   mobile.route('/', previewRoutes(deps));
   mobile.route('/', authRoutes(deps));
   mobile.route('/house', houseRoutes(deps));
+  mobile.route('/house', billRoutes(deps));
+  mobile.route('/landlord', landlordRoutes(deps));
   app.route('/api/mobile', mobile);
   app.route('/auth/app', pageRoutes(deps));
 

@@ -3,6 +3,7 @@
 // exits. It keeps nothing of its own between requests, so more instances behind a load balancer
 // add capacity.
 import { serve } from '@hono/node-server';
+import { makeAiClient } from './clients/ai';
 import { makeStorageClient } from './clients/storage';
 import { makeAuthClient } from './clients/supabase-auth';
 import { createApp } from './app';
@@ -25,6 +26,7 @@ const app = createApp({
   verify: makeVerifier(settings),
   auth: makeAuthClient(settings),
   storage: makeStorageClient(settings),
+  ai: makeAiClient(settings.ai),
   limits: LIMITS,
   log: stdoutLog,
 });

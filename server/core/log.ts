@@ -6,7 +6,8 @@ const PATTERNS: [RegExp, string][] = [
   [/^\/api\/mobile\/config$/, '/api/mobile/config'],
   [/^\/api\/mobile\/preview\/house\/[^/]*$/, '/api/mobile/preview/house/:code'],
   [/^\/api\/mobile\/auth\/(email|exchange)$/, '/api/mobile/auth/$1'],
-  [/^\/api\/mobile\/house\/[^/]*\/(rent-proof|leave|remove-member)$/, '/api/mobile/house/:id/$1'],
+  [/^\/api\/mobile\/house\/[^/]*\/(rent-proof|leave|remove-member|bill-read|bills)$/, '/api/mobile/house/:id/$1'],
+  [/^\/api\/mobile\/landlord\/ask$/, '/api/mobile/landlord/ask'],
   [/^\/auth\/app\/?$/, '/auth/app'],
 ];
 

@@ -1,7 +1,9 @@
 // The three readings the model gives, each checked against its shape: a bill from a photo, a
 // payment screenshot, and an answer for a landlord. A picture goes to the model only after its
 // bytes say it is a JPEG or a PNG; anything the model sends back out of shape is a miss.
+import type { Context } from 'hono';
 import type { AiClient, ImagePart, Miss } from '../clients/ai';
+import type { LogEnv } from './log';
 import type { ImageKind } from './image';
 import { Answer, askAsk, BillReading, billAsk, clipAnswer, ProofReading, proofAsk } from './prompts';
 
@@ -38,4 +40,9 @@ export async function answerLandlord(ai: AiClient, overview: unknown, question: 
   if (!answer.ok) return answer;
   const parsed = Answer.safeParse(answer.input);
   return parsed.success ? { ok: true, value: clipAnswer(parsed.data.text) } : { ok: false, miss: 'shape' };
+}
+
+/** Puts why the model gave nothing on the request's log line. */
+export function noteMiss(c: Context, miss: string): void {
+  (c as unknown as Context<LogEnv>).set('failure', `ai:${miss}`);
 }

@@ -4,6 +4,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { randomUUID } from 'crypto';
 import type { AddressInfo } from 'net';
 import { createApp } from '../app';
+import { makeAiClient } from '../clients/ai';
 import { makeStorageClient } from '../clients/storage';
 import { makeAuthClient } from '../clients/supabase-auth';
 import { makeVerifier } from '../core/caller';
@@ -37,7 +38,10 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Promise<Harness> {
+/** `env` adds settings, such as the language model's; `now` moves the server's clock. */
+export async function startHarness(
+  opts: { limits?: Partial<Limits>; env?: Record<string, string>; now?: () => number } = {},
+): Promise<Harness> {
   const testDb: TestDb = await openTestDb();
   const db = new Database(makePool(testDb.url, testDb.poolSize, { idleTimeoutMillis: 1000 }));
   const peers = await startPeers(db.pool);
@@ -47,6 +51,7 @@ export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Pro
     SUPABASE_SECRET_KEY: peers.secretKey,
     SITE_URL: SITE,
     PORT: '0',
+    ...opts.env,
   });
   if (!read.ok) throw new Error(read.problems.join('\n'));
   const settings = read.settings;
@@ -58,8 +63,10 @@ export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Pro
     verify: makeVerifier(settings),
     auth: makeAuthClient(settings),
     storage: makeStorageClient(settings),
+    ai: makeAiClient(settings.ai),
     limits,
     log: (line) => logs.push(line),
+    now: opts.now,
   });
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
