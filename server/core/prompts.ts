@@ -47,7 +47,7 @@ const BILL_SYSTEM = [
   'If the picture is not a bill, or the amount due cannot be read, set readable to false and leave the other fields empty.',
 ].join('\n');
 
-export const BillReading = z.object({
+export const BillShape = z.object({
   readable: z.literal(true),
   biller: z
     .string()
@@ -56,7 +56,7 @@ export const BillReading = z.object({
   amount: dollars,
   due: dateOrEmpty,
 });
-export type BillReading = z.infer<typeof BillReading>;
+export type BillReading = z.infer<typeof BillShape>;
 
 export function billAsk(photo: ImagePart): Ask {
   return {
@@ -96,7 +96,7 @@ const PROOF_SYSTEM = [
   `A payment dated without a year is in the year of today's date, which is given with the picture.`,
 ].join('\n');
 
-export const ProofReading = z.object({
+export const ProofShape = z.object({
   readable: z.boolean(),
   app: z.enum(['venmo', 'cashapp', 'paypal', 'other', 'unknown']),
   amount: z.union([z.literal(''), dollars]),
@@ -104,7 +104,7 @@ export const ProofReading = z.object({
   recipient_handle: z.string().max(120).transform((s) => s.trim()),
   date: dateOrEmpty,
 });
-export type ProofReading = z.infer<typeof ProofReading>;
+export type ProofReading = z.infer<typeof ProofShape>;
 
 export function proofAsk(screenshot: ImagePart, today: string): Ask {
   return {
@@ -143,7 +143,7 @@ const ASK_SYSTEM = [
   `Write plain text in a few short sentences, no markdown, at most ${ANSWER_MAX} characters.`,
 ].join('\n');
 
-export const Answer = z.object({
+export const AnswerShape = z.object({
   text: z
     .string()
     .transform((s) => s.trim())

@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 import type { AiClient, ImagePart, Miss } from '../clients/ai';
 import type { LogEnv } from './log';
 import type { ImageKind } from './image';
-import { Answer, askAsk, BillReading, billAsk, clipAnswer, ProofReading, proofAsk } from './prompts';
+import { AnswerShape, askAsk, BillShape, billAsk, clipAnswer, proofAsk, ProofShape, type BillReading, type ProofReading } from './prompts';
 
 export type Read<T> = { ok: true; value: T } | { ok: false; miss: Miss | 'unreadable' | 'format' };
 
@@ -22,7 +22,7 @@ export async function readBill(ai: AiClient, bytes: Uint8Array, kind: ImageKind)
   if (!answer.ok) return answer;
   const input = answer.input as { readable?: unknown } | null;
   if (input && typeof input === 'object' && input.readable === false) return { ok: false, miss: 'unreadable' };
-  const parsed = BillReading.safeParse(input);
+  const parsed = BillShape.safeParse(input);
   return parsed.success ? { ok: true, value: parsed.data } : { ok: false, miss: 'shape' };
 }
 
@@ -31,14 +31,14 @@ export async function readProof(ai: AiClient, bytes: Uint8Array, kind: ImageKind
   if (!shot) return { ok: false, miss: 'format' };
   const answer = await ai.call(proofAsk(shot, today));
   if (!answer.ok) return answer;
-  const parsed = ProofReading.safeParse(answer.input);
+  const parsed = ProofShape.safeParse(answer.input);
   return parsed.success ? { ok: true, value: parsed.data } : { ok: false, miss: 'shape' };
 }
 
 export async function answerLandlord(ai: AiClient, overview: unknown, question: string): Promise<Read<string>> {
   const answer = await ai.call(askAsk(overview, question));
   if (!answer.ok) return answer;
-  const parsed = Answer.safeParse(answer.input);
+  const parsed = AnswerShape.safeParse(answer.input);
   return parsed.success ? { ok: true, value: clipAnswer(parsed.data.text) } : { ok: false, miss: 'shape' };
 }
 

@@ -188,3 +188,131 @@ describe('a bill from a photo', () => {
     expect(peer.seen).toEqual([]);
   });
 });
+
+describe('the screenshot check', () => {
+  type Claim = { name: string; proof: { verdict: string; reasons: string[]; amount_cents: number | null; recipient: string | null; paid_on: string | null } };
+
+  /** A fresh house of two, Maya on the lease with her Venmo, and Sam's $1,200 share open. */
+  async function pair() {
+    const maya = await h.person('Maya');
+    const sam = await h.person('Sam');
+    const house = await h.house([maya, sam], 240000);
+    await h.rpc(maya, 'pay_handles_set', { p_venmo: 'maya-lopez', p_cashapp: null, p_paypal: null });
+    return { maya, sam, house };
+  }
+
+  test.each([
+    ['a matching screenshot', 'match', PAID, [], 120000, 'Maya Lopez'],
+    ['an amount off by a cent', 'check', CENT_OFF, ['The screenshot shows $1,199.99, not $1,200.00.'], 119999, 'Maya Lopez'],
+    ['another recipient', 'mismatch', ELSEWHERE, ['It went to Jo Bloggs, not Maya.'], 120000, 'Jo Bloggs'],
+    ['an unreadable picture', 'check', UNREADABLE, ["haviko couldn't read this screenshot. Check it in your app before you confirm."], null, null],
+  ])('%s: %s', async (_, verdict, picture, reasons, amount, recipient) => {
+    const { maya, sam, house } = await pair();
+    const r = await h.call(`/house/${house.id}/rent-proof`, { method: 'POST', body: proofForm(picture, 'venmo'), as: sam });
+    expect(r).toEqual({ status: 200, body: { ok: true, verdict, reasons, leaseholder: 'Maya' } });
+
+    // What was read is kept on the proof the leaseholder sees.
+    const claims = await h.rpc<Claim[]>(maya, 'house_claims', { p_house: house.id });
+    expect(claims).toHaveLength(1);
+    expect(claims[0].proof).toMatchObject({ verdict, reasons, amount_cents: amount, recipient, paid_on: recipient ? today : null });
+
+    // The model saw this screenshot and today's date, and nothing of the house.
+    const sent = JSON.stringify(peer.seen[0].body);
+    expect(sent).toContain(picture.toString('base64'));
+    expect(sent).toContain(today);
+    expect(sent).not.toContain(house.id);
+    expect(sent).not.toContain('maya-lopez');
+  });
+
+  test.each([
+    ['the model failing', () => peer.next(peerError(500), peerError(500))],
+    ['the model silent', () => peer.next({ silent: true })],
+    ['the model answering out of shape', () => peer.next({ tool: { readable: 'yes' } })],
+  ])('%s still claims the share, for the leaseholder to check by eye', async (_, arrange) => {
+    arrange();
+    const { maya, sam, house } = await pair();
+    const r = await h.call(`/house/${house.id}/rent-proof`, { method: 'POST', body: proofForm(PAID, 'venmo'), as: sam });
+    expect(r.body).toEqual({ ok: true, verdict: 'check', reasons: [expect.stringContaining("haviko hasn't read this screenshot")], leaseholder: 'Maya' });
+    const [claim] = await h.rpc<Claim[]>(maya, 'house_claims', { p_house: house.id });
+    expect(claim.proof).toMatchObject({ verdict: 'check', amount_cents: null, recipient: null, paid_on: null });
+  });
+
+  test('a refused claim never reaches the model', async () => {
+    const { maya, house } = await pair();
+    const r = await h.call(`/house/${house.id}/rent-proof`, { method: 'POST', body: proofForm(PAID, 'venmo'), as: maya });
+    expect(r.status).toBe(409);
+    expect(peer.seen).toEqual([]);
+  });
+});
+
+describe('a landlord asking', () => {
+  let landlord: Person;
+  let rival: Person;
+  let mine: { id: string };
+  let theirs: { id: string };
+  const nameOf = async (id: string) => (await h.query('select name from public.houses where id = $1', [id]))[0].name as string;
+
+  beforeAll(async () => {
+    landlord = await h.person('Lee');
+    rival = await h.person('Rae');
+    const a = await h.person('Ann');
+    const b = await h.person('Bo');
+    mine = await h.house([a], 180000);
+    theirs = await h.house([b], 310000);
+    const code = async (id: string) => (await h.query('select landlord_code from public.houses where id = $1', [id]))[0].landlord_code;
+    await h.rpc(landlord, 'landlord_claim', { p_code: await code(mine.id) });
+    await h.rpc(rival, 'landlord_claim', { p_code: await code(theirs.id) });
+  });
+
+  const ask = (p: Person, q: unknown) => h.call('/landlord/ask', { ...json({ q }), as: p });
+
+  test('is answered from their own overview, and nobody else is in the prompt', async () => {
+    peer.answer('Your unit at the house expects $1,800.00 this month; nothing is in yet.');
+    const r = await ask(landlord, '  Which units are short this month?  ');
+    expect(r).toEqual({ status: 200, body: { ok: true, message: 'Your unit at the house expects $1,800.00 this month; nothing is in yet.', by: 'ai' } });
+
+    const sent = peer.seen[0].body;
+    const prompt = JSON.stringify(sent.messages);
+    expect(prompt).toContain(await nameOf(mine.id));
+    expect(prompt).toContain('180000');
+    expect(prompt).toContain('Which units are short this month?');
+    expect(prompt).not.toContain(await nameOf(theirs.id));
+    expect(prompt).not.toContain('310000');
+    expect(sent.system).toMatch(/Never make up units, amounts, dates or people/);
+    expect(sent.system).toMatch(/does not hold the answer/);
+  });
+
+  test('a long answer is cut to 1,200 characters', async () => {
+    peer.answer(`${'All four units are paid. '.repeat(80)}`);
+    const r = await ask(rival, 'How am I doing?');
+    expect((r.body.message as string).length).toBeLessThanOrEqual(1200);
+    expect(r.body.message).toMatch(/paid\.$/);
+  });
+
+  test.each([
+    ['a question of 501 characters', 'x'.repeat(501), 400, 'Keep the question under 500 characters.'],
+    ['an empty question', '   ', 400, 'Type a question first.'],
+    ['a question that is not text', 42, 400, 'Type a question first.'],
+  ])('%s is refused before the model', async (_, q, status, message) => {
+    expect(await ask(landlord, q)).toEqual({ status, body: { ok: false, message } });
+    expect(peer.seen).toEqual([]);
+  });
+
+  test('the model failing gives a sentence', async () => {
+    peer.next(peerError(500), peerError(500));
+    expect(await ask(landlord, 'Who paid?')).toEqual({ status: 502, body: { ok: false, message: "Couldn't answer that just now. Try again in a moment." } });
+    peer.next({ tool: { text: '' } });
+    expect((await ask(rival, 'Who paid?')).status).toBe(502);
+  });
+
+  test('each landlord has their own limit, and past it the answer is 429', async () => {
+    const busy = await h.person('Kai');
+    for (let i = 0; i < 3; i++) expect((await ask(busy, `Question ${i}`)).status).toBe(200);
+    expect(await ask(busy, 'One more')).toEqual({ status: 429, body: { ok: false, message: 'Too many tries. Wait a minute and try again.' } });
+    expect(peer.seen).toHaveLength(3);
+  });
+
+  test('needs sign-in', async () => {
+    expect((await h.call('/landlord/ask', json({ q: 'Hi' }))).status).toBe(401);
+  });
+});
