@@ -40,7 +40,7 @@ export function refusalOf(e: unknown): Refusal | null {
 }
 
 export function makePool(url: string, size: number, extra: PoolConfig = {}): Pool {
-  const pool = new Pool({ connectionString: url, max: size, idleTimeoutMillis: 30000, ...extra });
+  const pool = new Pool({ connectionString: url, max: size, idleTimeoutMillis: 30000, application_name: 'haviko-server', ...extra });
   // A connection dropped while idle (the pooler restarting) is replaced on the next checkout.
   pool.on('error', () => undefined);
   return pool;

@@ -73,6 +73,19 @@ describe('/preview/house/{code}', () => {
   });
 });
 
+test('past the limit of openings from one network, the card answers limited instead', async () => {
+  const before = h.limits.preview;
+  h.limits.preview = { bucket: 'preview-tight', max: 2, seconds: 60 };
+  try {
+    const bodies = [];
+    for (let i = 0; i < 3; i += 1) bodies.push((await h.call(`/preview/house/${house.code}`)).body);
+    expect(bodies.map((b) => Object.keys(b).sort().join(','))).toEqual(['found,ok', 'found,ok', 'limited,ok']);
+    expect(bodies[2]).toEqual({ ok: true, limited: true });
+  } finally {
+    h.limits.preview = before;
+  }
+});
+
 describe('the caller', () => {
   const upload = () => ({ method: 'POST', body: proofForm(JPEG, 'venmo') });
   const cases: [string, () => Promise<string | undefined>, number, string][] = [

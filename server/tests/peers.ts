@@ -83,6 +83,8 @@ export type Peers = {
   objects: Map<string, { bytes: Buffer; type: string }>;
   /** When set, the sign-in service answers e-mail requests as over its own sending limit. */
   emailLimited: boolean;
+  /** Runs before an e-mail request is answered. */
+  beforeOtp: (() => Promise<void>) | null;
   /** Runs after an upload is stored and before it is answered. */
   afterPut: (() => Promise<void>) | null;
   token(user: string, o: MintOptions): Promise<string>;
@@ -129,6 +131,7 @@ export async function startPeers(pool: Pool): Promise<Peers> {
     objects,
     emailLimited: false,
     afterPut: null,
+    beforeOtp: null,
     token: (user, o) => mint(iss(), keys, user, o),
     close: async () => close(server),
   };
@@ -139,6 +142,7 @@ export async function startPeers(pool: Pool): Promise<Peers> {
     if (!keyed(req)) return [401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }];
     const b = json(body);
     if (req.method === 'POST' && path === '/otp') {
+      if (peers.beforeOtp) await peers.beforeOtp();
       if (peers.emailLimited) {
         return [429, { code: 429, error_code: 'over_email_send_rate_limit', msg: 'email rate limit exceeded' }];
       }
