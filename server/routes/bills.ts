@@ -104,11 +104,9 @@ export function billRoutes(deps: Deps) {
       await member(c, house);
       throw new Refusal(check === 'expired' ? 409 : 400, SAY_BILL.token[check]);
     }
-    await deps.db.asCaller(c.get('caller'), 'authenticated', (sql) =>
-      sql(
-        "select public.bill_add(p_house => $1, p_biller => $2, p_total_cents => $3::jsonb, p_due => $4, p_paid_by => $5, p_source => 'photo')",
-        [house, biller, JSON.stringify(cents), due, paidBy],
-      ),
+    // Only the server adds a bill as read by AI: the app's own procedure takes typed bills.
+    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) =>
+      sql('select app.bill_add_read($1, $2, $3::jsonb, $4, $5)', [house, biller, JSON.stringify(cents), due, paidBy]),
     );
     return c.json({ ok: true });
   });
