@@ -172,6 +172,10 @@ describe('a bill from a photo', () => {
     arrange();
     const r = await readBill(sam, house.id, _ === 'a picture that is no bill' ? BLURRY_BILL : BILL);
     expect(r).toEqual({ status, body: { ok: false, message: expect.stringContaining(message) } });
+    // The log line says why, and holds nothing of the photo or the reading.
+    const line = h.logs.at(-1)!;
+    expect(line).toMatchObject({ path: '/api/mobile/house/:id/bill-read', status, failure: expect.stringMatching(/^ai:[a-z]+$/) });
+    expect(Object.keys(line).sort()).toEqual(['at', 'failure', 'method', 'ms', 'path', 'status']);
   });
 
   test('one 429 or 500 is tried once more', async () => {
