@@ -9,9 +9,13 @@ import { AnswerShape, askAsk, BillShape, billAsk, clipAnswer, proofAsk, ProofSha
 
 export type Read<T> = { ok: true; value: T } | { ok: false; miss: Miss | 'unreadable' | 'format' };
 
-/** The picture as the model takes it, or null for a kind it cannot read (HEIC). */
+/** The largest picture sent to the model: its API takes images of up to 5 MB in base64. */
+export const MODEL_IMAGE_MAX = 3 * 1024 * 1024;
+
+/** The picture as the model takes it, or null for a kind (HEIC) or a size it cannot take. */
 export function imagePart(bytes: Uint8Array, kind: ImageKind): ImagePart | null {
   if (kind.type !== 'image/jpeg' && kind.type !== 'image/png') return null;
+  if (bytes.length > MODEL_IMAGE_MAX) return null;
   return { type: 'image', source: { type: 'base64', media_type: kind.type, data: Buffer.from(bytes).toString('base64') } };
 }
 

@@ -7,19 +7,21 @@ import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
 import { billKey, checkBill, signBill, type TokenCheck } from '../core/bill-token';
 import { requireCaller, type CallerEnv } from '../core/caller';
+import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
 import { imageKind } from '../core/image';
 import { take } from '../core/limits';
-import { noteMiss, readBill } from '../core/reading';
+import { MODEL_IMAGE_MAX, noteMiss, readBill } from '../core/reading';
 import { fail, Refusal, SAY } from '../core/reply';
 import { jsonRecord, UUID } from '../core/request';
 
-export const MAX_PHOTO = 8 * 1024 * 1024;
+/** The app sends a photo shrunk to 1600 pixels; the model takes no more than this. */
+export const MAX_PHOTO = MODEL_IMAGE_MAX;
 export const SAY_BILL = {
   read: 'Read by AI. Check it before you save.',
   off: "Reading bills from a photo isn't set up yet. Type the bill in.",
   missing: 'Take a photo of the bill first.',
-  tooBig: 'That photo is too big. Choose one under 8 MB.',
+  tooBig: 'That photo is too big. Choose one under 3 MB.',
   notImage: "That file isn't a photo. Take a photo of the bill.",
   format: 'The bill reader takes JPEG or PNG photos. Take the photo again, or type the bill in.',
   unreadable: "Couldn't read a bill in that photo. Try a clearer photo, or type it in.",
@@ -44,7 +46,7 @@ export function billRoutes(deps: Deps) {
   const now = () => deps.now?.() ?? Date.now();
 
   /** Refused with the house's own sentence unless the caller is one of its members. */
-  const member = (c: { get(k: 'caller'): import('../core/db').Caller }, house: string) =>
+  const member = (c: { get(k: 'caller'): Caller }, house: string) =>
     deps.db.asCaller(c.get('caller'), 'authenticated', (sql) => sql('select public.house_view(p_house => $1)', [house]));
 
   r.post(

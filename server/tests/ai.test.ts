@@ -5,7 +5,9 @@ import { createHmac } from 'crypto';
 import { peerEnv, peerError, PEER_MODEL, startAiPeer, type AiPeer } from './ai-peer';
 import { noise, textPicture } from './drawn';
 import { startHarness, json, type Harness, type Person } from './harness';
-import { proofForm } from './images';
+import { HEIC, PDF, proofForm } from './images';
+
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const BILL = textPicture(['NORTHWIND POWER', 'AMOUNT DUE $64.18', 'DUE 2027-01-12']);
 const BLURRY_BILL = noise(40, 30, 3);
@@ -186,6 +188,15 @@ describe('a bill from a photo', () => {
     expect(peer.seen).toHaveLength(4);
   });
 
+  test.each([
+    ['a photo over 3 MB', Buffer.concat([PNG_HEAD, Buffer.alloc(3 * 1024 * 1024)]), 413, 'That photo is too big. Choose one under 3 MB.'],
+    ['a HEIC photo', HEIC, 415, 'The bill reader takes JPEG or PNG photos. Take the photo again, or type the bill in.'],
+    ['a file that is no picture', PDF, 415, "That file isn't a photo. Take a photo of the bill."],
+  ])('%s is refused before the model', async (_, bytes, status, message) => {
+    expect(await readBill(sam, house.id, bytes)).toEqual({ status, body: { ok: false, message } });
+    expect(peer.seen).toEqual([]);
+  });
+
   test('a stranger never reaches the model', async () => {
     const r = await readBill(stranger, house.id);
     expect(r).toEqual({ status: 404, body: { ok: false, message: "That house isn't in your list." } });
@@ -239,6 +250,16 @@ describe('the screenshot check', () => {
     expect(r.body).toEqual({ ok: true, verdict: 'check', reasons: [expect.stringContaining("haviko hasn't read this screenshot")], leaseholder: 'Maya' });
     const [claim] = await h.rpc<Claim[]>(maya, 'house_claims', { p_house: house.id });
     expect(claim.proof).toMatchObject({ verdict: 'check', amount_cents: null, recipient: null, paid_on: null });
+  });
+
+  test.each([
+    ['a HEIC screenshot', HEIC],
+    ['a screenshot over 3 MB', Buffer.concat([PNG_HEAD, Buffer.alloc(3 * 1024 * 1024 + 1)])],
+  ])('%s, which the model cannot take, is left to the leaseholder', async (_, bytes) => {
+    const { sam, house } = await pair();
+    const r = await h.call(`/house/${house.id}/rent-proof`, { method: 'POST', body: proofForm(bytes, 'venmo'), as: sam });
+    expect(r.body).toEqual({ ok: true, verdict: 'check', reasons: [expect.stringContaining("haviko hasn't read this screenshot")], leaseholder: 'Maya' });
+    expect(peer.seen).toEqual([]);
   });
 
   test('a refused claim never reaches the model', async () => {
