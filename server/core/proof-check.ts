@@ -64,11 +64,14 @@ function words(name: string): string[] {
     .filter(Boolean);
 }
 
-/** The shown name is the leaseholder's when it holds every word of their name, in any order. */
+/**
+ * The shown name is the leaseholder's when it holds every word of their name, in any order; an
+ * initial ("Maya L.") stands for any word it begins.
+ */
 function sameName(shown: string, leaseholder: string): boolean {
   const want = words(leaseholder);
-  const have = new Set(words(shown));
-  return want.length > 0 && want.every((w) => have.has(w));
+  const have = words(shown);
+  return want.length > 0 && want.every((w) => have.some((x) => x === w || (w.length === 1 && x.startsWith(w))));
 }
 
 /** Nothing was read: the leaseholder checks it by eye. */
