@@ -1,10 +1,11 @@
 // The three AI paths against the real database and a stand-in for the model's Messages API:
 // a bill read from a photo and added with its token, a payment screenshot checked against the
 // share, and a landlord's question answered from their own units.
-import { createHmac } from 'crypto';
+import { createHmac, randomUUID } from 'crypto';
 import { peerEnv, peerError, PEER_MODEL, startAiPeer, type AiPeer } from './ai-peer';
 import { noise, textPicture } from './drawn';
 import { startHarness, json, type Harness, type Person } from './harness';
+import { makeKeys } from './peers';
 import { HEIC, PDF, proofForm } from './images';
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -339,5 +340,47 @@ describe('a landlord asking', () => {
 
   test('needs sign-in', async () => {
     expect((await h.call('/landlord/ask', json({ q: 'Hi' }))).status).toBe(401);
+  });
+});
+
+describe('who may call the AI paths', () => {
+  let sam: Person;
+  let house: { id: string };
+  beforeAll(async () => {
+    sam = await h.person('Sam');
+    house = await h.house([sam, await h.person('Maya')]);
+  });
+  const SIGN_IN = { ok: false, message: 'Sign in again.' };
+
+  test.each<[string, () => Promise<string | undefined>]>([
+    ['no token', async () => undefined],
+    ['an expired token', () => h.token(sam, { expiresIn: -60 })],
+    ['a token signed by another key', async () => h.token(sam, { keys: await makeKeys() })],
+    ['a token whose session has ended', () => h.token(sam, { session: randomUUID() })],
+  ])('%s is refused on each, and the model is never asked', async (_, token) => {
+    const as = await token();
+    for (const [path, init] of [
+      [`/house/${house.id}/bill-read`, { method: 'POST', body: photoForm(BILL) }],
+      [`/house/${house.id}/bills`, json({ biller: 'X', amount_cents: 100, due: '2027-01-01', token: 'x.y' })],
+      ['/landlord/ask', json({ q: 'Who paid?' })],
+    ] as const) {
+      expect([path, await h.call(path, { ...init, as })]).toEqual([path, { status: 401, body: SIGN_IN }]);
+    }
+    expect(peer.seen).toEqual([]);
+  });
+
+  test.each<[string, () => [string, RequestInit], number, string]>([
+    ['a malformed house id', () => ['/house/12345/bill-read', { method: 'POST', body: photoForm(BILL) }], 404, "That house isn't in your list."],
+    ['a bill photo sent as JSON', () => [`/house/${house.id}/bill-read`, json({ photo: 'x' })], 400, 'Take a photo of the bill first.'],
+    ['a form without the photo', () => [`/house/${house.id}/bill-read`, { method: 'POST', body: new FormData() }], 400, 'Take a photo of the bill first.'],
+    ['a bill without a biller', () => [`/house/${house.id}/bills`, json({ amount_cents: 100, due: '2027-01-01', token: 'x' })], 400, 'Say who the bill is from.'],
+    ['a bill with a dollar amount', () => [`/house/${house.id}/bills`, json({ biller: 'X', amount_cents: '1.00', due: '2027-01-01', token: 'x' })], 400, 'Enter the bill amount.'],
+    ['a bill that is not JSON', () => [`/house/${house.id}/bills`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' }], 400, 'Something went wrong. Try again in a moment.'],
+    ['a question that is a list', () => ['/landlord/ask', json(['Who paid?'])], 400, 'Something went wrong. Try again in a moment.'],
+    ['a GET of a question', () => ['/landlord/ask', { method: 'GET' }], 404, 'This needs a newer haviko server. Try again later.'],
+  ])('%s is refused with its sentence', async (_, make, status, message) => {
+    const [path, init] = make();
+    expect(await h.call(path, { ...init, as: sam })).toEqual({ status, body: { ok: false, message } });
+    expect(peer.seen).toEqual([]);
   });
 });
