@@ -89,14 +89,14 @@ export function houseRoutes(deps: Deps) {
     },
   );
 
-  r.post('/:id/leave', signedIn, knownHouse, bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
+  r.post('/:id/leave', signedIn, knownHouse, async (c) => {
     await jsonRecord(c);
     const house = c.req.param('id').toLowerCase();
     await deps.db.asCaller(c.get('caller'), 'service_role', (sql) => sql('select app.house_leave($1::uuid)', [house]));
     return c.json({ ok: true });
   });
 
-  r.post('/:id/remove-member', signedIn, knownHouse, bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
+  r.post('/:id/remove-member', signedIn, knownHouse, async (c) => {
     const body = await jsonRecord(c);
     const member = body.member;
     if (typeof member !== 'string' || !UUID.test(member)) throw new Refusal(400, SAY_PROOF.member);

@@ -66,6 +66,7 @@ describe('/auth/email', () => {
     ['an address of the wrong type', { email: ['a@b.co'], challenge: pkce().challenge }, 400, "That email address doesn't look right."],
     ['no challenge', { email: 'a@example.com' }, 400, 'Something went wrong. Try again in a moment.'],
     ['a challenge that is not one', { email: 'a@example.com', challenge: 'short' }, 400, 'Something went wrong. Try again in a moment.'],
+    ['an oversized body', { email: 'a@example.com', challenge: pkce().challenge, pad: 'x'.repeat(20000) }, 413, 'Something went wrong. Try again in a moment.'],
   ])('%s is refused', async (_, body, status, message) => {
     expect(await h.call('/auth/email', json(body))).toEqual({ status, body: { ok: false, message } });
   });
