@@ -28,9 +28,11 @@ export function createApp(deps: Deps) {
     }),
   );
 
-  // Bodies are small JSON records; only the screenshot upload sets a larger limit of its own.
+  // Bodies are small JSON records; only the screenshot upload and the bill photo set larger
+  // limits of their own.
   const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
-  app.use('/api/mobile/*', (c, next) => (c.req.path.endsWith('/rent-proof') ? next() : small(c, next)));
+  const pictures = /\/(rent-proof|bill-read)$/;
+  app.use('/api/mobile/*', (c, next) => (pictures.test(c.req.path) ? next() : small(c, next)));
 
   const mobile = new Hono();
   mobile.route('/', configRoutes(deps));
