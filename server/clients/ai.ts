@@ -1,7 +1,7 @@
 // The language model, over the provider's official library: one call asks for one answer in
 // the shape of one tool, forced, and hands back what the model filled in, or why it could not.
-// Each call has a fixed time limit and is tried once more after a rate limit or a fault on the
-// provider's side; nothing else is retried. The key stays in here: it is never logged.
+// Each call has a fixed time limit, and within it is tried once more after a rate limit or a
+// fault on the provider's side; nothing else is retried. The key stays in here: it is never logged.
 import Anthropic from '@anthropic-ai/sdk';
 import type { AiSettings } from '../core/settings';
 
@@ -27,7 +27,7 @@ export type AiClient = { call(ask: Ask): Promise<Answer> };
 /** The wait before the one retry: what the provider asks for, but never more than 2 seconds. */
 function pause(headers: Headers | undefined): number {
   const after = Number(headers?.get('retry-after'));
-  return Number.isFinite(after) && after > 0 ? Math.min(after * 1000, 2000) : 250;
+  return Number.isFinite(after) && after > 0 ? Math.min(after * 1000, 2000) : 100;
 }
 
 function retryable(e: unknown): boolean {
@@ -51,26 +51,33 @@ export function makeAiClient(settings: AiSettings | null): AiClient | null {
     maxRetries: 0,
   });
 
-  const once = (ask: Ask) =>
-    client.messages.create({
-      model: settings.model,
-      max_tokens: ask.maxTokens,
-      system: ask.system,
-      messages: [{ role: 'user', content: ask.content }],
-      tools: [ask.tool],
-      tool_choice: { type: 'tool', name: ask.tool.name },
-    });
+  const once = (ask: Ask, timeout: number) =>
+    client.messages.create(
+      {
+        model: settings.model,
+        max_tokens: ask.maxTokens,
+        system: ask.system,
+        messages: [{ role: 'user', content: ask.content }],
+        tools: [ask.tool],
+        tool_choice: { type: 'tool', name: ask.tool.name },
+      },
+      { timeout },
+    );
 
   return {
     async call(ask) {
+      // The time limit holds for the call as a whole, the retry included.
+      const deadline = Date.now() + settings.timeoutMs;
       let reply;
       try {
         try {
-          reply = await once(ask);
+          reply = await once(ask, settings.timeoutMs);
         } catch (e) {
           if (!retryable(e)) throw e;
-          await new Promise((resolve) => setTimeout(resolve, pause((e as InstanceType<typeof Anthropic.APIError>).headers)));
-          reply = await once(ask);
+          const wait = pause((e as InstanceType<typeof Anthropic.APIError>).headers);
+          if (deadline - Date.now() - wait < settings.timeoutMs / 4) throw e;
+          await new Promise((resolve) => setTimeout(resolve, wait));
+          reply = await once(ask, Math.max(1, deadline - Date.now()));
         }
       } catch (e) {
         return { ok: false, miss: missOf(e) };

@@ -141,6 +141,6 @@ export async function startAiPeer(): Promise<AiPeer> {
 export const peerError = (status: number): Turn => ({ status, type: ERROR_STATUS[status] ?? 'api_error' });
 
 /** The settings that point the server's model client at the peer. */
-export function peerEnv(peer: AiPeer, timeoutMs = 400): Record<string, string> {
+export function peerEnv(peer: AiPeer, timeoutMs = 600): Record<string, string> {
   return { AI_API_KEY: PEER_KEY, AI_MODEL: PEER_MODEL, AI_BASE_URL: peer.base, AI_TIMEOUT_MS: String(timeoutMs) };
 }

@@ -198,6 +198,16 @@ describe('a bill from a photo', () => {
     expect(peer.seen).toEqual([]);
   });
 
+  test('a retry never takes the call past its one time limit', async () => {
+    peer.next(peerError(500), { silent: true });
+    const started = Date.now();
+    const r = await readBill(sam, house.id);
+    expect(r.status).toBe(502);
+    expect(peer.seen).toHaveLength(2);
+    // One limit of 600 ms for both tries, not 600 ms each.
+    expect(Date.now() - started).toBeLessThan(1150);
+  });
+
   test('a stranger never reaches the model', async () => {
     const r = await readBill(stranger, house.id);
     expect(r).toEqual({ status: 404, body: { ok: false, message: "That house isn't in your list." } });
