@@ -208,6 +208,22 @@ describe('a bill from a photo', () => {
     expect(Date.now() - started).toBeLessThan(1150);
   });
 
+  test('each person reads a few bills a minute; past that the answer is 429', async () => {
+    const before = h.limits.billRead;
+    h.limits.billRead = { bucket: 'bill-read-tight', max: 2, seconds: 60 };
+    try {
+      const ola = await h.person('Ola');
+      const theirs = await h.house([ola]);
+      for (let i = 0; i < 2; i++) expect((await readBill(ola, theirs.id)).status).toBe(200);
+      expect(await readBill(ola, theirs.id)).toEqual({ status: 429, body: { ok: false, message: 'Too many tries. Wait a minute and try again.' } });
+      expect(peer.seen).toHaveLength(2);
+      // Someone else in another house is not held up.
+      expect((await readBill(sam, house.id)).status).toBe(200);
+    } finally {
+      h.limits.billRead = before;
+    }
+  });
+
   test('a stranger never reaches the model', async () => {
     const r = await readBill(stranger, house.id);
     expect(r).toEqual({ status: 404, body: { ok: false, message: "That house isn't in your list." } });
