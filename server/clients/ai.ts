@@ -44,9 +44,11 @@ function missOf(e: unknown): Miss {
 /** The model's client, or null when no key is set: then every AI path says so in a sentence. */
 export function makeAiClient(settings: AiSettings | null): AiClient | null {
   if (!settings) return null;
+  // Every setting is given here, so that none comes from the library's own environment names.
   const client = new Anthropic({
     apiKey: settings.key,
-    baseURL: settings.baseUrl ?? undefined,
+    authToken: null,
+    baseURL: settings.baseUrl ?? 'https://api.anthropic.com',
     timeout: settings.timeoutMs,
     maxRetries: 0,
   });
