@@ -8,10 +8,11 @@ import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
 import { fail, Refusal, SAY } from './core/reply';
 import { authRoutes } from './routes/auth';
+import { billRoutes } from './routes/bills';
 import { configRoutes } from './routes/config';
 import { houseRoutes } from './routes/house';
-import { pageRoutes } from './routes/page';
 import { landlordRoutes } from './routes/landlord';
+import { pageRoutes } from './routes/page';
 import { payRoutes } from './routes/pay';
 import { previewRoutes } from './routes/preview';
 import { stripeRoutes } from './routes/stripe';
@@ -29,9 +30,11 @@ export function createApp(deps: Deps) {
     }),
   );
 
-  // Bodies are small JSON records; only the screenshot upload sets a larger limit of its own.
+  // Bodies are small JSON records; only the screenshot upload and the bill photo set larger
+  // limits of their own.
   const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
-  app.use('/api/mobile/*', (c, next) => (c.req.path.endsWith('/rent-proof') ? next() : small(c, next)));
+  const pictures = /\/(rent-proof|bill-read)$/;
+  app.use('/api/mobile/*', (c, next) => (pictures.test(c.req.path) ? next() : small(c, next)));
 
   const mobile = new Hono();
   mobile.route('/', configRoutes(deps));
@@ -39,6 +42,7 @@ export function createApp(deps: Deps) {
   mobile.route('/', authRoutes(deps));
   mobile.route('/house', houseRoutes(deps));
   mobile.route('/house', payRoutes(deps));
+  mobile.route('/house', billRoutes(deps));
   mobile.route('/landlord', landlordRoutes(deps));
   app.route('/api/mobile', mobile);
   app.route('/auth/app', pageRoutes(deps));

@@ -3,6 +3,7 @@
 // exits. It keeps nothing of its own between requests, so more instances behind a load balancer
 // add capacity.
 import { serve } from '@hono/node-server';
+import { makeAiClient } from './clients/ai';
 import { makeStorageClient } from './clients/storage';
 import { makeStripeClient } from './clients/stripe';
 import { makeAuthClient } from './clients/supabase-auth';
@@ -30,6 +31,7 @@ const deps = {
   auth: makeAuthClient(settings),
   storage: makeStorageClient(settings),
   stripe: settings.stripe ? makeStripeClient(settings.stripe) : null,
+  ai: makeAiClient(settings.ai),
   limits: LIMITS,
   log: stdoutLog,
 };

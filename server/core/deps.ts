@@ -1,4 +1,5 @@
 // What the routes work with, handed in by the entry (or by a test): nothing here starts work.
+import type { AiClient } from '../clients/ai';
 import type { AuthClient } from '../clients/supabase-auth';
 import type { StorageClient } from '../clients/storage';
 import type { StripeClient } from '../clients/stripe';
@@ -15,6 +16,8 @@ export type Deps = {
   storage: StorageClient;
   /** Stripe, when payments are switched on (both of its keys are set). */
   stripe: StripeClient | null;
+  /** The language model; null when no key is set. */
+  ai: AiClient | null;
   limits: Limits;
   /** Writes one log line. */
   log: (line: Record<string, unknown>) => void;

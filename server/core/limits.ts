@@ -15,6 +15,10 @@ export const LIMITS = {
   codeAddress: { bucket: 'code-address', max: 5, seconds: 60 },
   /** Exchanges of a browser sign-in from one network. */
   exchange: { bucket: 'exchange', max: 20, seconds: 60 },
+  /** Bills one person has read from photos. */
+  billRead: { bucket: 'bill-read', max: 10, seconds: 60 },
+  /** Questions one landlord asks. */
+  ask: { bucket: 'ask', max: 10, seconds: 60 },
 } as const satisfies Record<string, Limit>;
 
 export type Limits = Record<keyof typeof LIMITS, Limit>;

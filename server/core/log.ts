@@ -6,9 +6,8 @@ const PATTERNS: [RegExp, string][] = [
   [/^\/api\/mobile\/config$/, '/api/mobile/config'],
   [/^\/api\/mobile\/preview\/house\/[^/]*$/, '/api/mobile/preview/house/:code'],
   [/^\/api\/mobile\/auth\/(email|exchange)$/, '/api/mobile/auth/$1'],
-  [/^\/api\/mobile\/house\/[^/]*\/(rent-proof|leave|remove-member)$/, '/api/mobile/house/:id/$1'],
-  [/^\/api\/mobile\/house\/[^/]*\/(pay|pay\/sync)$/, '/api/mobile/house/:id/$1'],
-  [/^\/api\/mobile\/landlord\/payouts$/, '/api/mobile/landlord/payouts'],
+  [/^\/api\/mobile\/house\/[^/]*\/(rent-proof|leave|remove-member|bill-read|bills|pay|pay\/sync)$/, '/api/mobile/house/:id/$1'],
+  [/^\/api\/mobile\/landlord\/(payouts|ask)$/, '/api/mobile/landlord/$1'],
   [/^\/stripe\/webhook$/, '/stripe/webhook'],
   [/^\/auth\/app\/?$/, '/auth/app'],
 ];

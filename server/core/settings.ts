@@ -22,6 +22,8 @@ export type Settings = {
   trustProxy: boolean;
   /** Stripe, when both of its keys are set: payments are switched on only then. */
   stripe: StripeSettings | null;
+  /** The language model that reads bills and screenshots and answers landlords; null when no key is set. */
+  ai: AiSettings | null;
 };
 
 export type StripeSettings = {
@@ -29,6 +31,15 @@ export type StripeSettings = {
   secretKey: string;
   /** The signing secret of the webhook endpoint registered for connected accounts. */
   webhookSecret: string;
+};
+
+export type AiSettings = {
+  key: string;
+  model: string;
+  /** The Messages API's base address; null for the provider's own. */
+  baseUrl: string | null;
+  /** How long one call to the model may take, in milliseconds. */
+  timeoutMs: number;
 };
 
 export type Env = Record<string, string | undefined>;
@@ -106,6 +117,7 @@ export function readSettings(env: Env): SettingsResult {
         : 'STRIPE_SECRET_KEY is missing: payments need the secret key too.',
     );
   }
+  const ai = readAi(get, problems);
 
   if (problems.length > 0 || !supabase || !site || port === null || poolSize === null) {
     return { ok: false, problems };
@@ -124,6 +136,24 @@ export function readSettings(env: Env): SettingsResult {
       poolSize,
       trustProxy: proxyRaw === '1',
       stripe: stripeKey && stripeHook ? { secretKey: stripeKey, webhookSecret: stripeHook } : null,
+      ai,
     },
   };
+}
+
+/** The model's settings: none without AI_API_KEY; with it, AI_MODEL must name the model. */
+function readAi(get: (name: string) => string, problems: string[]): AiSettings | null {
+  const key = get('AI_API_KEY');
+  const model = get('AI_MODEL');
+  const baseRaw = get('AI_BASE_URL');
+  const timeoutRaw = get('AI_TIMEOUT_MS') || '20000';
+  const timeoutMs = whole(timeoutRaw, 50, 120000);
+  if (timeoutMs === null) problems.push('AI_TIMEOUT_MS is malformed: it must be a whole number of milliseconds from 50 to 120000.');
+  const base = baseRaw ? baseUrl(baseRaw) : null;
+  if (baseRaw && !base) problems.push('AI_BASE_URL is malformed: it must be an http(s) address.');
+  if (!key) return null;
+  if (!model) problems.push('AI_MODEL is missing: the model that reads bills and screenshots, since AI_API_KEY is set.');
+  else if (!/^[A-Za-z0-9._:@/-]{1,100}$/.test(model)) problems.push('AI_MODEL is malformed: it must be a model name such as the provider lists.');
+  if (!model || timeoutMs === null || (baseRaw && !base)) return null;
+  return { key, model, baseUrl: base ? trimmed(base) : null, timeoutMs };
 }

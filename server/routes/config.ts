@@ -1,12 +1,12 @@
 // GET /config: which optional features this server offers. Sign-in works whenever the server
 // runs (its settings are checked at start); payments only with both of Stripe's keys set;
-// reading bills comes later.
+// the AI features only with the model's key set.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
 
 export function configRoutes(deps: Deps) {
   const r = new Hono();
   const payments = deps.settings.stripe !== null;
-  r.get('/config', (c) => c.json({ ok: true, ai: false, payments, emailLinks: true, emailCode: true }));
+  r.get('/config', (c) => c.json({ ok: true, ai: deps.ai !== null, payments, emailLinks: true, emailCode: true }));
   return r;
 }

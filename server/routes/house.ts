@@ -8,6 +8,8 @@ import { createMiddleware } from 'hono/factory';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
 import { imageKind } from '../core/image';
+import { noteMiss } from '../core/reading';
+import { checkScreenshot } from '../core/screenshot';
 import { fail, Refusal, SAY } from '../core/reply';
 import { jsonRecord, UUID } from '../core/request';
 
@@ -64,23 +66,26 @@ export function houseRoutes(deps: Deps) {
         const rows = await sql('select app.rent_proof_share($1::uuid) as t', [house]);
         return rows[0]?.t as Target;
       });
+      // What the screenshot shows, set against the share; "check" when it was not read.
+      const checked = await checkScreenshot(deps, caller, house, bytes, kind, via as 'venmo' | 'cashapp' | 'paypal');
+      if (checked.miss) noteMiss(c, checked.miss);
+      const { verdict, reasons } = checked;
       // The path comes from the ids the database gave, never from what the client sent.
       const path = `${target.house}/${target.share}/${randomUUID()}.${kind.ext}`;
       if (!(await deps.storage.put(PROOF_BUCKET, path, bytes, kind.type))) return fail(c, 502, SAY_PROOF.notStored);
-      const reasons = [SAY_PROOF.byEye];
       try {
         await deps.db.asCaller(caller, 'service_role', (sql) =>
           sql('select app.share_claim($1::uuid, $2, $3::jsonb)', [
             target.share,
             via,
-            JSON.stringify({ path, verdict: 'check', reasons }),
+            JSON.stringify({ path, verdict, reasons, amount_cents: checked.amount_cents, recipient: checked.recipient, paid_on: checked.paid_on }),
           ]),
         );
       } catch (e) {
         await deps.storage.remove(PROOF_BUCKET, path);
         throw e;
       }
-      return c.json({ ok: true, verdict: 'check', reasons, leaseholder: target.leaseholder });
+      return c.json({ ok: true, verdict, reasons, leaseholder: target.leaseholder });
     },
   );
 

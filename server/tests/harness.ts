@@ -4,6 +4,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { randomUUID } from 'crypto';
 import type { AddressInfo } from 'net';
 import { createApp } from '../app';
+import { makeAiClient } from '../clients/ai';
 import { makeStorageClient } from '../clients/storage';
 import { makeStripeClient } from '../clients/stripe';
 import { makeAuthClient } from '../clients/supabase-auth';
@@ -48,6 +49,8 @@ export type HarnessOptions = {
   limits?: Partial<Limits>;
   /** Payments on: Stripe's keys set and the Stripe peer started. */
   stripe?: boolean;
+  /** More settings, such as the language model's. */
+  env?: Record<string, string>;
   /** The server's clock. */
   now?: () => number;
 };
@@ -64,6 +67,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     SUPABASE_SECRET_KEY: peers.secretKey,
     SITE_URL: SITE,
     PORT: '0',
+    ...opts.env,
   });
   if (!read.ok) throw new Error(read.problems.join('\n'));
   const settings = read.settings;
@@ -80,6 +84,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       settings.stripe && stripePeer
         ? makeStripeClient(settings.stripe, { address: stripePeer.address, timeoutMs: 1500, retries: 0 })
         : null,
+    ai: makeAiClient(settings.ai),
     limits,
     log: (line) => logs.push(line),
     now: opts.now,

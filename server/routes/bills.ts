@@ -1,0 +1,117 @@
+// A house's bills read from a photo: the photo goes to the model and back come the biller, the
+// amount and the due date, with a token that vouches for them; the bill sent back with that
+// token, unchanged, is added as read by AI. The photo is never stored. Who is calling comes
+// from the token; the database checks that they belong to the house.
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { createMiddleware } from 'hono/factory';
+import { billKey, checkBill, signBill, type TokenCheck } from '../core/bill-token';
+import { requireCaller, type CallerEnv } from '../core/caller';
+import type { Caller } from '../core/db';
+import type { Deps } from '../core/deps';
+import { imageKind } from '../core/image';
+import { take } from '../core/limits';
+import { MODEL_IMAGE_MAX, noteMiss, readBill } from '../core/reading';
+import { fail, Refusal, SAY } from '../core/reply';
+import { jsonRecord, UUID } from '../core/request';
+
+/** The app sends a photo shrunk to 1600 pixels; the model takes no more than this. */
+export const MAX_PHOTO = MODEL_IMAGE_MAX;
+export const SAY_BILL = {
+  read: 'Read by AI. Check it before you save.',
+  off: "Reading bills from a photo isn't set up yet. Type the bill in.",
+  missing: 'Take a photo of the bill first.',
+  tooBig: 'That photo is too big. Choose one under 3 MB.',
+  notImage: "That file isn't a photo. Take a photo of the bill.",
+  format: 'The bill reader takes JPEG or PNG photos. Take the photo again, or type the bill in.',
+  unreadable: "Couldn't read a bill in that photo. Try a clearer photo, or type it in.",
+  unreachable: "Couldn't reach the bill reader. Type the amount and due date instead.",
+  biller: 'Say who the bill is from.',
+  amount: 'Enter the bill amount.',
+  token: {
+    expired: 'That reading is more than 30 minutes old. Read the photo again, or change the bill to send it as typed.',
+    forged: "This bill wasn't read by haviko. Read the photo again, or change the bill to send it as typed.",
+    differs: "This bill isn't the one read from the photo. Read it again, or change the bill to send it as typed.",
+  } satisfies Record<Exclude<TokenCheck, 'ok'>, string>,
+} as const;
+
+export function billRoutes(deps: Deps) {
+  const r = new Hono<CallerEnv>();
+  const signedIn = requireCaller(deps.verify);
+  const knownHouse = createMiddleware<CallerEnv>(async (c, next) => {
+    if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
+    await next();
+  });
+  const key = billKey(deps.settings.secretKey);
+  const now = () => deps.now?.() ?? Date.now();
+
+  /** Refused with the house's own sentence unless the caller is one of its members. */
+  const member = (c: { get(k: 'caller'): Caller }, house: string) =>
+    deps.db.asCaller(c.get('caller'), 'authenticated', (sql) => sql('select public.house_view(p_house => $1)', [house]));
+
+  r.post(
+    '/:id/bill-read',
+    signedIn,
+    knownHouse,
+    bodyLimit({ maxSize: MAX_PHOTO + 64 * 1024, onError: (c) => fail(c, 413, SAY_BILL.tooBig) }),
+    async (c) => {
+      const house = c.req.param('id').toLowerCase();
+      if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) return fail(c, 400, SAY_BILL.missing);
+      let form: Record<string, unknown>;
+      try {
+        form = await c.req.parseBody();
+      } catch {
+        return fail(c, 400, SAY_BILL.missing);
+      }
+      const photo = form.photo;
+      if (!(photo instanceof File)) return fail(c, 400, SAY_BILL.missing);
+      if (photo.size > MAX_PHOTO) return fail(c, 413, SAY_BILL.tooBig);
+      const bytes = new Uint8Array(await photo.arrayBuffer());
+      const kind = imageKind(bytes);
+      if (!kind) return fail(c, 415, SAY_BILL.notImage);
+
+      await member(c, house);
+      if (!deps.ai) return fail(c, 503, SAY_BILL.off);
+      const caller = c.get('caller');
+      const allowed = await deps.db.asCaller(caller, 'service_role', (sql) => take(sql, deps.limits.billRead, caller.id));
+      if (!allowed) return fail(c, 429, SAY.tooMany);
+
+      const read = await readBill(deps.ai, bytes, kind);
+      if (!read.ok) {
+        noteMiss(c, read.miss);
+        if (read.miss === 'format') return fail(c, 415, SAY_BILL.format);
+        if (read.miss === 'unreadable' || read.miss === 'shape') return fail(c, 422, SAY_BILL.unreadable);
+        return fail(c, 502, SAY_BILL.unreachable);
+      }
+      const { biller, amount, due } = read.value;
+      const token = signBill(key, { house, biller, amount_cents: Math.round(Number(amount) * 100), due }, now());
+      return c.json({ ok: true, message: SAY_BILL.read, data: { biller, amount, due, token } });
+    },
+  );
+
+  r.post('/:id/bills', signedIn, knownHouse, bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
+    const house = c.req.param('id').toLowerCase();
+    const body = await jsonRecord(c);
+    const biller = typeof body.biller === 'string' ? body.biller.trim() : '';
+    if (!biller) throw new Refusal(400, SAY_BILL.biller);
+    const cents = body.amount_cents;
+    if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || cents <= 0) throw new Refusal(400, SAY_BILL.amount);
+    const due = typeof body.due === 'string' ? body.due.trim() : '';
+    const paidBy = typeof body.paid_by === 'string' ? body.paid_by : null;
+    const token = typeof body.token === 'string' ? body.token : '';
+
+    const check = checkBill(key, token, { house, biller, amount_cents: cents, due }, now());
+    if (check !== 'ok') {
+      // The house's own refusal comes first, so a stranger learns nothing from the token.
+      await member(c, house);
+      throw new Refusal(check === 'expired' ? 409 : 400, SAY_BILL.token[check]);
+    }
+    // Only the server adds a bill as read by AI: the app's own procedure takes typed bills.
+    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) =>
+      sql('select app.bill_add_read($1, $2, $3::jsonb, $4, $5)', [house, biller, JSON.stringify(cents), due, paidBy]),
+    );
+    return c.json({ ok: true });
+  });
+
+  return r;
+}
