@@ -268,3 +268,68 @@ test('demoApi and demoRpc share the one sample house', async () => {
   expect(await p).toMatchObject({ ok: true });
   expect(myShare(await view()).status).toBe('claimed');
 });
+
+describe('the rules that hold the house to what happened', () => {
+  test('covering my own share as the leaseholder tells the house it was covered', async () => {
+    current().house.leaseholder = 'm-sam';
+    await rpc('share_confirm', { p_share: 's-m-priya', p_ok: false });
+    await rpc('share_cover_mine');
+    expect(current().house.events[0]).toMatchObject({ type: 'share_in', payload: { who: 'Sam', left: 1, covered: true } });
+  });
+
+  test('handing the lease on undoes my own cover while the rent is not sent, and says whose', async () => {
+    current().house.leaseholder = 'm-sam';
+    await rpc('share_confirm', { p_share: 's-m-priya', p_ok: true });
+    await rpc('share_cover_mine');
+    expect(await rpc('house_leaseholder_set', { p_member: 'm-maya' })).toEqual({ ok: true, data: null });
+    expect(myShare(await view())).toMatchObject({ status: 'scheduled', method: null, fee_cents: null });
+    expect(current().house.events[0]).toMatchObject({ type: 'leaseholder_set', payload: { who: 'Maya', by: 'Sam', uncovered: 'Sam' } });
+  });
+
+  test('once the rent is marked as sent, my cover stays', async () => {
+    current().house.leaseholder = 'm-sam';
+    await rpc('share_confirm', { p_share: 's-m-priya', p_ok: true });
+    await rpc('share_cover_mine');
+    await rpc('rent_mark_sent');
+    await rpc('house_leaseholder_set', { p_member: 'm-maya' });
+    expect(myShare(await view())).toMatchObject({ status: 'paid', method: 'self' });
+    expect(current().house.events[0].payload).toEqual({ who: 'Maya', by: 'Sam' });
+  });
+
+  test.each([
+    ['share_cover_mine', "Shares are paid through the app in this house, so there's nothing to cover."],
+    ['rent_mark_sent', 'The app sends the rent to the landlord in this house.'],
+  ])('in a house that pays through the app, %s is refused with "%s"', async (name, message) => {
+    current().house.tracking = false;
+    current().house.leaseholder = 'm-sam';
+    const events = current().house.events.length;
+    expect(await rpc(name)).toMatchObject({ ok: false, message });
+    expect(current().house.events).toHaveLength(events);
+  });
+
+  test.each([
+    [1, 'Rent must be at least $100.'],
+    [9999, 'Rent must be at least $100.'],
+    [2000001, 'Rent must be under $20,000.'],
+  ])('house_update with a rent of %d cents is refused with "%s"', async (rent, message) => {
+    expect(await rpc('house_update', { p: { rent_cents: rent } })).toMatchObject({ ok: false, message });
+    expect(current().house.rent).toBe(240000);
+  });
+
+  test('I add 50 bills a day, and the next day opens again', async () => {
+    const bill = { p_biller: 'Gas', p_total_cents: 1000, p_due: '2025-03-20' };
+    for (let i = 0; i < 50; i += 1) expect((await rpc('bill_add', bill)).ok).toBe(true);
+    expect(await rpc('bill_add', bill)).toMatchObject({ ok: false, message: "You've added 50 bills today. Add more tomorrow." });
+    jest.setSystemTime(Date.now() + 86400000 + 1000);
+    expect((await rpc('bill_add', bill)).ok).toBe(true);
+  });
+
+  test('a landlord posts 20 messages a day, and the next day opens again', async () => {
+    for (let i = 0; i < 20; i += 1) expect((await rpc('landlord_message', { p_text: `Note ${i}` })).ok).toBe(true);
+    expect(await rpc('landlord_message', { p_text: 'One more' })).toMatchObject({
+      ok: false, message: "That's 20 messages to this house today. Write again tomorrow.",
+    });
+    jest.setSystemTime(Date.now() + 86400000 + 1000);
+    expect((await rpc('landlord_message', { p_text: 'Next day' })).ok).toBe(true);
+  });
+});

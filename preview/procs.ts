@@ -69,8 +69,24 @@ function settle(s: ShareState, method: ShareMethod): void {
   s.via = null;
   s.proof = null;
   const left = leftCount();
-  addEvent('share_in', { who: nameOf(s.member_id), left });
+  addEvent('share_in', { who: nameOf(s.member_id), left, ...(method === 'self' ? { covered: true } : {}) });
   if (left === 0) addEvent('all_in', { amount_cents: house.rent, due: at.due });
+}
+
+/** Whether this month's rent has been marked as paid to the landlord. */
+function sentThisMonth(): boolean {
+  const { at, house } = current();
+  return house.lastSent?.due === at.due;
+}
+
+/** A day back from now, for the daily caps. */
+const DAY_MS = 86400000;
+const MAX_BILLS_A_DAY = 50;
+const MAX_MESSAGES_A_DAY = 20;
+
+/** Refuses in a house whose shares are paid through the app. */
+function trackingOnly(message: string): void {
+  if (!current().house.tracking) throw new Refusal(message);
 }
 
 function youShare(): ShareState {
@@ -144,6 +160,7 @@ const PROCS: Record<string, Proc> = {
   },
 
   share_cover_mine: () => {
+    trackingOnly("Shares are paid through the app in this house, so there's nothing to cover.");
     leaseholderOnly('Only the leaseholder can do this.');
     const s = youShare();
     if (!isIn(s.status)) settle(s, 'self');
@@ -151,6 +168,7 @@ const PROCS: Record<string, Proc> = {
   },
 
   rent_mark_sent: () => {
+    trackingOnly('The app sends the rent to the landlord in this house.');
     leaseholderOnly('Only the leaseholder marks rent as paid to the landlord.');
     const { at, house } = current();
     if (house.shares.some((s) => s.status === 'claimed')) throw new Refusal('Confirm the shares waiting on you first.');
@@ -183,8 +201,17 @@ const PROCS: Record<string, Proc> = {
     if (next !== house.leaseholder && house.shares.some((s) => s.status === 'claimed')) {
       throw new Refusal('Confirm the shares waiting on the current leaseholder first.');
     }
+    // A share the old leaseholder covered themselves was covered only while they held the lease.
+    const old = shareOf(house.leaseholder);
+    let uncovered: string | undefined;
+    if (next !== house.leaseholder && old && old.status === 'paid' && old.method === 'self' && !sentThisMonth()) {
+      old.status = 'scheduled';
+      old.method = null;
+      old.fee_cents = null;
+      uncovered = nameOf(old.member_id);
+    }
     house.leaseholder = next;
-    addEvent('leaseholder_set', { who: nameOf(next), by: YOU.name });
+    addEvent('leaseholder_set', { who: nameOf(next), by: YOU.name, ...(uncovered ? { uncovered } : {}) });
     return null;
   },
 
@@ -235,6 +262,8 @@ const PROCS: Record<string, Proc> = {
   },
 
   bill_add: (a) => {
+    const today = current().house.bills.filter((b) => /^b-\d+$/.test(b.id) && Number(b.id.slice(2)) > Date.now() - DAY_MS);
+    if (today.length >= MAX_BILLS_A_DAY) throw new Refusal(`You've added ${MAX_BILLS_A_DAY} bills today. Add more tomorrow.`);
     addBill({ biller: a.p_biller, total: a.p_total_cents, due: a.p_due, paidBy: a.p_paid_by, source: a.p_source });
     return null;
   },
@@ -259,6 +288,13 @@ const PROCS: Record<string, Proc> = {
     // A rent counts only as a whole number of cents above 0; anything else (text, true, a
     // fraction, a negative amount) leaves the rent as it was.
     const rent = p.rent_cents;
+    // The same rule as setting up a house: $100 to $20,000.
+    if (typeof rent === 'number' && Number.isSafeInteger(rent) && rent > 0 && rent < 10000) {
+      throw new Refusal('Rent must be at least $100.');
+    }
+    if (typeof rent === 'number' && Number.isSafeInteger(rent) && rent > 2000000) {
+      throw new Refusal('Rent must be under $20,000.');
+    }
     if (typeof rent === 'number' && Number.isSafeInteger(rent) && rent > 0 && rent !== house.rent) {
       house.rent = rent;
       addEvent('rent_changed', { amount_cents: rent });
@@ -289,6 +325,12 @@ const PROCS: Record<string, Proc> = {
   },
 
   landlord_message: (a) => {
+    const today = current().house.events.filter(
+      (e) => e.type === 'landlord_message' && Date.parse(e.at) > Date.now() - DAY_MS,
+    );
+    if (today.length >= MAX_MESSAGES_A_DAY) {
+      throw new Refusal(`That's ${MAX_MESSAGES_A_DAY} messages to this house today. Write again tomorrow.`);
+    }
     addEvent('landlord_message', { text: text(a.p_text) });
     return null;
   },

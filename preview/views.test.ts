@@ -49,9 +49,10 @@ test('the house view at start', () => {
     ['m-priya', 'Priya', 'member', false],
     ['m-sam', 'Sam', 'member', true],
   ]);
+  // Fees show only to their own member: they tell a card from a bank.
   expect(v.cycle!.shares.map((s) => [s.status, s.fee_cents, s.claimed_at])).toEqual([
-    ['paid', 0, null],
-    ['paid', 0, null],
+    ['paid', null, null],
+    ['paid', null, null],
     ['claimed', null, '2025-03-10T12:36:00.000Z'],
     ['scheduled', null, null],
   ]);

@@ -124,7 +124,8 @@ export function houseView(): HouseView {
           autopay: s.autopay,
           retry_on: null,
           method: you || leaseholderIsYou ? s.method : null,
-          fee_cents: s.fee_cents,
+          // A fee tells a card from a bank, so it shows only to its own member.
+          fee_cents: you ? s.fee_cents : null,
           claimed_at: s.claimed_at ?? null,
         };
       }),

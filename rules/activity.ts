@@ -45,9 +45,8 @@ const SENTENCES: Record<string, Sentence> = {
     // "left" may arrive as the number 0 or the text "0"; both mean everyone has paid.
     const left = p.left;
     const none = present(left) && left !== '' && Number(left) === 0;
-    return none
-      ? `${who}'s share is in. Everyone's paid.`
-      : `${who}'s share is in. ${field(p, 'left')} left.`;
+    const lead = p.covered === true ? `${who} covered their own share as the leaseholder.` : `${who}'s share is in.`;
+    return none ? `${lead} Everyone's paid.` : `${lead} ${field(p, 'left')} left.`;
   },
   rent_sent: (p) =>
     p.reported === true
@@ -59,11 +58,15 @@ const SENTENCES: Record<string, Sentence> = {
   claim_rejected: (p, who) =>
     `${field(p, 'by', 'The leaseholder')} hasn't received ${who}'s share yet.`,
   all_in: () => "Everyone's share is in.",
-  leaseholder_set: (_, who) => `${who} is now the leaseholder.`,
+  leaseholder_set: (p, who) =>
+    present(p.uncovered)
+      ? `${who} is now the leaseholder. ${field(p, 'uncovered')}'s share is unpaid again.`
+      : `${who} is now the leaseholder.`,
   bill_added: (p, who) => `${who} added ${field(p, 'biller')}, ${amount(p, true)}.`,
   bill_settled: (p, who) =>
     `${who} paid ${field(p, 'to')} back for ${field(p, 'biller')} in ${field(p, 'via')}.`,
-  landlord_joined: () => 'Your landlord joined haviko.',
+  landlord_joined: (p) =>
+    present(p.who) ? `Your landlord, ${field(p, 'who')}, joined haviko.` : 'Your landlord joined haviko.',
   logged: (p, who) => `Landlord logged ${who}'s share (${field(p, 'how')}).`,
   landlord_message: (p) => `Landlord: ${field(p, 'text')}`,
   share_failed: (_, who) => `${who}'s payment didn't go through. It retries in 2 days.`,

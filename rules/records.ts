@@ -271,6 +271,10 @@ export type EventPayload = {
   how?: string;
   /** "landlord_message": the message */
   text?: string;
+  /** "share_in": the leaseholder covered their own share rather than paying it */
+  covered?: boolean;
+  /** "leaseholder_set": whose own cover ended with the lease, so their share is unpaid again */
+  uncovered?: string;
 };
 
 /** An entry of the activity feed. */

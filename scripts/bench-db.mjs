@@ -219,7 +219,12 @@ function workload(houses, landlords) {
       const invite = await one(q, 'select invite_code as v from public.houses where id = $1', [house(h)]);
       return [await newPerson(q), 'select public.house_join(p_code => $1)', [invite]];
     }],
-    ['landlord_claim', async () => { const h = anyHouse(); return [landlord(), 'select public.landlord_claim(p_code => $1)', [code('L', h)]]; }],
+    // A house's landlord link makes one landlord: the claim is timed on a house whose landlords have gone.
+    ['landlord_claim', async (q) => {
+      const h = anyHouse();
+      await q('delete from public.units where house_id = $1', [house(h)]);
+      return [landlord(), 'select public.landlord_claim(p_code => $1)', [code('L', h)]];
+    }],
     ['bill_mark_settled', async () => { const h = anyHouse(); return [person(h, 2), 'select public.bill_mark_settled(p_bill => $1, p_member => $2)', [id(6, (h - 1) * 5 + 1), member(h, 4)]]; }],
     ['landlord_log_payment', async (q) => {
       const { h, l } = await withLandlord(q, loggable);

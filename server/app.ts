@@ -2,6 +2,7 @@
 // browser sign-in page at "/auth/app". Payments and bill reading slot in as groups of their
 // own. Every failure is JSON {ok: false, message}; an unknown path asks for a newer server.
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
@@ -24,6 +25,10 @@ export function createApp(deps: Deps) {
       maxAge: 600,
     }),
   );
+
+  // Bodies are small JSON records; only the screenshot upload sets a larger limit of its own.
+  const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
+  app.use('/api/mobile/*', (c, next) => (c.req.path.endsWith('/rent-proof') ? next() : small(c, next)));
 
   const mobile = new Hono();
   mobile.route('/', configRoutes(deps));

@@ -18,6 +18,8 @@ if (!read.ok) {
   process.exit(1);
 }
 const settings = read.settings;
+// A log reader that goes away must not take the server with it.
+process.stdout.on('error', () => undefined);
 const db = new Database(makePool(settings.databaseUrl, settings.poolSize));
 const app = createApp({
   settings,

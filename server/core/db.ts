@@ -40,7 +40,7 @@ export function refusalOf(e: unknown): Refusal | null {
 }
 
 export function makePool(url: string, size: number, extra: PoolConfig = {}): Pool {
-  const pool = new Pool({ connectionString: url, max: size, idleTimeoutMillis: 30000, ...extra });
+  const pool = new Pool({ connectionString: url, max: size, idleTimeoutMillis: 30000, application_name: 'haviko-server', ...extra });
   // A connection dropped while idle (the pooler restarting) is replaced on the next checkout.
   pool.on('error', () => undefined);
   return pool;
@@ -49,12 +49,15 @@ export function makePool(url: string, size: number, extra: PoolConfig = {}): Poo
 export class Database {
   constructor(readonly pool: Pool) {}
 
-  /** Runs the work in one transaction; a refusal from a procedure comes out as a `Refusal`. */
-  async tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+  /**
+   * Runs the work in one transaction, opened by `start` (constant SQL, sent with the "begin" in
+   * one round trip); a refusal from a procedure comes out as a `Refusal`.
+   */
+  async tx<T>(work: (sql: Sql) => Promise<T>, start = ''): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await client.query('begin');
+      await client.query(`begin;${start}`);
       const sql: Sql = async (text, params) => (await client.query(text, params)).rows;
       const result = await work(sql);
       await client.query('commit');
@@ -71,12 +74,13 @@ export class Database {
     }
   }
 
-  /** The server's own work, as the server's role. */
+  /**
+   * The server's own work, as the server's role. What it keeps (tries against the limits, a
+   * sign-in waiting for a few minutes) is not worth a disk flush per request: a crash loses at
+   * most the last moment's counts.
+   */
   asServer<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.tx(async (sql) => {
-      await sql("select set_config('role', 'service_role', true)");
-      return work(sql);
-    });
+    return this.tx(work, ' set local role service_role; set local synchronous_commit = off;');
   }
 
   /**
@@ -85,15 +89,14 @@ export class Database {
    */
   asCaller<T>(caller: Caller, role: Role, work: (sql: Sql) => Promise<T>): Promise<T> {
     return this.tx(async (sql) => {
+      // The role and the claims are set only when the session is still there.
       const live = await sql(
-        'select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid and (not_after is null or not_after > now())',
-        [caller.session, caller.id],
+        `select set_config('role', $3, true), set_config('request.jwt.claims', $4, true)
+           from auth.sessions
+          where id = $1::uuid and user_id = $2::uuid and (not_after is null or not_after > now())`,
+        [caller.session, caller.id, role, JSON.stringify(caller.claims)],
       );
       if (live.length === 0) throw new Refusal(401, SAY.signIn);
-      await sql("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-        role,
-        JSON.stringify(caller.claims),
-      ]);
       return work(sql);
     });
   }

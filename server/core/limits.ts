@@ -33,3 +33,22 @@ export async function take(sql: Sql, limit: Limit, key: string): Promise<boolean
   ]);
   return rows[0]?.allowed === true;
 }
+
+/**
+ * Counts one try and, only when it is allowed, runs one more expression in the same statement
+ * (its parameters from $5 on): one round trip for a limited read.
+ */
+export async function takeThen(
+  sql: Sql,
+  limit: Limit,
+  key: string,
+  expression: string,
+  params: unknown[],
+): Promise<{ allowed: boolean; then: unknown }> {
+  const rows = await sql(
+    `with t as (select app.limit_take($1, $2, $3, $4) as allowed)
+     select allowed, case when allowed then ${expression} end as answer from t`,
+    [limit.bucket, digest(key), limit.max, limit.seconds, ...params],
+  );
+  return { allowed: rows[0]?.allowed === true, then: rows[0]?.answer };
+}

@@ -4,6 +4,7 @@
 import { randomUUID } from 'crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { createMiddleware } from 'hono/factory';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
 import { imageKind } from '../core/image';
@@ -27,14 +28,17 @@ type Target = { house: string; share: string; leaseholder: string };
 
 export function houseRoutes(deps: Deps) {
   const r = new Hono<CallerEnv>();
-  r.use('*', requireCaller(deps.verify));
-  r.use('/:id/*', async (c, next) => {
+  // Only the paths this server has ask for sign-in: any other is a path of a newer server.
+  const signedIn = requireCaller(deps.verify);
+  const knownHouse = createMiddleware<CallerEnv>(async (c, next) => {
     if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
     await next();
   });
 
   r.post(
     '/:id/rent-proof',
+    signedIn,
+    knownHouse,
     // The file, the app and the form's own framing.
     bodyLimit({ maxSize: MAX_PROOF + 64 * 1024, onError: (c) => fail(c, 413, SAY_PROOF.tooBig) }),
     async (c) => {
@@ -80,14 +84,14 @@ export function houseRoutes(deps: Deps) {
     },
   );
 
-  r.post('/:id/leave', bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
+  r.post('/:id/leave', signedIn, knownHouse, async (c) => {
     await jsonRecord(c);
     const house = c.req.param('id').toLowerCase();
     await deps.db.asCaller(c.get('caller'), 'service_role', (sql) => sql('select app.house_leave($1::uuid)', [house]));
     return c.json({ ok: true });
   });
 
-  r.post('/:id/remove-member', bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
+  r.post('/:id/remove-member', signedIn, knownHouse, async (c) => {
     const body = await jsonRecord(c);
     const member = body.member;
     if (typeof member !== 'string' || !UUID.test(member)) throw new Refusal(400, SAY_PROOF.member);

@@ -2,7 +2,7 @@
 // sign-in needed. Past the limit of openings from one network it says so instead.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
-import { take } from '../core/limits';
+import { takeThen } from '../core/limits';
 import { fail } from '../core/reply';
 import { clientNetwork } from '../core/request';
 
@@ -15,9 +15,8 @@ export function previewRoutes(deps: Deps) {
     if (!CODE.test(code)) return fail(c, 400, "That invite link doesn't work. Ask for a new one.");
     const network = clientNetwork(c, deps.settings.trustProxy);
     const answer = await deps.db.asServer(async (sql) => {
-      if (!(await take(sql, deps.limits.preview, network))) return { limited: true as const };
-      const rows = await sql('select app.house_preview($1) as found', [code]);
-      return { found: (rows[0]?.found ?? null) as Record<string, unknown> | null };
+      const { allowed, then } = await takeThen(sql, deps.limits.preview, network, 'app.house_preview($5)', [code]);
+      return allowed ? { found: (then ?? null) as Record<string, unknown> | null } : { limited: true as const };
     });
     if ('limited' in answer) return c.json({ ok: true, limited: true });
     return c.json(answer.found ? { ok: true, found: answer.found } : { ok: true });

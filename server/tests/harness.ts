@@ -23,6 +23,8 @@ export type Harness = {
   peers: Peers;
   settings: Settings;
   logs: Record<string, unknown>[];
+  /** The limits the server counts against, read at each request: a test may tighten one. */
+  limits: Limits;
   /** A signed-in person with a display name and a live session. */
   person(name: string): Promise<Person>;
   token(p: Person, o?: Partial<MintOptions>): Promise<string>;
@@ -49,13 +51,14 @@ export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Pro
   if (!read.ok) throw new Error(read.problems.join('\n'));
   const settings = read.settings;
   const logs: Record<string, unknown>[] = [];
+  const limits: Limits = { ...LIMITS, ...opts.limits };
   const app = createApp({
     settings,
     db,
     verify: makeVerifier(settings),
     auth: makeAuthClient(settings),
     storage: makeStorageClient(settings),
-    limits: { ...LIMITS, ...opts.limits },
+    limits,
     log: (line) => logs.push(line),
   });
   const server: ServerType = await new Promise((resolve) => {
@@ -71,6 +74,7 @@ export async function startHarness(opts: { limits?: Partial<Limits> } = {}): Pro
     peers,
     settings,
     logs,
+    limits,
     query,
     async person(name) {
       const id = randomUUID();

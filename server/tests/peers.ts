@@ -83,6 +83,10 @@ export type Peers = {
   objects: Map<string, { bytes: Buffer; type: string }>;
   /** When set, the sign-in service answers e-mail requests as over its own sending limit. */
   emailLimited: boolean;
+  /** Runs before an e-mail request is answered. */
+  beforeOtp: (() => Promise<void>) | null;
+  /** Runs after an upload is stored and before it is answered. */
+  afterPut: (() => Promise<void>) | null;
   token(user: string, o: MintOptions): Promise<string>;
   close(): Promise<void>;
 };
@@ -126,6 +130,8 @@ export async function startPeers(pool: Pool): Promise<Peers> {
     mails,
     objects,
     emailLimited: false,
+    afterPut: null,
+    beforeOtp: null,
     token: (user, o) => mint(iss(), keys, user, o),
     close: async () => close(server),
   };
@@ -136,6 +142,7 @@ export async function startPeers(pool: Pool): Promise<Peers> {
     if (!keyed(req)) return [401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }];
     const b = json(body);
     if (req.method === 'POST' && path === '/otp') {
+      if (peers.beforeOtp) await peers.beforeOtp();
       if (peers.emailLimited) {
         return [429, { code: 429, error_code: 'over_email_send_rate_limit', msg: 'email rate limit exceeded' }];
       }
@@ -236,6 +243,7 @@ export async function startPeers(pool: Pool): Promise<Peers> {
       }
       objects.set(`${bucket}/${name}`, { bytes: body, type });
       await pool.query('insert into storage.objects (bucket_id, name) values ($1, $2)', [bucket, name]);
+      if (peers.afterPut) await peers.afterPut();
       return [200, { Key: `${bucket}/${name}`, Id: randomUUID() }];
     }
     if (req.method === 'DELETE') {

@@ -1,0 +1,262 @@
+// How fast the web API server answers, as one process on this machine, against PostgreSQL: it
+// builds the server, loads every migration into a fresh database, fills it with houses of three
+// roommates each, starts a stand-in for the sign-in service's key set on 127.0.0.1, starts the
+// server and drives it with autocannon at 64 connections: /config, the invite card
+// /preview/house/{code} (each request from a network of its own, so the limits count as in
+// production), and an authenticated /house/{id}/leave, each by a roommate who has not left yet.
+// It prints requests per second, p50 and p99, errors, and the server's memory before and after.
+// Every run is bounded in time; nothing leaves 127.0.0.1.
+//
+//   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--soak 60]
+// --soak N adds an N-second run of the invite card, with the server's memory every 5 seconds.
+// Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import pg from 'pg';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+if (!process.env.HAVIKO_TEST_PG) {
+  const r = spawnSync(join(root, 'scripts', 'with-postgres.sh'), [process.execPath, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, HAVIKO_PG_CONNECTIONS: '200', HAVIKO_PG_OPTIONS: '-c shared_buffers=256MB' },
+  });
+  process.exit(r.status ?? 1);
+}
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : fallback;
+}
+const SECONDS = Number(option('seconds', '10'));
+const CONNECTIONS = Number(option('connections', '64'));
+const SOAK = Number(option('soak', '0'));
+const HOUSES = Number(option('houses', '8000'));
+
+function schemaSql() {
+  const dir = join(root, 'supabase', 'migrations');
+  const files = [
+    join(root, 'supabase', 'tests', 'stand-in.sql'),
+    ...readdirSync(dir).filter((f) => f.endsWith('.sql')).sort().map((f) => join(dir, f)),
+  ];
+  return files.map((f) => readFileSync(f, 'utf8'));
+}
+
+console.log('building the server');
+const built = spawnSync('npx', ['tsc', '-p', 'server/tsconfig.json'], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) process.exit(1);
+
+const admin = new pg.Client({ connectionString: process.env.HAVIKO_TEST_PG });
+await admin.connect();
+const name = `haviko_bench_${process.pid}`;
+await admin.query(`create database ${name}`);
+const url = new URL(process.env.HAVIKO_TEST_PG);
+url.pathname = `/${name}`;
+const db = new pg.Client({ connectionString: url.toString() });
+await db.connect();
+for (const sql of schemaSql()) await db.query(sql);
+
+// The sign-in service's key set, and tokens for the roommates signed with its key.
+const { privateKey, publicKey } = await generateKeyPair('ES256');
+const kid = randomUUID();
+const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig' };
+const keys = createServer((req, res) => {
+  res.writeHead(req.url === '/auth/v1/.well-known/jwks.json' ? 200 : 404, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify({ keys: [jwk] }));
+});
+await new Promise((resolve) => keys.listen(0, '127.0.0.1', resolve));
+const supabase = `http://127.0.0.1:${keys.address().port}`;
+
+console.log(`filling the database with ${HOUSES} houses of three roommates`);
+const t0 = Date.now();
+await db.query(`
+  do $$
+  declare
+    people uuid[];
+    h text;
+    code text;
+  begin
+    for i in 1 .. ${HOUSES} loop
+      people := array[gen_random_uuid(), gen_random_uuid(), gen_random_uuid()];
+      for j in 1 .. 3 loop
+        insert into auth.users (id, email) values (people[j], 'p' || i || '-' || j || '@bench.example');
+        insert into public.profiles (id, display_name) values (people[j], (array['Maya', 'Sam', 'Ola'])[j]);
+        insert into auth.sessions (id, user_id) values (people[j], people[j]);
+      end loop;
+      perform set_config('request.jwt.claims', json_build_object('sub', people[1])::text, true);
+      h := public.house_create(jsonb_build_object('name', i || ' Elm Street', 'rent_cents', 240000, 'due_day', 1));
+      select invite_code into code from public.houses where id = h::uuid;
+      for j in 2 .. 3 loop
+        perform set_config('request.jwt.claims', json_build_object('sub', people[j])::text, true);
+        perform public.house_join(code);
+      end loop;
+    end loop;
+  end $$`);
+console.log(`  ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+// Each leaver's session id is their user id, so one query gives everything a token needs.
+const leavers = (
+  await db.query(
+    `select m.user_id, m.house_id from public.members m join public.houses h on h.id = m.house_id
+      where m.id <> h.leaseholder_id order by m.seq`,
+  )
+).rows;
+const codes = (await db.query('select invite_code from public.houses')).rows.map((r) => r.invite_code);
+const iss = `${supabase}/auth/v1`;
+const tokens = await Promise.all(
+  leavers.map((l) =>
+    new SignJWT({ role: 'authenticated', session_id: l.user_id })
+      .setProtectedHeader({ alg: 'ES256', kid })
+      .setSubject(l.user_id)
+      .setIssuer(iss)
+      .setAudience('authenticated')
+      .setIssuedAt()
+      .setExpirationTime('2h')
+      .sign(privateKey),
+  ),
+);
+
+// The server logs a line a request into a file, as it would to a log collector.
+const logDir = mkdtempSync(join(tmpdir(), 'haviko-bench-'));
+const logFd = openSync(join(logDir, 'server.log'), 'w');
+const port = await new Promise((resolve) => {
+  const s = createServer();
+  s.listen(0, '127.0.0.1', () => {
+    const p = s.address().port;
+    s.close(() => resolve(p));
+  });
+});
+const server = spawn(process.execPath, [join(root, 'dist-server', 'main.js')], {
+  cwd: root,
+  env: {
+    PATH: process.env.PATH,
+    DATABASE_URL: url.toString(),
+    DATABASE_POOL: option('pool', '32'),
+    SUPABASE_URL: supabase,
+    SUPABASE_SECRET_KEY: 'sb_secret_bench',
+    SITE_URL: 'https://haviko.example',
+    PORT: String(port),
+    TRUST_PROXY: '1',
+  },
+  stdio: ['ignore', logFd, 'inherit'],
+});
+process.on('exit', () => server.kill('SIGKILL'));
+const base = `http://127.0.0.1:${port}`;
+for (let i = 0; ; i += 1) {
+  const up = await fetch(`${base}/api/mobile/config`).then(
+    (r) => r.ok,
+    () => false,
+  );
+  if (up) break;
+  if (i > 200 || server.exitCode !== null) throw new Error('the server did not start');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+function rssMb() {
+  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
+}
+
+function run(title, opts) {
+  return new Promise((resolve, reject) => {
+    const { amount, ...rest } = opts;
+    const bounds = amount ? { amount } : { duration: SECONDS };
+    autocannon({ url: base, connections: CONNECTIONS, ...bounds, ...rest }, (err, r) => {
+      if (err) return reject(err);
+      resolve(r);
+    });
+  }).then((r) => {
+    const bad = r.non2xx + r.errors + r.timeouts;
+    console.log(
+      `${title.padEnd(34)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb().toFixed(0)} MB`,
+    );
+    return r;
+  });
+}
+
+let net = 0;
+const fromNetwork = () => {
+  net += 1;
+  return `10.${(net >> 16) & 255}.${(net >> 8) & 255}.${net & 255}`;
+};
+
+console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; server rss at start ${rssMb().toFixed(0)} MB\n`);
+await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
+let c = 0;
+await run('GET /preview/house/{code}', {
+  requests: [
+    {
+      method: 'GET',
+      setupRequest: (req) => {
+        c += 1;
+        return { ...req, path: `/api/mobile/preview/house/${codes[c % codes.length]}`, headers: { 'x-forwarded-for': fromNetwork() } };
+      },
+    },
+  ],
+});
+let next = 0;
+await run('POST /house/{id}/leave (fresh)', {
+  // Every leaver leaves once: the run ends when they run out.
+  amount: tokens.length,
+  requests: [
+    {
+      method: 'POST',
+      setupRequest: (req) => {
+        const i = next;
+        next += 1;
+        const l = leavers[i % leavers.length];
+        return {
+          ...req,
+          path: `/api/mobile/house/${l.house_id}/leave`,
+          headers: { authorization: `Bearer ${tokens[i % tokens.length]}`, 'content-type': 'application/json' },
+          body: '{}',
+        };
+      },
+    },
+  ],
+});
+
+if (SOAK > 0) {
+  console.log(`\nsoak: ${SOAK} s of invite cards, server rss every 5 s`);
+  const samples = [];
+  const timer = setInterval(() => samples.push(rssMb().toFixed(0)), 5000);
+  await new Promise((resolve, reject) =>
+    autocannon(
+      {
+        url: base,
+        connections: CONNECTIONS,
+        duration: SOAK,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (req) => {
+              c += 1;
+              return { ...req, path: `/api/mobile/preview/house/${codes[c % codes.length]}`, headers: { 'x-forwarded-for': fromNetwork() } };
+            },
+          },
+        ],
+      },
+      (err, r) => (err ? reject(err) : resolve(r)),
+    ),
+  ).then((r) => {
+    console.log(`  ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, ${r.non2xx + r.errors + r.timeouts} errors`);
+  });
+  clearInterval(timer);
+  console.log(`  rss MB: ${samples.join(' ')}`);
+}
+
+const gone = (await db.query("select count(*)::int as n from public.events where type = 'left'")).rows[0].n;
+console.log(`\n${gone} roommates left their houses`);
+server.kill('SIGTERM');
+await new Promise((resolve) => server.once('exit', resolve));
+keys.close();
+await db.end();
+await admin.query(`drop database ${name} with (force)`);
+await admin.end();
+rmSync(logDir, { recursive: true, force: true });

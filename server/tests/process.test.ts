@@ -1,0 +1,108 @@
+// The server as it is deployed: started by its README command, asked over HTTP, and stopped
+// with SIGTERM, which lets a request in flight finish and closes the pool before it exits.
+import { spawn, type ChildProcess } from 'child_process';
+import { once } from 'events';
+import { join } from 'path';
+import { Pool } from 'pg';
+import { openTestDb, type TestDb } from './database';
+import { startPeers, type Peers } from './peers';
+
+const ROOT = join(__dirname, '..', '..');
+
+let db: TestDb;
+let pool: Pool;
+let peers: Peers;
+let child: ChildProcess;
+let out = '';
+let err = '';
+
+function started(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const m = /"listening":"([^"]+)"/.exec(out);
+      if (m) resolve(`http://${m[1]}`);
+    };
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      look();
+    });
+    child.stderr!.on('data', (d: Buffer) => {
+      err += d.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${err}`)));
+  });
+}
+
+beforeAll(async () => {
+  db = await openTestDb();
+  pool = new Pool({ connectionString: db.url, max: 1 });
+  peers = await startPeers(pool);
+});
+afterAll(async () => {
+  if (child && child.exitCode === null) child.kill('SIGKILL');
+  await peers.close();
+  await pool.end();
+  await db.close();
+});
+
+test('npm run server serves, and SIGTERM finishes the request in flight before it exits', async () => {
+  child = spawn('npm', ['run', '-s', 'server'], {
+    cwd: ROOT,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      DATABASE_URL: db.url,
+      DATABASE_POOL: '1',
+      SUPABASE_URL: peers.base,
+      SUPABASE_SECRET_KEY: peers.secretKey,
+      SITE_URL: 'https://haviko.example',
+      PORT: '0',
+      NODE_ENV: 'production',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: false,
+  });
+  const base = await started();
+
+  const config = await fetch(`${base}/api/mobile/config`);
+  expect(await config.json()).toEqual({ ok: true, ai: false, payments: false, emailLinks: true, emailCode: true });
+  const unknown = await fetch(`${base}/api/mobile/what`);
+  expect([unknown.status, await unknown.json()]).toEqual([404, { ok: false, message: 'This needs a newer haviko server. Try again later.' }]);
+
+  // A sign-in e-mail held up at the sign-in service while the server is told to stop.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrived: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  peers.beforeOtp = async () => {
+    arrived();
+    await held;
+  };
+  const inFlight = fetch(`${base}/api/mobile/auth/email`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'late@example.com', challenge: 'a'.repeat(43) }),
+  });
+  await reached;
+  const exited = once(child, 'exit');
+  // npm hands the signal on to the server it started.
+  child.kill('SIGTERM');
+  await new Promise<void>((resolve) => {
+    const look = () => (out.includes('"stopping":"SIGTERM"') ? resolve() : setImmediate(look));
+    look();
+  });
+  release();
+  const answer = await inFlight;
+  expect([answer.status, await answer.json()]).toEqual([200, { ok: true }]);
+  const [code] = await exited;
+  expect(code).toBe(0);
+  expect(out).toContain('"stopped":"SIGTERM"');
+  expect(err).toBe('');
+  // The pool is closed: the database has no connection of the server's left.
+  const rows = (await pool.query("select count(*)::int as n from pg_stat_activity where application_name = 'haviko-server'")).rows;
+  expect(rows[0].n).toBe(0);
+}, 60000);

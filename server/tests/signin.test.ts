@@ -1,0 +1,261 @@
+// Sign-in end to end against the sign-in service's peer: the e-mail with its link and code, the
+// browser page from the address to the code to the redirect back into the app, and the exchange
+// that hands the session only to the holder of the verifier, once, within 5 minutes.
+import { createHash, randomBytes } from 'crypto';
+import { startHarness, json, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({
+    limits: {
+      emailAddress: { bucket: 'email-address', max: 3, seconds: 60 },
+      emailNetwork: { bucket: 'email-network', max: 1000, seconds: 60 },
+      exchange: { bucket: 'exchange', max: 1000, seconds: 60 },
+    },
+  });
+});
+afterAll(() => h.close());
+
+const EXPIRED = 'That sign-in link has expired. Start again.';
+const TOO_MANY = 'Too many tries. Wait a minute and try again.';
+
+function pkce() {
+  const verifier = randomBytes(32).toString('base64url');
+  return {
+    verifier,
+    challenge: createHash('sha256').update(verifier).digest('base64url'),
+    state: randomBytes(18).toString('base64url'),
+  };
+}
+
+let n = 0;
+const address = () => `person${(n += 1)}.${randomBytes(3).toString('hex')}@example.com`;
+const mailTo = (email: string) => h.peers.mails.find((m) => m.email === email);
+
+/** A signed-in call that only a verified token with a live session gets past. */
+async function works(token: string): Promise<boolean> {
+  const r = await h.call('/house/00000000-0000-4000-8000-000000000000/leave', { ...json({}), as: token });
+  return r.status === 404;
+}
+
+describe('/auth/email', () => {
+  test('sends one mail with the link to the site and the code, for the PKCE challenge', async () => {
+    const p = pkce();
+    const email = address();
+    const r = await h.call('/auth/email', json({ email: `  ${email.toUpperCase()} `, challenge: p.challenge }));
+    expect(r).toEqual({ status: 200, body: { ok: true } });
+    const mail = mailTo(email)!;
+    expect(mail.token).toMatch(/^\d{6}$/);
+    expect(mail.challenge).toBe(p.challenge);
+    expect(mail.link.startsWith('https://haviko.example/auth/app/callback?code=')).toBe(true);
+
+    // The app trades the link's code with its verifier at the sign-in service itself.
+    const res = await fetch(`${h.peers.base}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { apikey: h.peers.secretKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ auth_code: mail.code, code_verifier: p.verifier }),
+    });
+    expect(res.status).toBe(200);
+    const session = (await res.json()) as { access_token: string };
+    expect(await works(session.access_token)).toBe(true);
+  });
+
+  test.each([
+    ['no address', { challenge: pkce().challenge }, 400, "That email address doesn't look right."],
+    ['an address that is not one', { email: 'maya at home', challenge: pkce().challenge }, 400, "That email address doesn't look right."],
+    ['an address of the wrong type', { email: ['a@b.co'], challenge: pkce().challenge }, 400, "That email address doesn't look right."],
+    ['no challenge', { email: 'a@example.com' }, 400, 'Something went wrong. Try again in a moment.'],
+    ['a challenge that is not one', { email: 'a@example.com', challenge: 'short' }, 400, 'Something went wrong. Try again in a moment.'],
+    ['an oversized body', { email: 'a@example.com', challenge: pkce().challenge, pad: 'x'.repeat(20000) }, 413, 'Something went wrong. Try again in a moment.'],
+  ])('%s is refused', async (_, body, status, message) => {
+    expect(await h.call('/auth/email', json(body))).toEqual({ status, body: { ok: false, message } });
+  });
+
+  test('a fourth mail to one address within the minute answers 429', async () => {
+    const email = address();
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await h.call('/auth/email', json({ email, challenge: pkce().challenge }))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await h.call('/auth/email', json({ email, challenge: pkce().challenge }))).body).toEqual({ ok: false, message: TOO_MANY });
+  });
+
+  test("the sign-in service's own sending limit answers 429 too", async () => {
+    h.peers.emailLimited = true;
+    try {
+      const r = await h.call('/auth/email', json({ email: address(), challenge: pkce().challenge }));
+      expect(r).toEqual({ status: 429, body: { ok: false, message: TOO_MANY } });
+    } finally {
+      h.peers.emailLimited = false;
+    }
+  });
+});
+
+type Page = { status: number; html: string; cookie: string; location: string | null; headers: Headers };
+
+async function page(path: string, init: RequestInit = {}, cookie = ''): Promise<Page> {
+  const headers = new Headers(init.headers);
+  if (cookie) headers.set('Cookie', cookie);
+  const res = await fetch(`${h.base}${path}`, { ...init, headers, redirect: 'manual' });
+  const set = res.headers.get('set-cookie') ?? '';
+  return { status: res.status, html: await res.text(), cookie: set.split(';')[0] || cookie, location: res.headers.get('location'), headers: res.headers };
+}
+
+function fields(html: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) out[m[1]] = m[2];
+  return out;
+}
+
+const post = (form: Record<string, string>, extra: Record<string, string> = {}): RequestInit => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...extra },
+  body: new URLSearchParams(form).toString(),
+});
+
+/** The page from opening to the redirect back into the app. */
+async function signInOnPage(p: ReturnType<typeof pkce>, email = address()) {
+  const first = await page(`/auth/app?state=${p.state}&challenge=${p.challenge}`);
+  const second = await page('/auth/app', post({ ...fields(first.html), email }), first.cookie);
+  const third = await page('/auth/app', post({ ...fields(second.html), code: mailTo(email)!.token }), first.cookie);
+  return { first, second, third, email };
+}
+
+function returned(location: string | null) {
+  const u = new URL(location ?? '');
+  return { scheme: u.protocol, host: u.host, code: u.searchParams.get('code') ?? '', state: u.searchParams.get('state') };
+}
+
+describe('the browser page', () => {
+  test('address, then code, then back to the app with a one-time code and the state', async () => {
+    const p = pkce();
+    const { first, second, third } = await signInOnPage(p);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(first.html).not.toContain('<script');
+    expect(first.html).toContain('<label for="email">Email address</label>');
+    expect(first.cookie).toMatch(/^haviko_signin=/);
+    expect(second.status).toBe(200);
+    expect(second.html).toContain('<label for="code">The 6-digit code</label>');
+    expect(second.html).toContain('autocomplete="one-time-code"');
+    expect(third.status).toBe(303);
+    const back = returned(third.location);
+    expect(back).toEqual({ scheme: 'haviko:', host: 'auth', code: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), state: p.state });
+
+    const r = await h.call('/auth/exchange', json({ code: back.code, verifier: p.verifier }));
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ ok: true, access_token: expect.any(String), refresh_token: expect.any(String) });
+    expect(await works(r.body.access_token as string)).toBe(true);
+    // One use.
+    expect(await h.call('/auth/exchange', json({ code: back.code, verifier: p.verifier }))).toEqual({
+      status: 400,
+      body: { ok: false, message: EXPIRED },
+    });
+  });
+
+  test('a wrong code shows its sentence tied to the field, and the right one still works', async () => {
+    const p = pkce();
+    const email = address();
+    const first = await page(`/auth/app?state=${p.state}&challenge=${p.challenge}`);
+    const second = await page('/auth/app', post({ ...fields(first.html), email }), first.cookie);
+    const token = mailTo(email)!.token;
+    const wrong = token === '000000' ? '111111' : '000000';
+    const bad = await page('/auth/app', post({ ...fields(second.html), code: wrong }), first.cookie);
+    expect(bad.status).toBe(400);
+    expect(bad.html).toContain('aria-describedby="code-error"');
+    expect(bad.html).toContain('<p class="error" id="code-error">That code didn&#39;t work. Check the newest email and try again.</p>');
+    const good = await page('/auth/app', post({ ...fields(bad.html), code: token }), first.cookie);
+    expect(good.status).toBe(303);
+  });
+
+  test.each([
+    ['no state', (p: ReturnType<typeof pkce>) => `/auth/app?challenge=${p.challenge}`],
+    ['no challenge', (p: ReturnType<typeof pkce>) => `/auth/app?state=${p.state}`],
+    ['a challenge that is not one', (p: ReturnType<typeof pkce>) => `/auth/app?state=${p.state}&challenge=abc`],
+  ])('opening it with %s shows the expired sentence and no form', async (_, url) => {
+    const r = await page(url(pkce()));
+    expect(r.status).toBe(400);
+    expect(r.html).toContain(EXPIRED);
+    expect(r.html).not.toContain('<form');
+  });
+
+  test.each([
+    ['without the cookie', async () => ({ drop: 'cookie' as const })],
+    ['from another site', async () => ({ origin: 'https://evil.example' })],
+    ['with the state swapped at the code step', async () => ({ state: pkce().state })],
+    ['with the challenge swapped at the code step', async () => ({ challenge: pkce().challenge })],
+    ['with the address swapped at the code step', async () => ({ email: 'someone.else@example.com' })],
+  ])('a code step %s is refused', async (_, change) => {
+    const c = (await change()) as { drop?: 'cookie'; origin?: string; state?: string; challenge?: string; email?: string };
+    const p = pkce();
+    const email = address();
+    const first = await page(`/auth/app?state=${p.state}&challenge=${p.challenge}`);
+    const second = await page('/auth/app', post({ ...fields(first.html), email }), first.cookie);
+    const form: Record<string, string> = { ...fields(second.html), code: mailTo(email)!.token };
+    if (c.state) form.state = c.state;
+    if (c.challenge) form.challenge = c.challenge;
+    if (c.email) form.email = c.email;
+    const r = await page(
+      '/auth/app',
+      post(form, c.origin ? { Origin: c.origin } : {}),
+      c.drop === 'cookie' ? 'haviko_signin=' + randomBytes(24).toString('base64url') : first.cookie,
+    );
+    expect(r.status).toBe(403);
+    expect(r.location).toBeNull();
+    expect(r.html).toContain(EXPIRED);
+  });
+});
+
+describe('/auth/exchange', () => {
+  test('a wrong verifier is refused, and the code is spent', async () => {
+    const p = pkce();
+    const back = returned((await signInOnPage(p)).third.location);
+    expect(await h.call('/auth/exchange', json({ code: back.code, verifier: pkce().verifier }))).toEqual({
+      status: 400,
+      body: { ok: false, message: EXPIRED },
+    });
+    expect((await h.call('/auth/exchange', json({ code: back.code, verifier: p.verifier }))).status).toBe(400);
+  });
+
+  test('an exchange after 5 minutes is refused', async () => {
+    const p = pkce();
+    const back = returned((await signInOnPage(p)).third.location);
+    await h.query("update app.signin_codes set created_at = created_at - interval '5 minutes 1 second'");
+    expect(await h.call('/auth/exchange', json({ code: back.code, verifier: p.verifier }))).toEqual({
+      status: 400,
+      body: { ok: false, message: EXPIRED },
+    });
+  });
+
+  test('the table keeps no usable session', async () => {
+    const p = pkce();
+    await signInOnPage(p);
+    const rows = await h.query('select * from app.signin_codes');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(JSON.stringify(rows)).not.toMatch(/eyJ/);
+  });
+
+  test.each([
+    ['no code', { verifier: pkce().verifier }],
+    ['no verifier', { code: randomBytes(32).toString('base64url') }],
+    ['a verifier too short', { code: randomBytes(32).toString('base64url'), verifier: 'abc' }],
+    ['a code of the wrong type', { code: 12345, verifier: pkce().verifier }],
+    ['an unknown code', { code: randomBytes(32).toString('base64url'), verifier: pkce().verifier }],
+  ])('%s is refused', async (_, body) => {
+    expect(await h.call('/auth/exchange', json(body))).toEqual({ status: 400, body: { ok: false, message: EXPIRED } });
+  });
+});
+
+test('tries at the exchange are limited per network', async () => {
+  const before = h.limits.exchange;
+  h.limits.exchange = { bucket: 'exchange-tight', max: 2, seconds: 60 };
+  try {
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      const body = { code: randomBytes(32).toString('base64url'), verifier: pkce().verifier };
+      statuses.push((await h.call('/auth/exchange', json(body))).status);
+    }
+    expect(statuses).toEqual([400, 400, 429]);
+  } finally {
+    h.limits.exchange = before;
+  }
+});
