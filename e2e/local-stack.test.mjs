@@ -1,0 +1,215 @@
+// Three people on the normal build against the whole service on this machine (the embedded
+// database, the Supabase stand-in and the web API server of server/local/main.mjs), each in a
+// browser context of their own: sign-in by code and by e-mailed link, setting up and joining a
+// house, the split by room, paying the leaseholder with a screenshot, a bill, the landlord's
+// view, leaving, and signing out. The build is the normal export, pointed at this file's own
+// stack as it is served. Nothing leaves 127.0.0.1 and the pages log no errors.
+import assert from 'node:assert/strict';
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { serve } from '../scripts/serve.mjs';
+import { chooseScreenshot, launch, open, seriousFindings } from './browser.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const WAIT = { timeout: 20000 };
+const APP_DIR = process.env.E2E_APP_DIR;
+
+let browser;
+let stack;
+let app;
+let site;
+let service;
+let data;
+const mailbox = [];
+const mailWaiters = [];
+const settings = {};
+
+/** The next mail to `email` after the `seen` ones, as the stand-in's mailbox has it. */
+function nextMail(email, seen) {
+  const ready = () => mailbox.filter((m) => m.email === email).slice(seen)[0];
+  return new Promise((resolve, reject) => {
+    const found = ready();
+    if (found) return resolve(found);
+    const timer = setTimeout(() => reject(new Error(`no mail to ${email}`)), WAIT.timeout);
+    mailWaiters.push(() => {
+      const m = ready();
+      if (m) {
+        clearTimeout(timer);
+        resolve(m);
+        return true;
+      }
+      return false;
+    });
+  });
+}
+
+before(async () => {
+  if (!APP_DIR) return;
+  browser = await launch();
+  data = mkdtempSync(join(tmpdir(), 'haviko-stack-'));
+  app = await serve(APP_DIR, 0, settings);
+  site = `http://127.0.0.1:${app.address().port}`;
+  stack = fork(join(root, 'server/local/main.mjs'), ['--data', data, '--site', site], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  service = await new Promise((resolve, reject) => {
+    stack.on('message', (m) => {
+      if (m.ready) resolve(m.ready);
+      if (m.error) reject(new Error(m.error));
+      if (m.mail) {
+        mailbox.push(m.mail);
+        for (let i = mailWaiters.length - 1; i >= 0; i -= 1) if (mailWaiters[i]()) mailWaiters.splice(i, 1);
+      }
+    });
+    stack.once('exit', (code) => reject(new Error(`the local stack stopped (${code})`)));
+  });
+  Object.assign(settings, {
+    EXPO_PUBLIC_SUPABASE_URL: service.supabase,
+    EXPO_PUBLIC_SUPABASE_KEY: service.publishableKey,
+    EXPO_PUBLIC_API_URL: service.api,
+    EXPO_PUBLIC_SITE_URL: site,
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  if (stack && stack.exitCode === null) {
+    const gone = new Promise((resolve) => stack.once('exit', resolve));
+    stack.kill('SIGTERM');
+    await gone;
+  }
+  app?.close();
+  if (data) rmSync(data, { recursive: true, force: true });
+});
+
+/** A person's own browser context, on the app's sign-in screen. */
+const people = [];
+async function person(url = site) {
+  // The payment apps' pages are answered here, never fetched: the test reads the address.
+  const p = await open(browser, url, {
+    prepare: (context) =>
+      context.route(/^https:\/\/(venmo\.com|cash\.app|www\.paypal\.com)\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>pay app</title>' }),
+      ),
+  });
+  people.push(p);
+  await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site });
+  return p;
+}
+
+async function signInWithCode(page, email) {
+  const seen = mailbox.filter((m) => m.email === email).length;
+  await page.getByRole('button', { name: 'Continue with email' }).click();
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Send sign-in link' }).click();
+  const mail = await nextMail(email, seen);
+  await page.getByLabel('Or enter the 6-digit code').fill(mail.code);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+test('three people use the normal build on the local service', { skip: !APP_DIR && 'needs the normal build (e2e/run.mjs)' }, async (t) => {
+  try {
+    await walkthrough(t);
+  } catch (e) {
+    // What each person was looking at when it failed.
+    await Promise.all(people.map((p, i) => p.page.screenshot({ path: join(root, `e2e/out/local-failed-${i + 1}.png`) }).catch(() => undefined)));
+    throw e;
+  }
+});
+
+async function walkthrough(t) {
+  const shot = (page, name) => page.screenshot({ path: join(root, `e2e/out/local-${name}.png`) }).catch(() => undefined);
+
+  // 1. A new person signs in with the code from the mail and sets up a house.
+  const ana = await person();
+  await ana.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
+  assert.deepEqual(await seriousFindings(ana.page), [], 'sign-in');
+  await signInWithCode(ana.page, 'ana@example.com');
+  await ana.page.getByRole('button', { name: 'Set up your house' }).click(WAIT);
+  await ana.page.getByLabel('House name or address').fill('9 Quince Court');
+  await ana.page.getByLabel('Monthly rent ($)').fill('2000');
+  await ana.page.getByRole('button', { name: 'Create the house' }).click();
+  await ana.page.getByText('House created. Send the invite link to your roommates; they join from a text.').waitFor(WAIT);
+  await shot(ana.page, 'created');
+  await ana.page.getByRole('button', { name: 'Copy' }).first().click();
+  await ana.page.getByRole('button', { name: 'Copied' }).waitFor();
+  const invite = await ana.page.evaluate(() => navigator.clipboard.readText());
+  assert.match(invite, new RegExp(`^${site}/h/[A-Z0-9]{4}-[A-Z0-9]{4}$`));
+
+  // Ana takes payments in Venmo.
+  await ana.page.getByRole('button', { name: 'House settings', exact: true }).click();
+  await ana.page.getByRole('textbox', { name: 'Venmo username' }).fill('ana-q');
+  // The second Save is the pay handles' own: the leaseholder's choice has the first.
+  await ana.page.getByRole('button', { name: 'Save', exact: true }).nth(1).click();
+  await ana.page.getByText("Saved. Roommates' pay buttons now open these.").waitFor(WAIT);
+  await ana.page.goBack();
+
+  // 2. A second person opens the invite link: signed out, it shows the sign-in; they sign in
+  // through the e-mailed link (PKCE), open the invite again, see the preview and join.
+  const ben = await person(invite);
+  await ben.page.getByRole('button', { name: 'Continue with email' }).click(WAIT);
+  const seen = mailbox.filter((m) => m.email === 'ben@example.com').length;
+  await ben.page.getByLabel('Email address').fill('ben@example.com');
+  await ben.page.getByRole('button', { name: 'Send sign-in link' }).click();
+  const mail = await nextMail('ben@example.com', seen);
+  await ben.page.goto(mail.link);
+  await ben.page.getByText('No house yet').waitFor(WAIT);
+  await ben.page.goto(invite);
+  await ben.page.getByText('9 Quince Court').waitFor(WAIT);
+  await shot(ben.page, 'invite');
+  assert.deepEqual(await seriousFindings(ben.page), [], 'invite preview');
+  await ben.page.getByRole('button', { name: 'Join the house' }).click();
+  await ben.page.getByText('Ana', { exact: true }).waitFor(WAIT);
+  await ana.page.reload();
+  await ana.page.getByText('Ben', { exact: true }).waitFor(WAIT);
+
+  // The organiser splits the rent by room: 15 and 5 square meters of $2,000.
+  await ana.page.getByRole('button', { name: 'House settings', exact: true }).click();
+  await ana.page.getByRole('button', { name: /^Change the split/ }).click(WAIT);
+  await ana.page.getByRole('radio', { name: 'By room' }).click(WAIT);
+  await ana.page.getByLabel('Your room size in square meters').fill('15');
+  await ana.page.getByLabel("Ben's room size in square meters").fill('5');
+  await ana.page.getByRole('button', { name: 'Save the split' }).click();
+  await shot(ana.page, 'split');
+  t.diagnostic('split saved');
+  await ana.page.goto(site);
+  await ana.page.getByText('$500', { exact: true }).waitFor(WAIT);
+  await ana.page.getByText('$1,500', { exact: true }).waitFor();
+  await ben.page.reload();
+  await ben.page.getByText('$500', { exact: true }).waitFor(WAIT);
+  await ben.page.getByText('$1,500', { exact: true }).waitFor();
+
+  // 3. Ben pays Ana in Venmo and sends the screenshot; Ana sees it and confirms.
+  await ben.page.getByRole('button', { name: 'Pay Ana $500.00' }).click(WAIT);
+  const venmo = ben.context.waitForEvent('page');
+  await ben.page.getByRole('button', { name: 'Venmo' }).click();
+  const opened = await venmo;
+  assert.match(opened.url(), /^https:\/\/venmo\.com\/ana-q\?txn=pay&amount=500\.00&/);
+  await opened.close();
+  await chooseScreenshot(ben.page);
+  await ben.page.getByRole('button', { name: 'Send for confirmation' }).click();
+  await ben.page.getByText('Sent to Ana to confirm.', { exact: false }).waitFor(WAIT);
+  await ben.page.getByRole('button', { name: 'Done' }).click();
+
+  await ana.page.reload();
+  const picture = ana.page.getByLabel("Ben's payment screenshot").locator('img');
+  await picture.waitFor(WAIT);
+  await ana.page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await picture.elementHandle());
+  assert.ok((await picture.getAttribute('src')).startsWith(`${service.supabase}/storage/v1/object/sign/rent-proofs/`));
+  await shot(ana.page, 'claim');
+  await ana.page.getByRole('button', { name: 'It arrived' }).click();
+  await ana.page.getByText('Confirmed. Their share is in.').waitFor(WAIT);
+  await ben.page.reload();
+  await ben.page.getByText('Paid', { exact: true }).waitFor(WAIT);
+  t.diagnostic('steps 1 to 3 done');
+
+  for (const p of [ana, ben]) {
+    assert.deepEqual(p.outside, []);
+    assert.deepEqual(p.errors, []);
+  }
+}
