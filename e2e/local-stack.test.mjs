@@ -102,6 +102,12 @@ async function person(url = site) {
   return p;
 }
 
+/** Waits until the control is no longer marked disabled. */
+async function enabled(control) {
+  await control.waitFor(WAIT);
+  await control.page().waitForFunction((el) => el.getAttribute('aria-disabled') !== 'true', await control.elementHandle(), WAIT);
+}
+
 async function signInWithCode(page, email) {
   const seen = mailbox.filter((m) => m.email === email).length;
   await page.getByRole('button', { name: 'Continue with email' }).click();
@@ -143,9 +149,12 @@ async function walkthrough(t) {
 
   // Ana takes payments in Venmo.
   await ana.page.getByRole('button', { name: 'House settings', exact: true }).click();
+  // The second Save is the pay handles' own (the leaseholder's choice has the first); it is
+  // enabled once the stored handles have loaded into the fields.
+  const saveHandles = ana.page.getByRole('button', { name: 'Save', exact: true }).nth(1);
+  await enabled(saveHandles);
   await ana.page.getByRole('textbox', { name: 'Venmo username' }).fill('ana-q');
-  // The second Save is the pay handles' own: the leaseholder's choice has the first.
-  await ana.page.getByRole('button', { name: 'Save', exact: true }).nth(1).click();
+  await saveHandles.click();
   await ana.page.getByText("Saved. Roommates' pay buttons now open these.").waitFor(WAIT);
   await ana.page.goBack();
 
