@@ -6,13 +6,14 @@
 // stack as it is served. Nothing leaves 127.0.0.1 and the pages log no errors.
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { serve } from '../scripts/serve.mjs';
-import { chooseScreenshot, launch, open, seriousFindings } from './browser.mjs';
+import { chooseScreenshot, launch, open, pressAndAnswer, seriousFindings } from './browser.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const WAIT = { timeout: 20000 };
@@ -91,11 +92,28 @@ after(async () => {
 const people = [];
 async function person(url = site) {
   // The payment apps' pages are answered here, never fetched: the test reads the address.
+  // The sign-in screen offers the e-mail step once the server's features have arrived.
+  let configured;
+  const config = new Promise((resolve) => (configured = resolve));
   const p = await open(browser, url, {
-    prepare: (context) =>
-      context.route(/^https:\/\/(venmo\.com|cash\.app|www\.paypal\.com)\//, (route) =>
+    prepare: (context) => {
+      context.on('response', (res) => {
+        if (res.url() === `${service.api}/api/mobile/config`) configured();
+      });
+      return context.route(/^https:\/\/(venmo\.com|cash\.app|www\.paypal\.com)\//, (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: '<title>pay app</title>' }),
-      ),
+      );
+    },
+  });
+  p.config = config;
+  // The sessions the sign-in service hands this person, newest last.
+  p.tokens = [];
+  p.refused = [];
+  p.page.on('response', async (res) => {
+    if (res.status() >= 400) p.refused.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname} ${res.request().postData()} ${await res.text().catch(() => "")}`);
+    if (!/\/auth\/v1\/(verify|token)\b/.test(res.url()) || res.request().method() !== 'POST' || !res.ok()) return;
+    const body = await res.json().catch(() => null);
+    if (body?.access_token) p.tokens.push(body);
   });
   people.push(p);
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site });
@@ -108,7 +126,8 @@ async function enabled(control) {
   await control.page().waitForFunction((el) => el.getAttribute('aria-disabled') !== 'true', await control.elementHandle(), WAIT);
 }
 
-async function signInWithCode(page, email) {
+async function signInWithCode({ page, config }, email) {
+  await config;
   const seen = mailbox.filter((m) => m.email === email).length;
   await page.getByRole('button', { name: 'Continue with email' }).click();
   await page.getByLabel('Email address').fill(email);
@@ -135,7 +154,7 @@ async function walkthrough(t) {
   const ana = await person();
   await ana.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
   assert.deepEqual(await seriousFindings(ana.page), [], 'sign-in');
-  await signInWithCode(ana.page, 'ana@example.com');
+  await signInWithCode(ana, 'ana@example.com');
   await ana.page.getByRole('button', { name: 'Set up your house' }).click(WAIT);
   await ana.page.getByLabel('House name or address').fill('9 Quince Court');
   await ana.page.getByLabel('Monthly rent ($)').fill('2000');
@@ -161,6 +180,7 @@ async function walkthrough(t) {
   // 2. A second person opens the invite link: signed out, it shows the sign-in; they sign in
   // through the e-mailed link (PKCE), open the invite again, see the preview and join.
   const ben = await person(invite);
+  await ben.config;
   await ben.page.getByRole('button', { name: 'Continue with email' }).click(WAIT);
   const seen = mailbox.filter((m) => m.email === 'ben@example.com').length;
   await ben.page.getByLabel('Email address').fill('ben@example.com');
@@ -217,8 +237,56 @@ async function walkthrough(t) {
   await ben.page.getByText('Paid', { exact: true }).waitFor(WAIT);
   t.diagnostic('steps 1 to 3 done');
 
-  for (const p of [ana, ben]) {
+  // 6. Ben leaves: he loses the house at once. His share of this month is paid, so it stays
+  // in the month and nothing is left of his to reprice; the invite link he had stops working.
+  await ben.page.getByRole('button', { name: 'House settings', exact: true }).click();
+  await pressAndAnswer(ben.page, ben.page.getByRole('button', { name: 'Leave this house' }), 'Leave');
+  await ben.page.getByText('No house yet').waitFor(WAIT);
+  await ana.page.reload();
+  await ana.page.getByText('$1,500', { exact: true }).waitFor(WAIT);
+  const shownInvite = invite.replace(/^https?:\/\//, '');
+  await ana.page.getByText(/\/h\/[A-Z0-9]{4}-[A-Z0-9]{4}$/).waitFor();
+  assert.notEqual(await ana.page.getByText(/\/h\/[A-Z0-9]{4}-[A-Z0-9]{4}$/).first().textContent(), shownInvite, 'a new invite link');
+  // The old link finds no house to preview any more.
+  const previewed = ben.page.waitForResponse((res) => res.url().includes('/api/mobile/preview/house/'));
+  await ben.page.goto(invite);
+  assert.equal((await (await previewed).json()).found, undefined);
+  await ben.page.getByRole('button', { name: 'Join the house' }).waitFor(WAIT);
+  assert.equal(await ben.page.getByText('9 Quince Court').count(), 0);
+  t.diagnostic('step 6 done');
+
+  // 7. Signing out ends Ana's session: its refresh token is refused, and the web API server
+  // refuses the access token it had.
+  const last = ana.tokens.at(-1);
+  assert.ok(last?.access_token && last?.refresh_token, 'the sign-in reply was seen');
+  await ana.page.getByRole('tab', { name: /Account/ }).click();
+  await pressAndAnswer(ana.page, ana.page.getByRole('button', { name: 'Sign out' }), 'Sign out');
+  await ana.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
+  const refreshed = await fetch(`${service.supabase}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'POST',
+    headers: { apikey: service.publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh_token: last.refresh_token }),
+  });
+  assert.equal(refreshed.status, 400);
+  assert.equal((await refreshed.json()).error_code, 'refresh_token_not_found');
+  const refused = await fetch(`${service.api}/api/mobile/house/${randomUUID()}/remove-member`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${last.access_token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ member: randomUUID() }),
+  });
+  assert.equal(refused.status, 401);
+  assert.deepEqual(await refused.json(), { ok: false, message: 'Sign in again.' });
+  t.diagnostic('step 7 done');
+
+  // The browser itself logs every answer of 400 and up. The only ones allowed are the
+  // service's own refusals, worded for the person (Ben's app asks once more for the house he
+  // has just left); anything else, and any other error, fails the walkthrough.
+  for (const p of people) {
     assert.deepEqual(p.outside, []);
-    assert.deepEqual(p.errors, []);
+    const worded = p.refused.filter((r) => /^4\d\d POST \/rest\/v1\/rpc\/\w+ .*"code":"P0001".*"message":"[A-Z_]+\|/.test(r));
+    assert.deepEqual(p.refused.filter((r) => !worded.includes(r)), [], 'only worded refusals');
+    const logged = p.errors.filter((e) => /^Failed to load resource: the server responded with a status of 4\d\d /.test(e));
+    assert.ok(logged.length <= worded.length, p.errors.join('\n'));
+    assert.deepEqual(p.errors.filter((e) => !logged.includes(e)), []);
   }
 }

@@ -63,6 +63,62 @@ async function migrate({ exec, query }, root, say) {
   }
 }
 
+const SYNC = 0x53; // 'S': ends an extended-protocol exchange (Parse, Bind, Execute, …)
+const QUERY = 0x51; // 'Q': a simple query, complete in itself
+const TERMINATE = 0x58; // 'X'
+
+/**
+ * The socket server hands the engine one wire message at a time from whichever connection
+ * sent it, keeping to one connection only while a transaction is open. A parameterised query
+ * is several messages (Parse, Bind, Execute, Sync) sharing the engine's one unnamed statement,
+ * so another connection's query in between breaks it. This keeps every exchange whole: once a
+ * connection has started one, only its messages run until its Sync; and while a transaction is
+ * open, only its connection's. A connection that goes away mid-exchange frees the engine.
+ */
+function oneAtATime(queue, db) {
+  let holder = null;
+  queue.processQueue = async function processQueue() {
+    if (this.processing || this.queue.length === 0) return;
+    this.processing = true;
+    try {
+      while (this.queue.length > 0) {
+        const owner = holder ?? (db.isInTransaction() ? this.lastHandlerId : null);
+        const at = owner === null ? 0 : this.queue.findIndex((item) => item.handlerId === owner);
+        if (at < 0) break;
+        const [item] = this.queue.splice(at, 1);
+        const type = item.message[0];
+        let size = 0;
+        try {
+          await db.runExclusive(() =>
+            db.execProtocolRawStream(item.message, {
+              onRawData: (data) => {
+                size += data.length;
+                item.onData(data);
+              },
+            }),
+          );
+        } catch (e) {
+          holder = null;
+          item.reject(e);
+          continue;
+        }
+        this.lastHandlerId = item.handlerId;
+        // A startup message begins with its length, whose first byte is 0.
+        holder = type === SYNC || type === QUERY || type === TERMINATE || type === 0 ? null : item.handlerId;
+        item.resolve(size);
+      }
+    } finally {
+      this.processing = false;
+    }
+  };
+  const clear = queue.clearTransactionIfNeeded.bind(queue);
+  queue.clearTransactionIfNeeded = async (id) => {
+    if (holder === id) holder = null;
+    await clear(id);
+    await queue.processQueue();
+  };
+}
+
 /**
  * Opens the database: `{url, pool, close}`, where `url` is what the web API server connects to
  * and `pool` is the stand-in's own. `dir` holds the embedded engine's data.
@@ -88,6 +144,7 @@ export async function openDatabase({ root, dir, url, say = () => undefined }) {
   const db = await PGlite.create({ dataDir: dir, extensions: { pgcrypto } });
   await migrate({ exec: (sql) => db.exec(sql), query: async (sql, p) => (await db.query(sql, p)).rows }, root, say);
   const server = new PGLiteSocketServer({ db, port: 0, host: '127.0.0.1', maxConnections: 32 });
+  oneAtATime(server.queryQueue, db);
   await server.start();
   const port = Number(String(server.getServerConn()).split(':').pop());
   const address = `postgres://postgres@127.0.0.1:${port}/postgres`;
