@@ -76,14 +76,16 @@ const supabase = `http://127.0.0.1:${keys.address().port}`;
 
 console.log(`filling the database with ${HOUSES} houses of three roommates`);
 const t0 = Date.now();
-await db.query(`
+// In batches, each its own transaction: one transaction for every house runs out of locks.
+for (let done = 0; done < HOUSES; done += 500) {
+  await db.query(`
   do $$
   declare
     people uuid[];
     h text;
     code text;
   begin
-    for i in 1 .. ${HOUSES} loop
+    for i in ${done + 1} .. ${Math.min(done + 500, HOUSES)} loop
       people := array[gen_random_uuid(), gen_random_uuid(), gen_random_uuid()];
       for j in 1 .. 3 loop
         insert into auth.users (id, email) values (people[j], 'p' || i || '-' || j || '@bench.example');
@@ -99,6 +101,7 @@ await db.query(`
       end loop;
     end loop;
   end $$`);
+}
 console.log(`  ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 // Each leaver's session id is their user id, so one query gives everything a token needs.
 const leavers = (
