@@ -7,6 +7,7 @@
 // Every database call runs as the caller (their role and their token's claims) in one
 // transaction, so the access rules and the procedures decide, never this file. Mail goes to a
 // mailbox in memory: `onMail` hears each one, and GET /local/v1/mail?email=… reads them.
+import { Buffer } from 'node:buffer';
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
