@@ -237,6 +237,25 @@ async function walkthrough(t) {
   await ben.page.getByText('Paid', { exact: true }).waitFor(WAIT);
   t.diagnostic('steps 1 to 3 done');
 
+  // 4. Ana adds the power bill she paid; Ben pays her back in Venmo; both read the same line.
+  await ana.page.getByRole('tab', { name: /Bills/ }).click();
+  await ana.page.getByRole('button', { name: 'Add a bill' }).first().click(WAIT);
+  await ana.page.getByLabel("Who it's from").fill('City Power');
+  await ana.page.getByLabel('Amount ($)').fill('90');
+  await ana.page.getByRole('button', { name: 'Send to roommates' }).click();
+  await ana.page.getByText('City Power').first().waitFor(WAIT);
+  await ben.page.getByRole('tab', { name: /Bills/ }).click();
+  await ben.page.getByText('City Power').first().waitFor(WAIT);
+  await ben.page.getByRole('button', { name: 'Venmo', exact: true }).click();
+  const settled = 'Ben paid Ana back for City Power in Venmo.';
+  await ben.page.getByRole('tab', { name: /House/ }).click();
+  await ben.page.reload();
+  await ben.page.getByText(settled).waitFor(WAIT);
+  await ana.page.getByRole('tab', { name: /House/ }).click();
+  await ana.page.reload();
+  await ana.page.getByText(settled).waitFor(WAIT);
+  t.diagnostic('step 4 done');
+
   // 6. Ben leaves: he loses the house at once. His share of this month is paid, so it stays
   // in the month and nothing is left of his to reprice; the invite link he had stops working.
   await ben.page.getByRole('button', { name: 'House settings', exact: true }).click();
