@@ -204,8 +204,8 @@ async function walkthrough(t) {
   await ana.page.getByLabel('Your room size in square meters').fill('15');
   await ana.page.getByLabel("Ben's room size in square meters").fill('5');
   await ana.page.getByRole('button', { name: 'Save the split' }).click();
-  await shot(ana.page, 'split');
-  t.diagnostic('split saved');
+  // Saved, the split closes and the settings name the new way.
+  await ana.page.getByRole('button', { name: /^Change the split \(.*room/i }).waitFor(WAIT);
   await ana.page.goto(site);
   await ana.page.getByText('$500', { exact: true }).waitFor(WAIT);
   await ana.page.getByText('$1,500', { exact: true }).waitFor();
@@ -255,6 +255,38 @@ async function walkthrough(t) {
   await ana.page.reload();
   await ana.page.getByText(settled).waitFor(WAIT);
   t.diagnostic('step 4 done');
+
+  // 5. A third person claims the unit with the landlord link and sees rent status only.
+  await ana.page.getByRole('button', { name: 'Copy' }).nth(1).click();
+  await ana.page.getByRole('button', { name: 'Copied' }).waitFor();
+  const landlordLink = await ana.page.evaluate(() => navigator.clipboard.readText());
+  assert.match(landlordLink, new RegExp(`^${site}/l/[A-Z0-9]{4}-[A-Z0-9]{4}$`));
+  const cleo = await person();
+  await signInWithCode(cleo, 'cleo@example.com');
+  await cleo.page.getByText('No house yet').waitFor(WAIT);
+  await cleo.page.goto(landlordLink);
+  await cleo.page.getByRole('button', { name: 'Add this house to my units' }).click(WAIT);
+  await cleo.page.getByText('9 Quince Court').first().waitFor(WAIT);
+  await cleo.page.getByText('Ben', { exact: true }).waitFor(WAIT);
+  await shot(cleo.page, 'unit');
+  const unitText = await cleo.page.evaluate(() => document.body.innerText);
+  for (const hidden of ['Venmo', 'ana-q', 'City Power', 'screenshot', 'Cash App', 'PayPal']) {
+    assert.ok(!unitText.includes(hidden), `the landlord does not see "${hidden}"`);
+  }
+  // Ana's share is still open: the landlord logs it as paid by Zelle, then writes to the house.
+  await cleo.page.getByRole('button', { name: 'Log a payment made outside haviko' }).click();
+  await cleo.page.getByRole('radio', { name: /^Ana/ }).click(WAIT);
+  await cleo.page.getByRole('button', { name: 'Log it' }).click();
+  await cleo.page.getByText('Zelle logged').first().waitFor(WAIT);
+  await cleo.page.getByRole('button', { name: 'Message the house' }).click();
+  await cleo.page.getByRole('textbox', { name: 'Message', exact: true }).fill('The plumber comes on Thursday at 10.');
+  await cleo.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await cleo.page.getByRole('button', { name: 'Message the house' }).waitFor(WAIT);
+  for (const p of [ana, ben]) {
+    await p.page.reload();
+    await p.page.getByText('Landlord: The plumber comes on Thursday at 10.').waitFor(WAIT);
+  }
+  t.diagnostic('step 5 done');
 
   // 6. Ben leaves: he loses the house at once. His share of this month is paid, so it stays
   // in the month and nothing is left of his to reprice; the invite link he had stops working.
