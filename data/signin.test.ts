@@ -7,16 +7,22 @@ jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   // Keys whose next read fails, as a keychain entry that can no longer be decrypted does.
   const unreadable = new Set<string>();
+  // Keys whose next delete fails, as a locked keychain refuses one.
+  const undeletable = new Set<string>();
   return {
     __store: store,
     __unreadable: unreadable,
+    __undeletable: undeletable,
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
     getItemAsync: async (k: string) => {
       if (unreadable.delete(k)) throw new Error('could not decrypt');
       return store.get(k) ?? null;
     },
     setItemAsync: async (k: string, v: string) => void store.set(k, v),
-    deleteItemAsync: async (k: string) => void store.delete(k),
+    deleteItemAsync: async (k: string) => {
+      if (undeletable.delete(k)) throw new Error('keychain locked');
+      store.delete(k);
+    },
   };
 });
 
@@ -27,6 +33,7 @@ type Signin = typeof import('./signin');
 type Loaded = Signin & {
   store: Map<string, string>;
   unreadable: Set<string>;
+  undeletable: Set<string>;
   getSession: () => Promise<{ access_token: string } | null>;
   openAuthSession: jest.Mock;
 };
@@ -131,6 +138,7 @@ function load(url: string = base): Loaded {
       ...(require('./signin') as Signin),
       store: require('expo-secure-store').__store,
       unreadable: require('expo-secure-store').__unreadable,
+      undeletable: require('expo-secure-store').__undeletable,
       getSession: async () => (await supabase.auth.getSession()).data.session,
       openAuthSession: require('expo-web-browser').openAuthSessionAsync,
     };
@@ -139,6 +147,7 @@ function load(url: string = base): Loaded {
   globalThis.fetch = nodeFetch;
   loaded.store.clear();
   loaded.unreadable.clear();
+  loaded.undeletable.clear();
   return loaded;
 }
 
@@ -196,6 +205,19 @@ describe('complete', () => {
     await expect(signin.complete({ code: 'good-code', state: 'st8' })).resolves.toEqual(EXPIRED);
     expect(signin.store.has(PENDING)).toBe(false);
     expect(paths()).toEqual([]);
+  });
+
+  test.each<[string, { code?: string; state?: string; pkce?: string }, ReturnType<typeof pending>]>([
+    ['a browser return', { code: 'good-code', state: 'st8' }, pending(0, 'st8')],
+    ['an e-mailed link', { pkce: 'mail-1' }, pending(0)],
+  ])('a pending sign-in that could not be deleted is not used: %s', async (_name, params, record) => {
+    const signin = load();
+    if (params.pkce) mailed.set(params.pkce, challengeOf(VERIFIER));
+    signin.store.set(PENDING, JSON.stringify(record));
+    signin.undeletable.add(PENDING);
+    await expect(signin.complete(params)).resolves.toEqual(EXPIRED);
+    expect(paths()).toEqual([]);
+    await expect(signin.getSession()).resolves.toBeNull();
   });
 
   test('two overlapping returns share one completion, and the next call starts afresh', async () => {

@@ -6,7 +6,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
 
 async function findings(page, impacts) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // The web build draws no frames, so axe runs in the page alone: by default it would open a
+  // blank page of its own to put the frames' results together, at the end of every run. Only
+  // the violations are worked out node by node: the passes and the rest are not read here.
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).options({ resultTypes: ['violations'] }).analyze();
   return violations
     .filter((v) => impacts.includes(v.impact))
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))

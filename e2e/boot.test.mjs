@@ -1,6 +1,30 @@
+// Each build's first screen in both palettes: what it offers and says, its background, and no
+// console error or request beyond 127.0.0.1 once it has booted.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { APP, PREVIEW, launch, open, ownErrors } from './browser.mjs';
+import { after, before, describe, test } from 'node:test';
+import { APP, PAGE_BACKGROUND, PREVIEW, backgroundAt, launch, open, ownErrors, settled } from './browser.mjs';
+
+const SAMPLE = 'Try it with a sample house';
+const WAIT = { timeout: 20000 };
+
+// The preview build offers the sample house only; the normal build signs in, and with no
+// server to ask its web API refuses the connection, which the browser logs itself.
+const FIRST_SCREENS = [
+  {
+    build: 'preview',
+    base: PREVIEW,
+    buttons: [SAMPLE],
+    foot: /^This is a preview of the haviko app with a sample house\./,
+    errorsOf: (errors) => errors,
+  },
+  {
+    build: 'normal',
+    base: APP,
+    buttons: ['Continue with email', SAMPLE],
+    foot: /^New to haviko\? Your account is created when you sign in\./,
+    errorsOf: ownErrors,
+  },
+];
 
 let browser;
 before(async () => {
@@ -8,30 +32,38 @@ before(async () => {
 });
 after(() => browser?.close());
 
-test('the preview build opens on its sign-in screen without errors or outside requests', async () => {
-  const { page, outside, errors, context } = await open(browser, PREVIEW);
-  await page.getByRole('button', { name: 'Try it with a sample house' }).waitFor({ timeout: 20000 });
-  await page.waitForTimeout(500);
-  assert.deepEqual(outside, []);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
-
-test('the normal build opens on the e-mail step with no server, logging nothing of its own', async () => {
-  const { page, outside, errors, context } = await open(browser, APP);
-  await page.getByRole('button', { name: 'Continue with email' }).waitFor({ timeout: 20000 });
-  await page.waitForTimeout(500);
-  assert.deepEqual(outside, []);
-  assert.deepEqual(ownErrors(errors), []);
-  await context.close();
+describe('the first screen', { concurrency: true }, () => {
+  for (const { build, base, buttons, foot, errorsOf } of FIRST_SCREENS) {
+    for (const colorScheme of ['light', 'dark']) {
+      test(`the ${build} build opens on its sign-in screen on the ${colorScheme} background`, async () => {
+        const { page, context, outside, errors, answered } = await open(browser, base, { colorScheme });
+        await page.getByRole('button', { name: buttons[0] }).waitFor(WAIT);
+        await page.getByText(foot).waitFor();
+        // A button's text is its icon's glyph, if it has one, then its label.
+        assert.deepEqual((await page.getByRole('button').allInnerTexts()).map((t) => t.split('\n').pop().trim()), buttons);
+        assert.equal(await page.getByText('Continue with email').count(), buttons.includes('Continue with email') ? 1 : 0);
+        // The screen's middle, behind its texts, is the page itself.
+        assert.equal(await backgroundAt(page, 195, 400), PAGE_BACKGROUND[colorScheme]);
+        // Booted: the page and its fonts loaded, the normal build's question to its web API
+        // answered (refused), and the screen still.
+        await page.waitForLoadState('load');
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        if (base === APP) await answered('/api/mobile/config');
+        await settled(page);
+        assert.deepEqual(outside, []);
+        assert.deepEqual(errorsOf(errors), []);
+        await context.close();
+      });
+    }
+  }
 });
 
 test('an unknown deep link still opens the app', async () => {
   const { page, outside, errors, context } = await open(browser, `${PREVIEW}/no/such/page`);
-  await page.locator('body').waitFor();
-  await page.waitForTimeout(1500);
-  const text = await page.locator('body').innerText();
-  assert.ok(text.trim().length > 0, 'the page shows something');
+  await page.waitForFunction(() => document.body.innerText.trim().length > 0, null, WAIT);
+  await page.waitForLoadState('load');
+  await settled(page);
+  assert.ok((await page.locator('body').innerText()).trim().length > 0, 'the page shows something');
   assert.deepEqual(outside, []);
   assert.deepEqual(errors, []);
   await context.close();

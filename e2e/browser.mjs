@@ -1,6 +1,13 @@
-// Helpers of the browser tests. Finding and opening Chromium, sealed to 127.0.0.1, and picking a
-// receipt screenshot are shared with the scripts and live in scripts/browser.mjs.
-export { WHITE_PNG, chooseScreenshot, launch, open } from '../scripts/browser.mjs';
+// Helpers of the browser tests. Finding and opening Chromium, sealed to 127.0.0.1, waiting for
+// the screen to be still and picking a receipt screenshot are shared with the scripts and live
+// in scripts/browser.mjs.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { settled } from '../scripts/browser.mjs';
+
+export {
+  WHITE_PNG, animationsEnded, chooseScreenshot, frame, launch, open, settled, turn, until,
+} from '../scripts/browser.mjs';
 
 /** The two exported builds as e2e/run.mjs serves them. */
 export const PREVIEW = process.env.E2E_PREVIEW_URL;
@@ -60,4 +67,40 @@ export async function tabTo(page, name) {
     if (now.label === name || now.text === name) return;
   }
   throw new Error(`Tab never reached ${name}`);
+}
+
+/**
+ * The folder for screenshots, when one is asked for (E2E_SHOTS=dir); tests take none
+ * otherwise. Every file writes into the same folder, under names of its own.
+ */
+export const SHOTS = process.env.E2E_SHOTS ? resolve(process.env.E2E_SHOTS) : null;
+
+/** A screenshot `name`.png of the screen once still, for a person to look at, when asked for. */
+export async function shot(page, name, options = {}) {
+  if (!SHOTS) return;
+  await settled(page);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ ...options, path: join(SHOTS, `${name}.png`) });
+}
+
+/** The page's background in each palette, as the browser computes it. */
+export const PAGE_BACKGROUND = { light: 'rgb(245, 245, 247)', dark: 'rgb(0, 0, 0)' };
+
+/** The first painted background colour behind the point, as "rgb(...)". */
+export function backgroundAt(page, x, y) {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg && bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg)) return bg;
+      }
+      return getComputedStyle(document.documentElement).backgroundColor;
+    },
+    [x, y],
+  );
+}
+
+/** The page's own background at the left edge of the window, half way down: no card reaches it. */
+export function pageBackground(page) {
+  return backgroundAt(page, 2, Math.round(page.viewportSize().height / 2));
 }

@@ -1,7 +1,7 @@
 // The house home in the preview build: the sample house as it starts, in both colour schemes.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { PREVIEW, launch, open } from './browser.mjs';
+import { after, before, describe, test } from 'node:test';
+import { PAGE_BACKGROUND, PREVIEW, SHOTS, launch, open, pageBackground, shot } from './browser.mjs';
 
 let browser;
 before(async () => {
@@ -9,37 +9,41 @@ before(async () => {
 });
 after(() => browser?.close());
 
-for (const colorScheme of ['light', 'dark']) {
-  test(`the sample house's home shows its rent, shares, bills, links and activity (${colorScheme})`, async () => {
-    const { page, context, outside, errors } = await open(browser, PREVIEW, { colorScheme });
-    await page.getByRole('button', { name: 'Try it with a sample house' }).click();
+describe('the house home', { concurrency: true }, () => {
+  for (const colorScheme of ['light', 'dark']) {
+    test(`the sample house's home shows its rent, shares, bills, links and activity (${colorScheme})`, async () => {
+      const { page, context, outside, errors } = await open(browser, PREVIEW, { colorScheme });
+      await page.getByRole('button', { name: 'Try it with a sample house' }).click();
 
-    await page.getByText('2 of 4 shares in').waitFor({ timeout: 15000 });
-    await page.getByRole('progressbar', { name: '$1,200 of $2,400 collected' }).waitFor();
-    await page.getByRole('button', { name: /^Pay \w+ \$600\.00$/ }).waitFor();
-    await page.getByText('Bills you owe').waitFor();
-    await page.getByText('Anyone with this link can join').waitFor();
-    await page.getByText(/^127\.0\.0\.1:8081\/h\//).waitFor();
-    await page.getByText('Sam joined.').waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/house-${colorScheme}.png` });
-    // Sharing without a share sheet in the browser fails quietly; copying says so.
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PREVIEW });
-    await page.getByRole('button', { name: 'Share' }).click();
-    await page.getByRole('button', { name: 'Copy' }).click();
-    await page.getByRole('button', { name: 'Copied' }).waitFor();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.match(copied, /^http:\/\/127\.0\.0\.1:8081\/h\/[A-Z0-9]{4}-[A-Z0-9]{2,4}$/);
+      await page.getByText('2 of 4 shares in').waitFor({ timeout: 15000 });
+      await page.getByRole('progressbar', { name: '$1,200 of $2,400 collected' }).waitFor();
+      await page.getByRole('button', { name: /^Pay \w+ \$600\.00$/ }).waitFor();
+      await page.getByText('Bills you owe').waitFor();
+      await page.getByText('Anyone with this link can join').waitFor();
+      await page.getByText(/^127\.0\.0\.1:8081\/h\//).waitFor();
+      await page.getByText('Sam joined.').waitFor();
+      assert.equal(await pageBackground(page), PAGE_BACKGROUND[colorScheme], `the ${colorScheme} palette is on`);
+      await shot(page, `house-${colorScheme}`);
+      // Sharing without a share sheet in the browser fails quietly; copying says so.
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: PREVIEW });
+      await page.getByRole('button', { name: 'Share' }).click();
+      await page.getByRole('button', { name: 'Copy' }).click();
+      await page.getByRole('button', { name: 'Copied' }).waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.match(copied, /^http:\/\/127\.0\.0\.1:8081\/h\/[A-Z0-9]{4}-[A-Z0-9]{2,4}$/);
 
-    await page.mouse.move(195, 400);
-    for (let i = 1; i <= 3; i++) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `/tmp/house-${i}-${colorScheme}.png` });
-    }
+      // The rest of the page, a screen at a time, when screenshots are asked for.
+      if (SHOTS) {
+        await page.mouse.move(195, 400);
+        for (let i = 1; i <= 3; i++) {
+          await page.mouse.wheel(0, 600);
+          await shot(page, `house-${i}-${colorScheme}`);
+        }
+      }
 
-    assert.deepEqual(outside, []);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-}
+      assert.deepEqual(outside, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});

@@ -3,11 +3,12 @@
 // to the renter view to find the message; then signing out. Light and dark, with an audit of
 // every screen on the way.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { PREVIEW, launch, open, pressAndAnswer, seriousFindings } from './browser.mjs';
+import { after, before, describe, test } from 'node:test';
+import {
+  PAGE_BACKGROUND, PREVIEW, SHOTS, launch, open, pageBackground, pressAndAnswer, seriousFindings, settled, shot,
+} from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
-const SHOTS = '/tmp/issue-12';
 const MESSAGE = 'The plumber is coming Thursday at 10am.';
 
 /**
@@ -38,124 +39,129 @@ before(async () => {
 });
 after(() => browser?.close());
 
-for (const colorScheme of ['light', 'dark']) {
-  test(`a landlord's units, a logged payment, a message and back to the house (${colorScheme})`, async () => {
-    const { page, context, outside, errors } = await open(browser, PREVIEW, { colorScheme });
-    // Screens further down a stack stay in the page, hidden: only what is on screen counts.
-    const seen = (text) => page.getByText(text).filter({ visible: true }).first();
-    const button = (name) => page.getByRole('button', { name }).filter({ visible: true }).first();
-    /** Lets the notices fade in, takes a screenshot and audits the screen. */
-    const look = async (name) => {
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}.png`, fullPage: true });
-      assert.deepEqual(await seriousFindings(page), [], `${name}: no serious or critical finding`);
-    };
-    /** A screenshot of the rest of a long page, scrolled to its end. */
-    const lookFurther = async (name) => {
-      await page.mouse.move(195, 400);
-      await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/${name}-end-${colorScheme}.png` });
-    };
+describe("a landlord's units, a logged payment, a message and back to the house", { concurrency: true }, () => {
+  for (const colorScheme of ['light', 'dark']) {
+    test(`a landlord's units, a logged payment, a message and back to the house (${colorScheme})`, async () => {
+      const { page, context, outside, errors } = await open(browser, PREVIEW, { colorScheme });
+      // Screens further down a stack stay in the page, hidden: only what is on screen counts.
+      const seen = (text) => page.getByText(text).filter({ visible: true }).first();
+      const button = (name) => page.getByRole('button', { name }).filter({ visible: true }).first();
+      /** Lets the notices fade in, takes a screenshot when asked for and audits the screen. */
+      const look = async (name) => {
+        await settled(page);
+        await shot(page, `landlord-${name}-${colorScheme}`, { fullPage: true });
+        assert.deepEqual(await seriousFindings(page), [], `${name}: no serious or critical finding`);
+      };
+      /** A screenshot of the rest of a long page, scrolled to its end, when asked for. */
+      const lookFurther = async (name) => {
+        if (!SHOTS) return;
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, 2000);
+        await shot(page, `landlord-${name}-end-${colorScheme}`);
+      };
 
-    await button('Try it with a sample house').click();
-    await page.getByRole('tab', { name: /House/ }).waitFor(WAIT);
+      await button('Try it with a sample house').waitFor(WAIT);
+      assert.equal(await pageBackground(page), PAGE_BACKGROUND[colorScheme], `the ${colorScheme} palette is on`);
+      await button('Try it with a sample house').click();
+      await page.getByRole('tab', { name: /House/ }).waitFor(WAIT);
 
-    // The renter's account screen leads to the landlord view.
-    await page.getByRole('tab', { name: /Account/ }).click();
-    await button('Sign out').waitFor(WAIT);
-    await seen('sam@example.com').waitFor();
-    await button(/^Renter.*1 house.*Current/).waitFor();
-    await button(/^Landlord.*3 units/).waitFor();
-    await look('account-renter');
-    await watchPages(page);
-    await button(/^Landlord/).click();
+      // The renter's account screen leads to the landlord view.
+      await page.getByRole('tab', { name: /Account/ }).click();
+      await button('Sign out').waitFor(WAIT);
+      await seen('sam@example.com').waitFor();
+      await button(/^Renter.*1 house.*Current/).waitFor();
+      await button(/^Landlord.*3 units/).waitFor();
+      await look('account-renter');
+      await watchPages(page);
+      await button(/^Landlord/).click();
 
-    await page.waitForURL(/\/units$/, WAIT);
-    await seen('Collected').waitFor(WAIT);
-    assert.deepEqual(await thrownAwayPages(page), [], 'the units page is the one that showed it loading');
-    await seen('Renewals in 90 days').waitFor();
-    await seen('Birchwood Property Co.').waitFor();
-    assert.deepEqual(
-      (await page.getByRole('tab').allInnerTexts()).map((t) => t.split('\n').pop().trim()),
-      ['Units', 'Payments', 'Reports', 'Account'],
-    );
-    await look('units');
+      await page.waitForURL(/\/units$/, WAIT);
+      await seen('Collected').waitFor(WAIT);
+      assert.deepEqual(await thrownAwayPages(page), [], 'the units page is the one that showed it loading');
+      await seen('Renewals in 90 days').waitFor();
+      await seen('Birchwood Property Co.').waitFor();
+      assert.deepEqual(
+        (await page.getByRole('tab').allInnerTexts()).map((t) => t.split('\n').pop().trim()),
+        ['Units', 'Payments', 'Reports', 'Account'],
+      );
+      await look('units');
 
-    // The sample house is waiting on two shares.
-    await watchPages(page);
-    await seen('412 Alder Street').click();
-    await page.waitForURL(/\/units\/demo-house$/, WAIT);
-    await seen('2 of 4 still to come').waitFor(WAIT);
-    assert.deepEqual(await thrownAwayPages(page), [], 'the unit page is the one that showed it loading');
-    await page.getByRole('progressbar', { name: /^Lease \d+% through$/ }).waitFor();
-    await look('unit');
-    await lookFurther('unit');
+      // The sample house is waiting on two shares.
+      await watchPages(page);
+      await seen('412 Alder Street').click();
+      await page.waitForURL(/\/units\/demo-house$/, WAIT);
+      await seen('2 of 4 still to come').waitFor(WAIT);
+      assert.deepEqual(await thrownAwayPages(page), [], 'the unit page is the one that showed it loading');
+      await page.getByRole('progressbar', { name: /^Lease \d+% through$/ }).waitFor();
+      await look('unit');
+      await lookFurther('unit');
 
-    await button('Log a payment made outside haviko').click();
-    await button('Log it').waitFor(WAIT);
-    await page.getByRole('radio', { name: /^Priya/ }).waitFor();
-    assert.equal(await page.getByRole('radio', { name: /^Maya/ }).count(), 0, 'shares already in are not offered');
-    await look('log');
-    await button('Log it').click();
-    await seen('Zelle logged').waitFor(WAIT);
-    await seen('1 of 4 still to come').waitFor();
+      await button('Log a payment made outside haviko').click();
+      await button('Log it').waitFor(WAIT);
+      await page.getByRole('radio', { name: /^Priya/ }).waitFor();
+      assert.equal(await page.getByRole('radio', { name: /^Maya/ }).count(), 0, 'shares already in are not offered');
+      await look('log');
+      await button('Log it').click();
+      await seen('Zelle logged').waitFor(WAIT);
+      await seen('1 of 4 still to come').waitFor();
 
-    await button('Message the house').click();
-    const box = page.getByRole('textbox', { name: 'Message' });
-    await box.waitFor(WAIT);
-    const send = button('Send');
-    assert.equal(await send.getAttribute('aria-disabled'), 'true');
-    await box.fill(`  ${MESSAGE}  `);
-    await look('message');
-    await send.click();
-    await page.waitForURL(/\/units\/demo-house$/, WAIT);
-    await button('Message the house').waitFor(WAIT);
+      await button('Message the house').click();
+      const box = page.getByRole('textbox', { name: 'Message' });
+      await box.waitFor(WAIT);
+      const send = button('Send');
+      assert.equal(await send.getAttribute('aria-disabled'), 'true');
+      await box.fill(`  ${MESSAGE}  `);
+      await look('message');
+      await send.click();
+      await page.waitForURL(/\/units\/demo-house$/, WAIT);
+      await button('Message the house').waitFor(WAIT);
 
-    // Adding a unit from the units tab: the preview has its sample units only.
-    await page.getByRole('tab', { name: /Units/ }).click();
-    await seen('Collected').waitFor(WAIT);
-    await button('Add a unit').click();
-    await page.waitForURL(/\/l\/enter$/, WAIT);
-    const code = page.getByRole('textbox', { name: 'Landlord code' });
-    await code.fill('r3w8tb6n');
-    await button('Add this house to my units').click();
-    await seen("That code doesn't look right. It's 8 letters and numbers, like R3W8-TB6N.").waitFor(WAIT);
-    await code.fill('r3w8-tb6n');
-    assert.equal(await code.inputValue(), 'R3W8-TB6N');
-    await button('Add this house to my units').click();
-    await seen('The preview has sample units only.').waitFor(WAIT);
-    await look('claim');
-    await page.goBack();
-    await seen('Collected').waitFor(WAIT);
+      // Adding a unit from the units tab: the preview has its sample units only.
+      await page.getByRole('tab', { name: /Units/ }).click();
+      await seen('Collected').waitFor(WAIT);
+      await button('Add a unit').click();
+      await page.waitForURL(/\/l\/enter$/, WAIT);
+      const code = page.getByRole('textbox', { name: 'Landlord code' });
+      await code.fill('r3w8tb6n');
+      await button('Add this house to my units').click();
+      await seen("That code doesn't look right. It's 8 letters and numbers, like R3W8-TB6N.").waitFor(WAIT);
+      await code.fill('r3w8-tb6n');
+      assert.equal(await code.inputValue(), 'R3W8-TB6N');
+      await button('Add this house to my units').click();
+      await seen('The preview has sample units only.').waitFor(WAIT);
+      await look('claim');
+      await page.goBack();
+      await seen('Collected').waitFor(WAIT);
 
-    // Back to the renter view, where the house sees the landlord's message.
-    await page.getByRole('tab', { name: /Account/ }).click();
-    await button(/^Landlord.*Current/).waitFor(WAIT);
-    await button('Open Stripe payouts').click();
-    await seen('Payouts are set up in the phone app or on the website. This is a preview.').waitFor(WAIT);
-    await look('account-landlord');
-    await lookFurther('account-landlord');
-    await button(/^Renter/).click();
-    await page.waitForURL(/\/house$/, WAIT);
-    await seen(`Landlord: ${MESSAGE}`).waitFor(WAIT);
-    await seen(`Landlord: ${MESSAGE}`).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/house-activity-${colorScheme}.png` });
+      // Back to the renter view, where the house sees the landlord's message.
+      await page.getByRole('tab', { name: /Account/ }).click();
+      await button(/^Landlord.*Current/).waitFor(WAIT);
+      await button('Open Stripe payouts').click();
+      await seen('Payouts are set up in the phone app or on the website. This is a preview.').waitFor(WAIT);
+      await look('account-landlord');
+      await lookFurther('account-landlord');
+      await button(/^Renter/).click();
+      await page.waitForURL(/\/house$/, WAIT);
+      await seen(`Landlord: ${MESSAGE}`).waitFor(WAIT);
+      await seen(`Landlord: ${MESSAGE}`).scrollIntoViewIfNeeded();
+      await shot(page, `landlord-house-activity-${colorScheme}`);
 
-    // Signing out asks first; cancelling keeps the account screen.
-    await page.getByRole('tab', { name: /Account/ }).click();
-    const signOut = button('Sign out');
-    await signOut.waitFor(WAIT);
-    await pressAndAnswer(page, signOut, 'Cancel');
-    await page.waitForTimeout(300);
-    assert.match(page.url(), /\/account$/);
-    await pressAndAnswer(page, signOut, 'Sign out');
-    await button('Try it with a sample house').waitFor(WAIT);
-    await page.waitForURL(/\/sign-in$/, WAIT);
+      // Signing out asks first; cancelling keeps the account screen.
+      await page.getByRole('tab', { name: /Account/ }).click();
+      const signOut = button('Sign out');
+      await signOut.waitFor(WAIT);
+      await pressAndAnswer(page, signOut, 'Cancel');
+      // The dialog is gone and the screen still: had cancelling signed out, it would have moved.
+      await settled(page);
+      assert.match(page.url(), /\/account$/);
+      await signOut.waitFor();
+      await pressAndAnswer(page, signOut, 'Sign out');
+      await button('Try it with a sample house').waitFor(WAIT);
+      await page.waitForURL(/\/sign-in$/, WAIT);
 
-    assert.deepEqual(outside, []);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-}
+      assert.deepEqual(outside, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});

@@ -141,14 +141,13 @@ test('three people use the normal build on the local service', { skip: !APP_DIR 
   try {
     await walkthrough(t);
   } catch (e) {
-    // What each person was looking at when it failed.
-    await Promise.all(people.map((p, i) => p.page.screenshot({ path: join(root, `e2e/out/local-failed-${i + 1}.png`) }).catch(() => undefined)));
+    // What each person was looking at when it failed, in the system's temporary folder.
+    await Promise.all(people.map((p, i) => p.page.screenshot({ path: join(tmpdir(), `haviko-walkthrough-failed-${i + 1}.png`) }).catch(() => undefined)));
     throw e;
   }
 });
 
 async function walkthrough(t) {
-  const shot = (page, name) => page.screenshot({ path: join(root, `e2e/out/local-${name}.png`) }).catch(() => undefined);
 
   // 1. A new person signs in with the code from the mail and sets up a house.
   const ana = await person();
@@ -160,7 +159,6 @@ async function walkthrough(t) {
   await ana.page.getByLabel('Monthly rent ($)').fill('2000');
   await ana.page.getByRole('button', { name: 'Create the house' }).click();
   await ana.page.getByText('House created. Send the invite link to your roommates; they join from a text.').waitFor(WAIT);
-  await shot(ana.page, 'created');
   await ana.page.getByRole('button', { name: 'Copy' }).first().click();
   await ana.page.getByRole('button', { name: 'Copied' }).waitFor();
   const invite = await ana.page.evaluate(() => navigator.clipboard.readText());
@@ -190,7 +188,6 @@ async function walkthrough(t) {
   await ben.page.getByText('No house yet').waitFor(WAIT);
   await ben.page.goto(invite);
   await ben.page.getByText('9 Quince Court').waitFor(WAIT);
-  await shot(ben.page, 'invite');
   assert.deepEqual(await seriousFindings(ben.page), [], 'invite preview');
   await ben.page.getByRole('button', { name: 'Join the house' }).click();
   await ben.page.getByText('Ana', { exact: true }).waitFor(WAIT);
@@ -230,7 +227,6 @@ async function walkthrough(t) {
   await picture.waitFor(WAIT);
   await ana.page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await picture.elementHandle());
   assert.ok((await picture.getAttribute('src')).startsWith(`${service.supabase}/storage/v1/object/sign/rent-proofs/`));
-  await shot(ana.page, 'claim');
   await ana.page.getByRole('button', { name: 'It arrived' }).click();
   await ana.page.getByText('Confirmed. Their share is in.').waitFor(WAIT);
   await ben.page.reload();
@@ -268,7 +264,6 @@ async function walkthrough(t) {
   await cleo.page.getByRole('button', { name: 'Add this house to my units' }).click(WAIT);
   await cleo.page.getByText('9 Quince Court').first().waitFor(WAIT);
   await cleo.page.getByText('Ben', { exact: true }).waitFor(WAIT);
-  await shot(cleo.page, 'unit');
   const unitText = await cleo.page.evaluate(() => document.body.innerText);
   for (const hidden of ['Venmo', 'ana-q', 'City Power', 'screenshot', 'Cash App', 'PayPal']) {
     assert.ok(!unitText.includes(hidden), `the landlord does not see "${hidden}"`);

@@ -8,8 +8,11 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, test } from 'node:test';
-import { PREVIEW, WHITE_PNG, chooseScreenshot, launch, onScreen, open, seriousFindings } from './browser.mjs';
+import { after, before, describe, test } from 'node:test';
+import {
+  PAGE_BACKGROUND, PREVIEW, WHITE_PNG, animationsEnded, chooseScreenshot, launch, onScreen, open, pageBackground,
+  seriousFindings, settled, turn,
+} from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'routes');
@@ -37,175 +40,182 @@ before(async () => {
 });
 after(() => browser?.close());
 
-for (const colorScheme of ['light', 'dark']) {
-  test(`every route the preview reaches has no serious or critical finding (${colorScheme})`, async () => {
-    const audited = new Set();
-    const sessions = [];
-    /** Audits the screen on show as the route `route`, in the state `state`. */
-    const audit = async (page, route, state = '') => {
-      // Notices and new steps fade in.
-      await page.waitForTimeout(400);
-      assert.deepEqual(await seriousFindings(page), [], `${route}${state ? ` (${state})` : ''}`);
-      audited.add(route);
-    };
-    const fresh = async (path) => {
-      const session = await open(browser, `${PREVIEW}${path}`, { colorScheme });
-      sessions.push(session);
-      return session.page;
-    };
+// The two palettes are swept side by side, each in a context of its own.
+describe('the route sweep', { concurrency: true }, () => {
+  for (const colorScheme of ['light', 'dark']) {
+    test(`every route the preview reaches has no serious or critical finding (${colorScheme})`, async () => {
+      const audited = new Set();
+      const sessions = [];
+      /**
+       * Audits the screen on show as the route `route`, in the state `state`, once its notices
+       * and new steps have faded in. `still` is for a page whose clock stands still.
+       */
+      const audit = async (page, route, state = '', { still = false } = {}) => {
+        await (still ? animationsEnded(page) : settled(page));
+        assert.deepEqual(await seriousFindings(page), [], `${route}${state ? ` (${state})` : ''}`);
+        audited.add(route);
+      };
+      const fresh = async (path) => {
+        const session = await open(browser, `${PREVIEW}${path}`, { colorScheme });
+        sessions.push(session);
+        return session.page;
+      };
 
-    // Signed out: the sign-in screen, and a sign-in return whose link is no good here.
-    let page = await fresh('/sign-in');
-    await page.getByRole('button', { name: 'Try it with a sample house' }).waitFor(WAIT);
-    await audit(page, 'sign-in');
-    page = await fresh('/auth?code=expired&state=other');
-    await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
-    await audit(page, 'auth');
-    // An e-mailed link's return hands its code on to the sign-in return.
-    page = await fresh('/auth/app/callback?code=expired');
-    await page.waitForURL(/\/auth\?pkce=expired$/, WAIT);
-    await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
-    await audit(page, 'auth/app/callback');
+      // Signed out: the sign-in screen, and a sign-in return whose link is no good here.
+      let page = await fresh('/sign-in');
+      await page.getByRole('button', { name: 'Try it with a sample house' }).waitFor(WAIT);
+      assert.equal(await pageBackground(page), PAGE_BACKGROUND[colorScheme], `the ${colorScheme} palette is on`);
+      await audit(page, 'sign-in');
+      page = await fresh('/auth?code=expired&state=other');
+      await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
+      await audit(page, 'auth');
+      // An e-mailed link's return hands its code on to the sign-in return.
+      page = await fresh('/auth/app/callback?code=expired');
+      await page.waitForURL(/\/auth\?pkce=expired$/, WAIT);
+      await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
+      await audit(page, 'auth/app/callback');
 
-    // The index shows its loading page while it asks what the person has: the page's clock
-    // is held there, then let go. It stands still but for the steps taken here, so the index
-    // cannot come and go between two looks on a slow machine.
-    page = await fresh('/');
-    const enter = page.getByRole('button', { name: 'Try it with a sample house' });
-    await enter.waitFor(WAIT);
-    const now = Date.now();
-    await page.clock.install({ time: now });
-    await page.clock.pauseAt(now + 10);
-    await enter.click();
-    for (let i = 0; i < 100 && new URL(page.url()).pathname !== '/'; i += 1) {
-      await page.clock.runFor(10);
-      await page.waitForTimeout(20);
-    }
-    assert.equal(new URL(page.url()).pathname, '/');
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor(WAIT);
-    // The audit's own timers need the clock to move: it moves a millisecond at a time, well
-    // short of the index's wait, until the audit is done.
-    let loadingAudited = false;
-    const auditing = audit(page, 'index', 'loading').finally(() => (loadingAudited = true));
-    for (let ms = 0; !loadingAudited && ms < 60; ms += 1) {
-      await page.clock.runFor(1);
-      await page.waitForTimeout(10);
-    }
-    await auditing;
-    assert.equal(new URL(page.url()).pathname, '/', 'the audit saw the index still loading');
-    await page.clock.resume();
-    await onScreen(page, '2 of 4 shares in').waitFor(WAIT);
+      // The index shows its loading page while it asks what the person has: the page's clock
+      // is held there, then let go. It stands still but for the steps taken here, so the index
+      // cannot come and go between two looks on a slow machine.
+      page = await fresh('/');
+      const enter = page.getByRole('button', { name: 'Try it with a sample house' });
+      await enter.waitFor(WAIT);
+      const now = Date.now();
+      await page.clock.install({ time: now });
+      await page.clock.pauseAt(now + 10);
+      await enter.click();
+      // Each step moves the clock on and lets the page run what that set off.
+      for (let i = 0; i < 100 && new URL(page.url()).pathname !== '/'; i += 1) {
+        await page.clock.runFor(10);
+        await turn(page);
+      }
+      assert.equal(new URL(page.url()).pathname, '/');
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor(WAIT);
+      // The audit's own timers need the clock to move: it moves a millisecond at a time, well
+      // short of the index's wait, until the audit is done.
+      let loadingAudited = false;
+      const auditing = audit(page, 'index', 'loading', { still: true }).finally(() => (loadingAudited = true));
+      for (let ms = 0; !loadingAudited && ms < 60; ms += 1) {
+        await page.clock.runFor(1);
+        await turn(page);
+      }
+      await auditing;
+      assert.equal(new URL(page.url()).pathname, '/', 'the audit saw the index still loading');
+      await page.clock.resume();
+      await onScreen(page, '2 of 4 shares in').waitFor(WAIT);
 
-    // The renter's screens, in the same session.
-    const seen = (text, options) => onScreen(page, text, options).first();
-    const button = (name) => page.getByRole('button', { name }).and(page.locator(':not([aria-hidden="true"] *)')).first();
-    const back = async () => {
-      await page.getByRole('banner').and(page.locator(':not([aria-hidden="true"] *)')).getByRole('button', { name: 'Back', exact: true }).first().click();
-    };
-    await seen('Sam joined.').waitFor(WAIT);
-    await audit(page, '(renter)/house/index');
+      // The renter's screens, in the same session.
+      const seen = (text, options) => onScreen(page, text, options).first();
+      const button = (name) => page.getByRole('button', { name }).and(page.locator(':not([aria-hidden="true"] *)')).first();
+      const back = async () => {
+        await page.getByRole('banner').and(page.locator(':not([aria-hidden="true"] *)')).getByRole('button', { name: 'Back', exact: true }).first().click();
+      };
+      await seen('Sam joined.').waitFor(WAIT);
+      await audit(page, '(renter)/house/index');
 
-    await button(/^Pay Maya \$600\.00$/).click();
-    await page.getByRole('heading', { name: 'Pay your share' }).waitFor(WAIT);
-    await audit(page, 'pay');
-    await chooseScreenshot(page);
-    await page.getByRole('radio', { name: 'Venmo' }).click();
-    await audit(page, 'pay', 'a screenshot chosen');
-    await back();
+      await button(/^Pay Maya \$600\.00$/).click();
+      await page.getByRole('heading', { name: 'Pay your share' }).waitFor(WAIT);
+      await audit(page, 'pay');
+      await chooseScreenshot(page);
+      await page.getByRole('radio', { name: 'Venmo' }).click();
+      await audit(page, 'pay', 'a screenshot chosen');
+      await back();
 
-    await button('Set up another house').click();
-    await button('Create the house').click();
-    await seen('Give the house a name or address.').waitFor(WAIT);
-    await audit(page, 'new-house', 'a field to fill in');
-    await back();
-    await button('Join with an invite code').click();
-    await page.getByLabel('Invite code').waitFor(WAIT);
-    await audit(page, 'h/[code]');
-    await back();
+      await button('Set up another house').click();
+      await button('Create the house').click();
+      await seen('Give the house a name or address.').waitFor(WAIT);
+      await audit(page, 'new-house', 'a field to fill in');
+      await back();
+      await button('Join with an invite code').click();
+      await page.getByLabel('Invite code').waitFor(WAIT);
+      await audit(page, 'h/[code]');
+      await back();
 
-    await button('House settings').click();
-    await seen('$2,400 a month, due on the 1st.').waitFor(WAIT);
-    await audit(page, '(renter)/house/settings');
-    await back();
-    await button(/^House card/).click();
-    await page.getByRole('img', { name: 'haviko house card, coming soon' }).waitFor(WAIT);
-    await audit(page, '(renter)/house/card');
-    await back();
+      await button('House settings').click();
+      await seen('$2,400 a month, due on the 1st.').waitFor(WAIT);
+      await audit(page, '(renter)/house/settings');
+      await back();
+      await button(/^House card/).click();
+      await page.getByRole('img', { name: 'haviko house card, coming soon' }).waitFor(WAIT);
+      await audit(page, '(renter)/house/card');
+      await back();
 
-    await page.getByRole('tab', { name: /Bills/ }).click();
-    await seen('Riverside Power', { exact: true }).waitFor(WAIT);
-    await audit(page, '(renter)/bills/index');
-    await button('Add a bill').click();
-    await seen('Snap the bill').waitFor(WAIT);
-    await audit(page, 'add-bill');
-    const photo = page.waitForEvent('filechooser');
-    await button('Choose photo').click();
-    await (await photo).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: WHITE_PNG });
-    await seen('Read by AI. Check it before you save.').waitFor(WAIT);
-    await audit(page, 'add-bill', 'read from a photo');
-    await button(/^Due/).click();
-    await page.getByLabel('Due date').waitFor();
-    await audit(page, 'add-bill', 'picking the due date');
-    await page.getByLabel('Due date').press('Escape');
-    await back();
+      await page.getByRole('tab', { name: /Bills/ }).click();
+      await seen('Riverside Power', { exact: true }).waitFor(WAIT);
+      await audit(page, '(renter)/bills/index');
+      await button('Add a bill').click();
+      await seen('Snap the bill').waitFor(WAIT);
+      await audit(page, 'add-bill');
+      const photo = page.waitForEvent('filechooser');
+      await button('Choose photo').click();
+      await (await photo).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: WHITE_PNG });
+      await seen('Read by AI. Check it before you save.').waitFor(WAIT);
+      await audit(page, 'add-bill', 'read from a photo');
+      await button(/^Due/).click();
+      await page.getByLabel('Due date').waitFor();
+      await audit(page, 'add-bill', 'picking the due date');
+      await page.getByLabel('Due date').press('Escape');
+      await back();
 
-    await page.getByRole('tab', { name: /Credit/ }).click();
-    await seen('months in a row').waitFor(WAIT);
-    await audit(page, '(renter)/credit/index');
-    await page.getByRole('tab', { name: /Account/ }).click();
-    await button(/^Landlord.*3 units/).waitFor(WAIT);
-    await audit(page, '(renter)/account/index');
-    await button('Sign out').click();
-    await page.getByRole('dialog').waitFor(WAIT);
-    await audit(page, '(renter)/account/index', 'asked to confirm signing out');
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: /Credit/ }).click();
+      await seen('months in a row').waitFor(WAIT);
+      await audit(page, '(renter)/credit/index');
+      await page.getByRole('tab', { name: /Account/ }).click();
+      await button(/^Landlord.*3 units/).waitFor(WAIT);
+      await audit(page, '(renter)/account/index');
+      await button('Sign out').click();
+      await page.getByRole('dialog').waitFor(WAIT);
+      await audit(page, '(renter)/account/index', 'asked to confirm signing out');
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    // The landlord's screens.
-    await button(/^Landlord/).click();
-    await page.waitForURL(/\/units$/, WAIT);
-    await seen('Renewals in 90 days').waitFor(WAIT);
-    await audit(page, '(landlord)/units/index');
-    await button(/412 Alder Street/).click();
-    await seen('2 of 4 still to come').waitFor(WAIT);
-    await audit(page, '(landlord)/units/[unit]');
-    await button('Log a payment made outside haviko').click();
-    await button('Log it').waitFor(WAIT);
-    await audit(page, 'unit-action', 'logging a payment');
-    await back();
-    await button('Message the house').click();
-    await page.getByRole('textbox', { name: 'Message' }).fill('The plumber is coming Thursday.');
-    await audit(page, 'unit-action', 'a message');
-    await back();
-    await page.getByRole('tab', { name: /Units/ }).click();
-    await button('Add a unit').click();
-    await page.getByRole('textbox', { name: 'Landlord code' }).waitFor(WAIT);
-    await audit(page, 'l/[code]');
-    await back();
+      // The landlord's screens.
+      await button(/^Landlord/).click();
+      await page.waitForURL(/\/units$/, WAIT);
+      await seen('Renewals in 90 days').waitFor(WAIT);
+      await audit(page, '(landlord)/units/index');
+      await button(/412 Alder Street/).click();
+      await seen('2 of 4 still to come').waitFor(WAIT);
+      await audit(page, '(landlord)/units/[unit]');
+      await button('Log a payment made outside haviko').click();
+      await button('Log it').waitFor(WAIT);
+      await audit(page, 'unit-action', 'logging a payment');
+      await back();
+      await button('Message the house').click();
+      await page.getByRole('textbox', { name: 'Message' }).fill('The plumber is coming Thursday.');
+      await audit(page, 'unit-action', 'a message');
+      await back();
+      await page.getByRole('tab', { name: /Units/ }).click();
+      await button('Add a unit').click();
+      await page.getByRole('textbox', { name: 'Landlord code' }).waitFor(WAIT);
+      await audit(page, 'l/[code]');
+      await back();
 
-    await page.getByRole('tab', { name: /Payments/ }).click();
-    const show = page.getByRole('radiogroup', { name: 'Show' });
-    for (const segment of ['Deposits', 'Tenants', 'Leases']) {
-      await show.getByRole('radio', { name: segment }).click();
-      await audit(page, '(landlord)/payments/index', segment);
-    }
-    await page.getByRole('tab', { name: /Reports/ }).click();
-    await seen('Expected rent, minus leases that end before each month.').waitFor(WAIT);
-    await audit(page, '(landlord)/reports/index');
-    await page.getByLabel('Question').fill('Which units are short this month?');
-    await page.getByLabel('Question').press('Enter');
-    await seen('Answered by AI').waitFor(WAIT);
-    await audit(page, '(landlord)/reports/index', 'a question answered');
-    await page.getByRole('tab', { name: /Account/ }).click();
-    await button(/^Landlord.*Current/).waitFor(WAIT);
-    await audit(page, '(landlord)/profile/index');
+      await page.getByRole('tab', { name: /Payments/ }).click();
+      const show = page.getByRole('radiogroup', { name: 'Show' });
+      for (const segment of ['Deposits', 'Tenants', 'Leases']) {
+        await show.getByRole('radio', { name: segment }).click();
+        await audit(page, '(landlord)/payments/index', segment);
+      }
+      await page.getByRole('tab', { name: /Reports/ }).click();
+      await seen('Expected rent, minus leases that end before each month.').waitFor(WAIT);
+      await audit(page, '(landlord)/reports/index');
+      await page.getByLabel('Question').fill('Which units are short this month?');
+      await page.getByLabel('Question').press('Enter');
+      await seen('Answered by AI').waitFor(WAIT);
+      await audit(page, '(landlord)/reports/index', 'a question answered');
+      await page.getByRole('tab', { name: /Account/ }).click();
+      await button(/^Landlord.*Current/).waitFor(WAIT);
+      await audit(page, '(landlord)/profile/index');
 
-    const missed = screenRoutes().filter((r) => !audited.has(r) && !(r in OUT_OF_REACH));
-    assert.deepEqual(missed, [], 'every route is audited or out of the preview\'s reach');
-    for (const { outside, errors } of sessions) {
-      assert.deepEqual(outside, []);
-      assert.deepEqual(errors, []);
-    }
-    for (const { context } of sessions) await context.close();
-  });
-}
+      const missed = screenRoutes().filter((r) => !audited.has(r) && !(r in OUT_OF_REACH));
+      assert.deepEqual(missed, [], 'every route is audited or out of the preview\'s reach');
+      for (const { outside, errors } of sessions) {
+        assert.deepEqual(outside, []);
+        assert.deepEqual(errors, []);
+      }
+      for (const { context } of sessions) await context.close();
+    });
+  }
+});

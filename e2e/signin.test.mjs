@@ -1,9 +1,10 @@
 // The sign-in screens in the browser: the preview build's single way in, the normal build's
-// steps with no haviko server to reach, the dark palette, a signed-out invite link, and an
-// accessibility audit of the sign-in screen and the renter tabs.
+// steps with no haviko server to reach, the renter tabs in the dark palette, and a signed-out
+// invite link. (Each build's first screen is in e2e/boot.test.mjs, the full audit of the
+// sign-in screen and the renter tabs in e2e/a11y.test.mjs.)
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { APP, PREVIEW, auditFindings, launch, open } from './browser.mjs';
+import { APP, PREVIEW, auditFindings, backgroundAt, launch, open, settled, shot } from './browser.mjs';
 
 const SAMPLE = 'Try it with a sample house';
 const TABS = ['House', 'Bills', 'Credit', 'Account'];
@@ -15,20 +16,6 @@ before(async () => {
 });
 after(() => browser?.close());
 
-/** The first painted background colour behind the point, as "rgb(...)". */
-function backgroundAt(page, x, y) {
-  return page.evaluate(
-    ([px, py]) => {
-      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
-        const bg = getComputedStyle(el).backgroundColor;
-        if (bg && bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg)) return bg;
-      }
-      return getComputedStyle(document.documentElement).backgroundColor;
-    },
-    [x, y],
-  );
-}
-
 async function enterPreview(page) {
   await page.getByRole('button', { name: SAMPLE }).click();
   await page.getByRole('tab', { name: /House/ }).waitFor(WAIT);
@@ -39,10 +26,6 @@ describe('the preview build', () => {
   test('offers only the sample house, which opens the renter tabs at the bottom with their icons', async () => {
     const { page, context, outside, errors } = await open(browser, PREVIEW);
     await page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
-    assert.equal(await page.getByRole('button').count(), 1);
-    assert.equal(await page.getByText('Continue with email').count(), 0);
-    await page.getByText(/^This is a preview of the haviko app with a sample house\./).waitFor();
-
     await enterPreview(page);
     const tabs = page.getByRole('tab');
     // Each tab's text is its icon's glyph, then its label.
@@ -76,21 +59,14 @@ describe('the preview build', () => {
 });
 
 describe('the normal build with no haviko server', () => {
-  test('shows the e-mail step and the sample house', async () => {
-    const { page, context, outside } = await open(browser, APP);
-    await page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
-    await page.getByRole('button', { name: SAMPLE }).waitFor();
-    await page.getByText(/^New to haviko\? Your account is created when you sign in\./).waitFor();
-    assert.deepEqual(outside, []);
-    await context.close();
-  });
-
   test('"Continue with email" opens the web sign-in; closing it leaves the screen as it was', async () => {
-    const { page, context, outside } = await open(browser, APP);
+    const { page, context, outside, answered } = await open(browser, APP);
     const start = page.getByRole('button', { name: 'Continue with email' });
     await start.waitFor(WAIT);
-    // The server's configuration never arrives, so e-mail links count as off.
-    await page.waitForTimeout(500);
+    // The server's configuration never arrives (its request is refused), so e-mail links
+    // count as off.
+    await answered('/api/mobile/config');
+    await settled(page);
     const asked = context.waitForEvent('request', (r) => r.url().includes('/auth/app?'));
     const [popup] = await Promise.all([page.waitForEvent('popup'), start.click()]);
     assert.match((await asked).url(), /\/auth\/app\?state=[\w-]{24}&challenge=[\w-]{43}$/);
@@ -118,7 +94,8 @@ describe('the normal build with no haviko server', () => {
     await field.fill('  ana@example.com  ');
     await page.getByRole('button', { name: 'Send sign-in link' }).click();
     await page.getByText("Couldn't reach haviko. Check your connection and try again.").waitFor(WAIT);
-    await page.screenshot({ path: '/tmp/signin-email.png' });
+    await shot(page, 'signin-email');
+    await settled(page);
     assert.deepEqual(await auditFindings(page), []);
     // The step and the address stay (an e-mail input in the browser drops the spaces itself).
     assert.equal((await field.inputValue()).trim(), 'ana@example.com');
@@ -133,7 +110,8 @@ describe('the normal build with no haviko server', () => {
     await code.fill('123456');
     await signIn.click();
     await page.getByText("That code didn't work. Check the newest email and try again.").waitFor(WAIT);
-    await page.screenshot({ path: '/tmp/signin-sent.png' });
+    await shot(page, 'signin-sent');
+    await settled(page);
     assert.deepEqual(await auditFindings(page), []);
     assert.deepEqual(outside, []);
     await context.close();
@@ -142,7 +120,8 @@ describe('the normal build with no haviko server', () => {
   test('a sign-in link that cannot be completed says so and leads back to sign-in', async () => {
     const { page, context, outside } = await open(browser, `${APP}/auth?code=c1&state=s1`);
     await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
-    await page.screenshot({ path: '/tmp/auth-expired.png' });
+    await shot(page, 'signin-auth-expired');
+    await settled(page);
     assert.deepEqual(await auditFindings(page), []);
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
@@ -153,55 +132,16 @@ describe('the normal build with no haviko server', () => {
 });
 
 describe('the dark colour scheme', () => {
-  for (const [build, base] of [['preview', PREVIEW], ['normal', APP]]) {
-    test(`the ${build} build's sign-in screen is drawn on the dark background`, async () => {
-      const { page, context } = await open(browser, base, { colorScheme: 'dark' });
-      await page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
-      assert.equal(await backgroundAt(page, 195, 400), 'rgb(0, 0, 0)');
-      await page.screenshot({ path: `/tmp/signin-${build}-dark.png` });
-      await context.close();
-    });
-  }
-
   test('the renter tabs use the dark palette', async () => {
     const { page, context } = await open(browser, PREVIEW, { colorScheme: 'dark' });
     await enterPreview(page);
-    await page.waitForTimeout(500);
+    await page.getByText('2 of 4 shares in').waitFor(WAIT);
+    await settled(page);
     // The space between the cards is the page; the tab bar is the dark card colour.
     assert.equal(await backgroundAt(page, 4, 240), 'rgb(0, 0, 0)');
     const bar = await page.getByRole('tab').first().boundingBox();
     assert.equal(await backgroundAt(page, 2, bar.y + 2), 'rgb(28, 28, 30)');
-    await page.screenshot({ path: '/tmp/tabs-dark.png' });
+    await shot(page, 'signin-tabs-dark');
     await context.close();
   });
-
-  test('the light scheme keeps the light background', async () => {
-    const { page, context } = await open(browser, PREVIEW, { colorScheme: 'light' });
-    await page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
-    assert.equal(await backgroundAt(page, 195, 400), 'rgb(245, 245, 247)');
-    await page.screenshot({ path: '/tmp/signin-preview-light.png' });
-    await enterPreview(page);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/tabs-light.png' });
-    await context.close();
-  });
-});
-
-describe('accessibility audit', () => {
-  for (const scheme of ['light', 'dark']) {
-    test(`the sign-in screens and the renter tabs have no moderate, serious or critical findings (${scheme})`, async () => {
-      const normal = await open(browser, APP, { colorScheme: scheme });
-      await normal.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
-      assert.deepEqual(await auditFindings(normal.page), []);
-      await normal.context.close();
-
-      const { page, context } = await open(browser, PREVIEW, { colorScheme: scheme });
-      await page.getByRole('button', { name: SAMPLE }).waitFor(WAIT);
-      assert.deepEqual(await auditFindings(page), []);
-      await enterPreview(page);
-      await page.waitForTimeout(1000);
-      assert.deepEqual(await auditFindings(page), []);
-      await context.close();
-    });
-  }
 });

@@ -7,20 +7,18 @@
 // leaves 127.0.0.1 and nothing is logged as an error.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { PREVIEW, WHITE_PNG, chooseScreenshot, launch, onScreen, open } from './browser.mjs';
+import { PREVIEW, SHOTS, WHITE_PNG, chooseScreenshot, launch, onScreen, open } from './browser.mjs';
 
 const WAIT = { timeout: 15000 };
-const OUT = join(dirname(fileURLToPath(import.meta.url)), 'out');
 const MESSAGE = 'The plumber is coming Thursday at 10am.';
 // Tab goes round the whole page at most once before it finds a control.
 const MAX_TABS = 120;
 
 let browser;
 before(async () => {
-  mkdirSync(OUT, { recursive: true });
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   browser = await launch();
 });
 after(() => browser?.close());
@@ -243,7 +241,8 @@ test('a new person walks the whole preview with the keyboard, as a renter and as
     await button('Try it with a sample house').waitFor(WAIT);
     await page.waitForURL(/\/sign-in$/, WAIT);
   } catch (failure) {
-    await page.screenshot({ path: join(OUT, 'walkthrough-failure.png') }).catch(() => undefined);
+    // The screen it stopped on, when screenshots are asked for.
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'walkthrough-failure.png') }).catch(() => undefined);
     throw failure;
   }
 

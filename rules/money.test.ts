@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { CARD_FEE, METHOD_LABEL, feeFor, isIn, usd } from './money';
+import { feeFor, isIn, usd } from './money';
 
 describe('usd', () => {
   test.each([
@@ -91,10 +91,6 @@ describe('feeFor', () => {
       ),
     );
   });
-
-  test('the card fee is 3.5%', () => {
-    expect(CARD_FEE).toBe(0.035);
-  });
 });
 
 describe('isIn', () => {
@@ -112,13 +108,4 @@ describe('isIn', () => {
   ])('isIn(%p) is %p', (status, yes) => {
     expect(isIn(status)).toBe(yes);
   });
-});
-
-test('the ways to pay are listed bank, card, Apple Pay, Google Pay', () => {
-  expect(Object.entries(METHOD_LABEL)).toEqual([
-    ['bank', 'Bank account'],
-    ['card', 'Debit or credit card'],
-    ['apple_pay', 'Apple Pay'],
-    ['google_pay', 'Google Pay'],
-  ]);
 });

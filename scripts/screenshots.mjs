@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chooseScreenshot, findChromium, launch, open } from './browser.mjs';
+import { chooseScreenshot, findChromium, launch, open, settled } from './browser.mjs';
 import { PREVIEW_BUILD, exportBuild } from './builds.mjs';
 import { serve } from './serve.mjs';
 
@@ -137,7 +137,7 @@ async function main() {
       const { page, context, outside, errors } = await open(browser, base, { ...PHONE, colorScheme });
       await reach(page);
       // Notices and new steps fade in.
-      await page.waitForTimeout(600);
+      await settled(page);
       const file = join(DOCS, `${name}.png`);
       await page.screenshot({ path: file });
       await context.close();

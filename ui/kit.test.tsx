@@ -123,25 +123,44 @@ describe('List', () => {
 });
 
 describe('tones', () => {
-  test.each([
-    ['paid', 'greenFill', 'green', 'greenFill', 'green'],
-    ['warn', 'warningFill', 'warning', 'warningFill', 'warning'],
-    ['bad', 'errorFill', 'error', 'errorFill', 'error'],
-    ['neutral', 'fill', 'secondary', 'card', 'text'],
-    ['wait', 'fill', 'secondary', 'card', 'text'],
-    ['constructor', 'fill', 'secondary', 'card', 'text'],
-    [undefined, 'fill', 'secondary', 'card', 'text'],
-  ] as const)('%p: pill %p/%p, notice %p/%p', (tone, pillBg, pillFg, noticeBg, noticeFg) => {
+  /** The text and background colours of a pill and a notice drawn in the tone. */
+  function drawn(tone: string | undefined) {
     render(
       <>
         <Pill tone={tone}>Due</Pill>
         <Notice tone={tone}>Saved.</Notice>
       </>,
     );
-    expect(screen.getByText('Due')).toHaveStyle({ color: light[pillFg] });
-    expect(backgroundBehind(screen.getByText('Due'))).toBe(light[pillBg]);
-    expect(screen.getByText('Saved.')).toHaveStyle({ color: light[noticeFg] });
-    expect(backgroundBehind(screen.getByText('Saved.'))).toBe(light[noticeBg]);
+    const look = (text: string) => {
+      const el = screen.getByText(text);
+      const flat = [el.props.style].flat(Infinity).filter(Boolean) as { color?: string }[];
+      return { fg: flat.reduce<string | undefined>((acc, st) => st.color ?? acc, undefined), bg: backgroundBehind(el) };
+    };
+    const out = { pill: look('Due'), notice: look('Saved.') };
+    screen.unmount();
+    return out;
+  }
+
+  test.each([
+    ['paid', 'green', 'greenFill'],
+    ['warn', 'warning', 'warningFill'],
+    ['bad', 'error', 'errorFill'],
+  ] as const)('a %p pill and notice look the same: %p on %p', (tone, fg, bg) => {
+    const { pill, notice } = drawn(tone);
+    expect(pill).toEqual({ fg: light[fg], bg: light[bg] });
+    expect(notice).toEqual(pill);
+  });
+
+  test('neutral draws a pill on the fill and a notice on the card', () => {
+    expect(drawn('neutral')).toEqual({
+      pill: { fg: light.secondary, bg: light.fill },
+      notice: { fg: light.text, bg: light.card },
+    });
+  });
+
+  // Any word that is not a status tone, a name every object has included, looks neutral.
+  test.each([['wait'], ['constructor'], ['Paid'], [undefined]])('%p looks exactly like neutral', (tone) => {
+    expect(drawn(tone)).toEqual(drawn('neutral'));
   });
 });
 

@@ -10,7 +10,7 @@ import { invalidate } from '@/data/useData';
 import type { Claim, HouseSummary, HouseView, PayInfo, PayRoute, RpcResult, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
-import { share as baseShare } from './pay-fixtures';
+import { houseView as baseView, leaseholder, share as baseShare } from './pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
@@ -27,31 +27,23 @@ const claim: Claim = {
   proof: null,
 };
 
+/** Ana's record of a house of four she organises and holds the lease of, Kai's share to confirm. */
 function houseView(id: string, over: Partial<HouseView> = {}): HouseView {
-  return {
+  return baseView({
     house: {
       id,
       name: id === 'h-a' ? '9 Birch Lane' : '30 Cedar Court',
       rent_cents: 240000,
-      due_day: 1,
-      split_mode: 'equal',
-      lease_start: null,
-      lease_end: null,
       invite_code: 'BIRC-H9LN',
       landlord_code: 'LAND-9BRC',
       has_landlord: false,
     },
-    me: { member_id: 'm-ana', role: 'organiser', share_cents: 60000, autopay: true, pay_method: 'bank', waitlisted: false, leaseholder: true },
-    mock: false,
+    me: { member_id: 'm-ana', role: 'organiser', leaseholder: true },
     tracking: true,
-    leaseholder: { member_id: 'm-ana', name: 'Ana', you: true, venmo: 'ana-r', cashapp: null, paypal: null },
-    members: [],
+    leaseholder: leaseholder({ member_id: 'm-ana', name: 'Ana', you: true, cashapp: null }),
     cycle: { id: 'c-1', due: DUE, total_cents: 240000, shares: [share('Ana', 'paid'), share('Kai', 'claimed'), share('Lee', 'paid'), share('Mo', 'paid')] },
-    last_sent: null,
-    bills: [],
-    events: [],
     ...over,
-  };
+  });
 }
 const summary = (id: string, name: string): HouseSummary => ({
   id,
@@ -125,9 +117,20 @@ function renderHome(props: HouseHomeProps = {}) {
   );
 }
 
+/** The procedures that change data. */
+const CHANGES = new Set(['share_confirm', 'house_autopay_now']);
+/**
+ * A change lands with its reply, a turn of the event loop after the call, as over the network:
+ * a reload sent before the reply has come reads the record from before the change.
+ */
+const replyLater = () => new Promise<void>((done) => setTimeout(done, 0));
+
 beforeEach(() => {
   db = { houses: [summary('h-a', '9 Birch Lane')], views: { 'h-a': houseView('h-a') }, route: 'track', pmLabel: null, claims: [claim] };
-  mockRpc.mockReset().mockImplementation(async (name: string, a: Record<string, unknown> = {}) => answer(name, a) as never);
+  mockRpc.mockReset().mockImplementation(async (name: string, a: Record<string, unknown> = {}) => {
+    if (CHANGES.has(name)) await replyLater();
+    return answer(name, a) as never;
+  });
 });
 
 describe('the leaseholder of a house that tracks payments', () => {

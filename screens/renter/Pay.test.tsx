@@ -105,7 +105,7 @@ describe('what the screen shows', () => {
     ['a share already in', { mine: { status: 'paid' as const } }, 'Your March share is already in.'],
     ['a bank payment clearing', { mine: { status: 'processing' as const } }, 'Your March payment is on its way. Bank transfers take about 4 business days; we\'ll mark it paid when it clears.'],
     ['a claimed share outside tracking', { mine: { status: 'claimed' as const } }, "You've sent your March share. It turns green once Ana confirms it arrived."],
-    ['a claimed share in a house without a leaseholder', { mine: { status: 'claimed' as const }, lh: null }, "You've sent your March share. It turns green once the leaseholder confirms it arrived."],
+    ['a claimed share in a house without a leaseholder', { mine: { status: 'claimed' as const }, leaseholder: null }, "You've sent your March share. It turns green once the leaseholder confirms it arrived."],
   ])('%s', async (_name, over, text) => {
     view = houseView(over);
     await openPay();
@@ -127,7 +127,7 @@ describe('what the screen shows', () => {
   });
 
   test('the leaseholder is sent back to the house screen', async () => {
-    view = houseView({ lh: { member_id: 'm-you', name: 'Sam', you: true, venmo: null, cashapp: null, paypal: null } });
+    view = houseView({ leaseholder: { member_id: 'm-you', name: 'Sam', you: true, venmo: null, cashapp: null, paypal: null } });
     info = payInfo({ route: 'track' });
     await openPay();
     expect(screen.getByText("You're the leaseholder: mark your own share as covered on the house screen.")).toBeTruthy();
@@ -278,7 +278,7 @@ describe('a practice payment in test mode', () => {
   });
 
   test('four ways to pay, the stored one chosen, the fee shown for the others', async () => {
-    view = houseView({ method: 'apple_pay' });
+    view = houseView({ me: { pay_method: 'apple_pay' } });
     await openPay();
     expect(screen.getByText(/^Test mode: your landlord hasn't set up payouts yet/)).toBeTruthy();
     const titles = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel ?? '');

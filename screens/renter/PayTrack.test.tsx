@@ -80,7 +80,7 @@ test('both handles: two app buttons in step one, the app to choose before sendin
 });
 
 test('a single Cash App handle: one button, no app selector, Cash App already chosen', async () => {
-  view = houseView({ lh: leaseholder({ venmo: null, cashapp: 'anar' }) });
+  view = houseView({ leaseholder: leaseholder({ venmo: null, cashapp: 'anar' }) });
   await openPay();
   expect(screen.getByRole('button', { name: 'Cash App' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Venmo' })).toBeNull();
@@ -95,7 +95,7 @@ test('a single Cash App handle: one button, no app selector, Cash App already ch
 });
 
 test('no handles: no step one, the upload step is numbered 1, and all three apps to choose from', async () => {
-  view = houseView({ lh: leaseholder({ venmo: null, cashapp: null, paypal: null }) });
+  view = houseView({ leaseholder: leaseholder({ venmo: null, cashapp: null, paypal: null }) });
   await openPay();
   expect(screen.queryByText(/^1\. Pay Ana/)).toBeNull();
   expect(screen.getByText('1. Upload the screenshot')).toBeTruthy();

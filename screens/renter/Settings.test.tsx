@@ -13,7 +13,7 @@ import type { ApiReply, HouseSummary, HouseView, Leaseholder, PayHandles, RpcRes
 import { watchFocus } from '@/ui/focus-testing';
 import { T } from '@/ui/kit';
 import { pickDay } from '@/ui/kit/date-picker-testing';
-import { member } from './pay-fixtures';
+import { houseView as baseView, member } from './pay-fixtures';
 import { Settings } from './Settings';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
@@ -40,29 +40,9 @@ type Role = 'organiser' | 'leaseholder' | 'member';
 
 /** A house of four where the signed-in member, Sam, is `role`; Ana holds the lease unless Sam does. */
 function houseView(role: Role, tracking: boolean, over: Partial<HouseView> = {}): HouseView {
-  return {
-    house: {
-      id: ELM,
-      name: '9 Elm Row',
-      rent_cents: 240000,
-      due_day: 1,
-      split_mode: 'equal',
-      lease_start: null,
-      lease_end: '2026-07-31',
-      invite_code: 'ELMR-9ROW',
-      landlord_code: null,
-      has_landlord: true,
-    },
-    me: {
-      member_id: SAM,
-      role: role === 'organiser' ? 'organiser' : 'member',
-      share_cents: 60000,
-      autopay: true,
-      pay_method: 'bank',
-      waitlisted: false,
-      leaseholder: role === 'leaseholder',
-    },
-    mock: false,
+  return baseView({
+    house: { id: ELM, rent_cents: 240000, lease_end: '2026-07-31' },
+    me: { member_id: SAM, role: role === 'organiser' ? 'organiser' : 'member', leaseholder: role === 'leaseholder' },
     tracking,
     leaseholder: role === 'leaseholder' ? holder(SAM, 'Sam', true) : holder(ANA, 'Ana'),
     members: [
@@ -72,11 +52,8 @@ function houseView(role: Role, tracking: boolean, over: Partial<HouseView> = {})
       member(SAM, 'Sam', { you: true, role: role === 'organiser' ? 'organiser' : 'member' }),
     ],
     cycle: null,
-    last_sent: null,
-    bills: [],
-    events: [],
     ...over,
-  };
+  });
 }
 
 const summary = (id: string, name: string): HouseSummary => ({

@@ -6,7 +6,7 @@ import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
 import type { HouseView, RpcResult } from '@/rules/records';
 import { T } from '@/ui/kit';
-import { member } from './pay-fixtures';
+import { houseView, member } from './pay-fixtures';
 import { Split } from './Split';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
@@ -15,24 +15,10 @@ const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
 const ELM = 'h-elm';
 
 /** Four members and a rent of $2,400; Ana's room is 14 and Lee's 9, the others never set one. */
-function view(over: Partial<HouseView['house']> = {}): HouseView {
-  return {
-    house: {
-      id: ELM,
-      name: '9 Elm Row',
-      rent_cents: 240000,
-      due_day: 1,
-      split_mode: 'equal',
-      lease_start: null,
-      lease_end: null,
-      invite_code: 'ELMR-9ROW',
-      landlord_code: null,
-      has_landlord: false,
-      ...over,
-    },
-    me: { member_id: 'm-sam', role: 'organiser', share_cents: 60000, autopay: true, pay_method: 'bank', waitlisted: false, leaseholder: false },
-    mock: false,
-    tracking: false,
+function view(house: Partial<HouseView['house']> = {}): HouseView {
+  return houseView({
+    house: { id: ELM, rent_cents: 240000, has_landlord: false, ...house },
+    me: { member_id: 'm-sam', role: 'organiser' },
     leaseholder: null,
     members: [
       member('m-sam', 'Sam', { you: true, role: 'organiser' }),
@@ -41,10 +27,7 @@ function view(over: Partial<HouseView['house']> = {}): HouseView {
       member('m-lee', 'Lee', { room_weight: 9 }),
     ],
     cycle: null,
-    last_sent: null,
-    bills: [],
-    events: [],
-  };
+  });
 }
 
 let record: HouseView;

@@ -27,9 +27,21 @@ export function leaseholder(over: Partial<Leaseholder> = {}): Leaseholder {
   return { member_id: 'm-ana', name: 'Ana', you: false, venmo: 'ana-r', cashapp: 'anar', paypal: null, ...over };
 }
 
-export function houseView(over: { mine?: Partial<Share> | null; lh?: Leaseholder | null; method?: string } = {}): HouseView {
+/** What a test changes in a house record: any field, and any of the fields of `house` and `me`. */
+export type ViewChanges = Partial<Omit<HouseView, 'house' | 'me'>> & {
+  house?: Partial<HouseView['house']>;
+  me?: Partial<HouseView['me']>;
+  /** the signed-in member's share in March's cycle, or null for none */
+  mine?: Partial<Share> | null;
+};
+
+/**
+ * Sam's record of 9 Elm Row: a rent of $1,200 due on the 1st, Ana on the lease and paid for
+ * March, Sam's share of $600 still to pay by bank, and a landlord. Any part can be changed.
+ */
+export function houseView({ house, me, mine = {}, ...rest }: ViewChanges = {}): HouseView {
   const shares: Share[] = [share({ member_id: 'm-ana', name: 'Ana', you: false, status: 'paid' })];
-  if (over.mine !== null) shares.push(share(over.mine));
+  if (mine !== null) shares.push(share(mine));
   return {
     house: {
       id: HOUSE,
@@ -39,27 +51,30 @@ export function houseView(over: { mine?: Partial<Share> | null; lh?: Leaseholder
       split_mode: 'equal',
       lease_start: null,
       lease_end: null,
-      invite_code: 'ABCD-1234',
+      invite_code: 'ELMR-9ROW',
       landlord_code: null,
       has_landlord: true,
+      ...house,
     },
     me: {
       member_id: 'm-you',
       role: 'member',
       share_cents: 60000,
       autopay: true,
-      pay_method: (over.method ?? 'bank') as HouseView['me']['pay_method'],
+      pay_method: 'bank',
       waitlisted: false,
       leaseholder: false,
+      ...me,
     },
     mock: false,
     tracking: false,
-    leaseholder: over.lh === undefined ? leaseholder() : over.lh,
+    leaseholder: leaseholder(),
     members: [],
     cycle: { id: 'c-1', due: '2025-03-01', total_cents: 120000, shares },
     last_sent: null,
     bills: [],
     events: [],
+    ...rest,
   };
 }
 

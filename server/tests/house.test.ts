@@ -5,10 +5,11 @@ import { startHarness, json, type Harness, type Person } from './harness';
 import { HEIC, JPEG, PNG, proofForm } from './images';
 
 let h: Harness;
+// Starting the embedded database takes seconds, more on a busy machine.
 beforeAll(async () => {
   h = await startHarness();
-});
-afterAll(() => h.close());
+}, 90000);
+afterAll(() => h?.close());
 
 async function three(rent = 240000) {
   const maya = await h.person('Maya');

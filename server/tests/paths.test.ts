@@ -11,6 +11,7 @@ let stranger: Person;
 let house: { id: string; code: string };
 let other: { id: string; code: string };
 
+// Starting the embedded database takes seconds, more on a busy machine.
 beforeAll(async () => {
   h = await startHarness({
     limits: {
@@ -23,8 +24,8 @@ beforeAll(async () => {
   stranger = await h.person('Zed');
   house = await h.house([maya, sam]);
   other = await h.house([stranger]);
-});
-afterAll(() => h.close());
+}, 90000);
+afterAll(() => h?.close());
 
 const NEWER = 'This needs a newer haviko server. Try again later.';
 const SIGN_IN = 'Sign in again.';

@@ -33,16 +33,17 @@ function started(): Promise<string> {
   });
 }
 
+// Starting the embedded database takes seconds, more on a busy machine.
 beforeAll(async () => {
   db = await openTestDb();
   pool = new Pool({ connectionString: db.url, max: 1 });
   peers = await startPeers(pool);
-});
+}, 90000);
 afterAll(async () => {
   if (child && child.exitCode === null) child.kill('SIGKILL');
-  await peers.close();
-  await pool.end();
-  await db.close();
+  await peers?.close();
+  await pool?.end();
+  await db?.close();
 });
 
 test('npm run server serves, and SIGTERM finishes the request in flight before it exits', async () => {

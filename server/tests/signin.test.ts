@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'crypto';
 import { startHarness, json, type Harness } from './harness';
 
 let h: Harness;
+// Starting the embedded database takes seconds, more on a busy machine.
 beforeAll(async () => {
   h = await startHarness({
     limits: {
@@ -13,8 +14,8 @@ beforeAll(async () => {
       exchange: { bucket: 'exchange', max: 1000, seconds: 60 },
     },
   });
-});
-afterAll(() => h.close());
+}, 90000);
+afterAll(() => h?.close());
 
 const EXPIRED = 'That sign-in link has expired. Start again.';
 const TOO_MANY = 'Too many tries. Wait a minute and try again.';

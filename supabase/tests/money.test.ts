@@ -14,7 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
-const RUNS = { numRuns: 40 };
+// HAVIKO_PROPERTY_RUNS asks for more cases, to check a property holds steadily.
+const RUNS = { numRuns: Number(process.env.HAVIKO_PROPERTY_RUNS) || 40 };
+
+// What `house_create` takes.
+const MIN_RENT = 10000;
+const MAX_RENT = 2000000;
+const MAX_PEOPLE = 6;
 
 type House = { id: string; people: string[]; members: string[] };
 
@@ -98,10 +104,16 @@ test('a split by room is in proportion to room size, to the cent, and adds up ex
 });
 
 test('custom amounts are taken as they are when they add up to the rent, and refused a cent off', async () => {
+  // A rent a house can have, cut into one to six amounts at random points (an amount may be 0).
+  const amountsOfARent = fc
+    .tuple(fc.integer({ min: MIN_RENT, max: MAX_RENT }), fc.array(fc.nat(), { maxLength: MAX_PEOPLE - 1 }))
+    .map(([rent, cuts]) => {
+      const edges = [0, ...cuts.map((c) => c % (rent + 1)).sort((a, b) => a - b), rent];
+      return edges.slice(1).map((edge, i) => edge - edges[i]);
+    });
   await fc.assert(
-    fc.asyncProperty(fc.array(fc.integer({ min: 0, max: 400000 }), { minLength: 1, maxLength: 6 }), async (amounts) => {
-      const rent = Math.max(sum(amounts), 10000);
-      amounts[0] += rent - sum(amounts);
+    fc.asyncProperty(amountsOfARent, async (amounts) => {
+      const rent = sum(amounts);
       const h = await house(amounts.length, rent);
       const values = (xs: number[]) => Object.fromEntries(h.members.map((m, i) => [m, xs[i]]));
       const off = await db.rpc(h.people[0], 'house_split_set', {
