@@ -5,7 +5,7 @@
 // and stops everything on Ctrl-C. The data stays in .haviko/ between starts.
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { exportBuild, root } from './builds.mjs';
 import { serve } from './serve.mjs';
@@ -54,6 +54,7 @@ function exportIfChanged() {
     return;
   }
   console.log('Building the app for the web (about 20 s)...');
+  mkdirSync(data, { recursive: true });
   rmSync(stamp, { force: true });
   exportBuild(webDir, LOCAL_BUILD);
   writeFileSync(stamp, digest);
