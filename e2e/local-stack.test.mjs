@@ -94,7 +94,11 @@ async function person(url = site) {
   // The payment apps' pages are answered here, never fetched: the test reads the address.
   // The sign-in screen offers the e-mail step once the server's features have arrived.
   let configured;
-  const config = new Promise((resolve) => (configured = resolve));
+  const config = new Promise((resolve, reject) => {
+    configured = resolve;
+    setTimeout(() => reject(new Error('the app never asked the web API for its features')), WAIT.timeout).unref();
+  });
+  config.catch(() => undefined);
   const p = await open(browser, url, {
     prepare: (context) => {
       context.on('response', (res) => {
@@ -137,7 +141,7 @@ async function signInWithCode({ page, config }, email) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-test('three people use the normal build on the local service', { skip: !APP_DIR && 'needs the normal build (e2e/run.mjs)' }, async (t) => {
+test('three people use the normal build on the local service', { timeout: 240000, skip: !APP_DIR && 'needs the normal build (e2e/run.mjs)' }, async (t) => {
   try {
     await walkthrough(t);
   } catch (e) {

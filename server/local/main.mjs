@@ -75,19 +75,21 @@ function buildServer(buildsDir) {
   });
 }
 
+/** What to undo on the way out, last started first. */
+const stopping = [];
+let stopped = false;
+async function stop(code = 0) {
+  if (stopped) return;
+  stopped = true;
+  for (const step of stopping.reverse()) await step().catch(() => undefined);
+  process.exit(code);
+}
+
 async function main() {
   const data = resolve(option('data', join(root, '.haviko')));
   const site = option('site', 'http://127.0.0.1:8080');
   const builds = resolve(option('builds', join(root, '.haviko/builds')));
   mkdirSync(data, { recursive: true });
-  const stopping = [];
-  let stopped = false;
-  const stop = async (code = 0) => {
-    if (stopped) return;
-    stopped = true;
-    for (const step of stopping.reverse()) await step().catch(() => undefined);
-    process.exit(code);
-  };
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
   process.on('disconnect', () => stop(0));
@@ -180,5 +182,5 @@ main().catch((e) => {
   const message = String(e?.message ?? e);
   if (process.send) process.send({ error: message });
   else process.stderr.write(`${message}\n`);
-  process.exit(1);
+  stop(1);
 });
