@@ -91,25 +91,20 @@ after(async () => {
 /** A person's own browser context, on the app's sign-in screen. */
 const people = [];
 async function person(url = site) {
-  // The payment apps' pages are answered here, never fetched: the test reads the address.
-  // The sign-in screen offers the e-mail step once the server's features have arrived.
-  let configured;
-  const config = new Promise((resolve, reject) => {
-    configured = resolve;
-    setTimeout(() => reject(new Error('the app never asked the web API for its features')), WAIT.timeout).unref();
-  });
-  config.catch(() => undefined);
+  // This file's own stack answers on 127.0.0.1 ports beside the build's; the payment apps'
+  // pages are answered here, never fetched: the test reads the address.
+  const stackHosts = new Set([service.supabase, service.api].map((u) => new URL(u).host));
   const p = await open(browser, url, {
-    prepare: (context) => {
-      context.on('response', (res) => {
-        if (res.url() === `${service.api}/api/mobile/config`) configured();
-      });
-      return context.route(/^https:\/\/(venmo\.com|cash\.app|www\.paypal\.com)\//, (route) =>
+    prepare: async (context) => {
+      await context.route((u) => stackHosts.has(u.host), (route) => route.continue());
+      await context.route(/^https:\/\/(venmo\.com|cash\.app|www\.paypal\.com)\//, (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: '<title>pay app</title>' }),
       );
     },
   });
-  p.config = config;
+  // The sign-in screen offers the e-mail step once the server's features have arrived.
+  p.config = p.answered(`${service.api}/api/mobile/config`, WAIT);
+  p.config.catch(() => undefined);
   // The sessions the sign-in service hands this person, newest last.
   p.tokens = [];
   p.refused = [];
