@@ -103,7 +103,16 @@ test('npm run server serves, and SIGTERM finishes the request in flight before i
   expect(code).toBe(0);
   expect(out).toContain('"stopped":"SIGTERM"');
   expect(err).toBe('');
-  // The pool is closed: the database has no connection of the server's left.
-  const rows = (await pool.query("select count(*)::int as n from pg_stat_activity where application_name = 'haviko-server'")).rows;
-  expect(rows[0].n).toBe(0);
+  // The pool is closed: this database has no connection of the server's left, once the database
+  // has seen the goodbyes (the embedded engine reports none at all).
+  const left = async () =>
+    (
+      await pool.query(
+        "select count(*)::int as n from pg_stat_activity where application_name = 'haviko-server' and datname = current_database()",
+      )
+    ).rows[0].n as number;
+  const until = Date.now() + 5000;
+  let n = await left();
+  while (n > 0 && Date.now() < until) n = await left();
+  expect(n).toBe(0);
 }, 60000);
