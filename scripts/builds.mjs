@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The web site address each build is given, so a test can tell the two builds' settings apart. */
 export const PREVIEW_SITE = 'http://127.0.0.1:8081';

@@ -1,6 +1,6 @@
 // A small static server on 127.0.0.1 for an exported web build. Unknown paths get the
 // app's page, so deep links such as /h/R3W8-TB6N open the app.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -11,7 +11,22 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-export function serve(dir, port = 0) {
+/**
+ * Build settings given at serve time: each `EXPO_PUBLIC_*` value the export inlined into its
+ * scripts (a text, or void 0 when it was unset) is replaced by the one in `settings`, so an
+ * exported build can be pointed at services on other ports without exporting it again.
+ */
+export function inlineSettings(text, settings) {
+  return text.replace(/\b(EXPO_PUBLIC_[A-Z_]+):(void 0|"[^"\\]*")/g, (whole, name) =>
+    name in settings ? `${name}:${JSON.stringify(String(settings[name]))}` : whole,
+  );
+}
+
+/**
+ * Serves `dir` on 127.0.0.1 at `port` (0: any free one), with the build settings in
+ * `settings` (an object that may change while serving) put into its scripts when given.
+ */
+export function serve(dir, port = 0, settings = null) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     let path;
@@ -28,7 +43,12 @@ export function serve(dir, port = 0) {
       isFile = statSync(file).isFile();
     } catch {}
     if (!isFile) file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (settings && type.startsWith('text/javascript')) {
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      return res.end(inlineSettings(readFileSync(file, 'utf8'), settings));
+    }
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
     createReadStream(file).pipe(res);
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
