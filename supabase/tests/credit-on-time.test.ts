@@ -4,7 +4,8 @@
 // When a paid share counts as on time in the rent history: paid by the end of its due day
 // (a UTC date), whatever the hour; from the next day on it is late.
 import type { Credit, HouseView } from '@/rules/records';
-import { ok, openDb, person, type Db } from './db';
+import { ok, openDb, type Db } from './db';
+import { house } from './fixture';
 
 let db: Db;
 beforeAll(async () => {
@@ -14,9 +15,10 @@ afterAll(() => db.close());
 
 /** The rent history entry of a one-person house's share paid at `when`, from its due date. */
 async function paidAt(when: (due: string) => string): Promise<Credit> {
-  const ana = await person(db, 'Ana');
-  const id = await ok<string>(db, ana, 'house_create', { p: { name: '1 Test Street', rent_cents: 120000, due_day: 5 } });
-  await db.query('update public.houses set tracking = false where id = $1', [id]);
+  const {
+    id,
+    people: [ana],
+  } = await house(db, { rent: 120000, dueDay: 5, tracking: false, name: '1 Test Street' });
   await ok(db, ana, 'share_pay', { p_house: id, p_method: 'bank', p_idem: `pay-${id}` });
   const { cycle, me } = await ok<HouseView>(db, ana, 'house_view', { p_house: id });
   await db.query('update public.shares set paid_at = $1 where member_id = $2 and cycle_id = $3', [when(cycle!.due), me.member_id, cycle!.id]);

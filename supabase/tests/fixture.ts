@@ -13,6 +13,8 @@ export type HouseOptions = {
   /** false for a house that pays through the app. */
   tracking?: boolean;
   name?: string;
+  /** The day of the month the rent is due, the 1st unless given. */
+  dueDay?: number;
 };
 
 /** A house set up by its first person, who is its organiser and leaseholder, and joined by the rest. */
@@ -20,7 +22,7 @@ export async function house(db: Db, opts: HouseOptions = {}): Promise<House> {
   const names = opts.names ?? ['Ana', ...Array.from({ length: (opts.size ?? 1) - 1 }, (_, i) => `P${i + 1}`)];
   const people = [await person(db, names[0])];
   const id = await ok<string>(db, people[0], 'house_create', {
-    p: { name: opts.name ?? `${names[0]}'s place`, rent_cents: opts.rent ?? 240000, due_day: 1, lease_start: '', lease_end: '' },
+    p: { name: opts.name ?? `${names[0]}'s place`, rent_cents: opts.rent ?? 240000, due_day: opts.dueDay ?? 1, lease_start: '', lease_end: '' },
   });
   if (opts.tracking === false) await db.query('update public.houses set tracking = false where id = $1', [id]);
   const [{ invite_code: code }] = await db.query('select invite_code from public.houses where id = $1', [id]);

@@ -6,7 +6,8 @@
 import * as fc from 'fast-check';
 import { feeFor } from '@/rules/money';
 import type { HouseView } from '@/rules/records';
-import { ok, openDb, person, type Db } from './db';
+import { ok, openDb, type Db } from './db';
+import { house as makeHouse, type House } from './fixture';
 
 let db: Db;
 beforeAll(async () => {
@@ -22,21 +23,8 @@ const MIN_RENT = 10000;
 const MAX_RENT = 2000000;
 const MAX_PEOPLE = 6;
 
-type House = { id: string; people: string[]; members: string[] };
-
 /** A house of `size` people at a rent, the first of them its organiser. */
-async function house(size: number, rent: number): Promise<House> {
-  const people = [await person(db, 'Ana')];
-  const id = await ok<string>(db, people[0], 'house_create', { p: { name: '1 Test Street', rent_cents: rent, due_day: 1 } });
-  const [{ invite_code: code }] = await db.query('select invite_code from public.houses where id = $1', [id]);
-  for (let i = 1; i < size; i += 1) {
-    const p = await person(db, `P${i}`);
-    expect(await ok(db, p, 'house_join', { p_code: code })).toBe(id);
-    people.push(p);
-  }
-  const v = await ok<HouseView>(db, people[0], 'house_view', { p_house: id });
-  return { id, people, members: v.members.map((m) => m.id) };
-}
+const house = (size: number, rent: number) => makeHouse(db, { size, rent, name: '1 Test Street' });
 
 async function view(h: House): Promise<HouseView> {
   return ok<HouseView>(db, h.people[0], 'house_view', { p_house: h.id });

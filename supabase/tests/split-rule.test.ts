@@ -4,7 +4,8 @@
 // Who gets the odd cents of a rent split. Equally: the first members in house order. By room:
 // the members with the largest remainders of their exact part, house order among equals.
 import type { HouseView } from '@/rules/records';
-import { ok, openDb, person, type Db } from './db';
+import { ok, openDb, type Db } from './db';
+import { house } from './fixture';
 
 let db: Db;
 beforeAll(async () => {
@@ -14,14 +15,7 @@ afterAll(() => db.close());
 
 /** The shares, in house order, of a house of `count` people at a rent, split as asked. */
 async function shares(rent: number, count: number, sizes?: number[]): Promise<{ shares: number[]; cycle: number[] }> {
-  const people = [await person(db, 'Ana')];
-  const id = await ok<string>(db, people[0], 'house_create', { p: { name: '1 Test Street', rent_cents: rent, due_day: 1 } });
-  const [{ invite_code: code }] = await db.query('select invite_code from public.houses where id = $1', [id]);
-  for (let i = 1; i < count; i += 1) {
-    const p = await person(db, `P${i}`);
-    await ok(db, p, 'house_join', { p_code: code });
-    people.push(p);
-  }
+  const { id, people } = await house(db, { size: count, rent, name: '1 Test Street' });
   let v = await ok<HouseView>(db, people[0], 'house_view', { p_house: id });
   if (sizes) {
     const values = Object.fromEntries(v.members.map((m, i) => [m.id, sizes[i]]));
