@@ -2,7 +2,7 @@
 // on one connection: first the caller's session must still exist (signing out everywhere ends
 // it at once), then the role and the verified claims are set for the transaction only, the way
 // the API gateway calls the app's procedures, so the procedures' own checks hold here too.
-import { Pool, type PoolClient, type PoolConfig, type QueryResult } from 'pg';
+import { escapeLiteral, Pool, type PoolClient, type PoolConfig, type QueryResult } from 'pg';
 import { Refusal, SAY } from './reply';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -44,6 +44,15 @@ export function makePool(url: string, size: number, extra: PoolConfig = {}): Poo
   // A connection dropped while idle (the pooler restarting) is replaced on the next checkout.
   pool.on('error', () => undefined);
   return pool;
+}
+
+/** A value as an SQL literal: a whole number as it is, text quoted by the driver's escaping. */
+export function literal(v: string | number): string {
+  if (typeof v === 'number') {
+    if (!Number.isSafeInteger(v)) throw new TypeError('only whole numbers go in as literals');
+    return String(v);
+  }
+  return escapeLiteral(v);
 }
 
 export class Database {
@@ -89,6 +98,32 @@ export class Database {
    */
   asServer<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     return this.tx(work, ' set local role service_role; set local synchronous_commit = off;');
+  }
+
+  /**
+   * One statement of the server's own, in a transaction as `asServer` opens, sent whole with
+   * its "begin" and "commit" in one round trip: its values go in as quoted literals, made by
+   * `literal` only. The statement's rows come back.
+   */
+  async asServerAtOnce(statement: (literal: (v: string | number) => string) => string): Promise<Row[]> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      const text = `begin; set local role service_role; set local synchronous_commit = off;
+        ${statement(literal)};
+        commit`;
+      const results = (await client.query(text)) as unknown as QueryResult[];
+      return results[results.length - 2].rows;
+    } catch (e) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw refusalOf(e) ?? e;
+    } finally {
+      client.release(broken);
+    }
   }
 
   /**
