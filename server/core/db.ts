@@ -63,9 +63,14 @@ export class Database {
    * one round trip), or by `check`: "begin" and a query that must give a row, or the caller is
    * asked to sign in again. A refusal from a procedure comes out as a `Refusal`.
    */
-  async tx<T>(work: (sql: Sql) => Promise<T>, start = '', check?: (client: PoolClient) => string): Promise<T> {
+  async tx<T>(
+    work: (sql: Sql, commitWith: (text: string) => Promise<Row[]>) => Promise<T>,
+    start = '',
+    check?: (client: PoolClient) => string,
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
+    let committed = false;
     try {
       if (check) {
         // The check is the last statement after the "begin": it must give a row.
@@ -76,8 +81,14 @@ export class Database {
         await client.query(`begin;${start}`);
       }
       const sql: Sql = async (text, params) => (await client.query(text, params)).rows;
-      const result = await work(sql);
-      await client.query('commit');
+      // The last statement (constant SQL and literals only) with the "commit" in one round trip.
+      const commitWith = async (text: string) => {
+        const results = (await client.query(`${text}; commit`)) as unknown as QueryResult[];
+        committed = true;
+        return results[0].rows;
+      };
+      const result = await work(sql, commitWith);
+      if (!committed) await client.query('commit');
       return result;
     } catch (e) {
       try {
@@ -131,16 +142,36 @@ export class Database {
    * functions (which check auth.uid() themselves) as the server's role.
    */
   asCaller<T>(caller: Caller, role: Role, work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.tx(work, undefined, (client) => {
-      // The role and the claims are set only when the session is still there. This goes with
-      // the "begin" in one round trip, so as one simple query: every value in it is a quoted
-      // literal made by the driver's own escaping.
-      const q = (v: string) => client.escapeLiteral(v);
-      return `begin;
-        select set_config('role', ${q(role)}, true), set_config('request.jwt.claims', ${q(JSON.stringify(caller.claims))}, true)
-          from auth.sessions
-         where id = ${q(caller.session)}::uuid and user_id = ${q(caller.id)}::uuid and (not_after is null or not_after > now())`;
-    });
+    return this.tx(work, undefined, (client) => this.sessionCheck(client, caller, role));
+  }
+
+  /**
+   * The role and the claims are set only when the session is still there. This goes with the
+   * "begin" in one round trip, so as one simple query: every value in it is a quoted literal
+   * made by the driver's own escaping.
+   */
+  private sessionCheck(client: PoolClient, caller: Caller, role: Role): string {
+    const q = (v: string) => client.escapeLiteral(v);
+    return `begin;
+      select set_config('role', ${q(role)}, true), set_config('request.jwt.claims', ${q(JSON.stringify(caller.claims))}, true)
+        from auth.sessions
+       where id = ${q(caller.session)}::uuid and user_id = ${q(caller.id)}::uuid and (not_after is null or not_after > now())`;
+  }
+
+  /**
+   * `asCaller` for one statement: it goes with the "commit" in one round trip, its values as
+   * quoted literals made by `literal` only. The statement's rows come back.
+   */
+  asCallerAtOnce(
+    caller: Caller,
+    role: Role,
+    statement: (literal: (v: string | number) => string) => string,
+  ): Promise<Row[]> {
+    return this.tx(
+      async (_sql, commitWith) => commitWith(statement(literal)),
+      undefined,
+      (client) => this.sessionCheck(client, caller, role),
+    );
   }
 
   close(): Promise<void> {
