@@ -3,7 +3,7 @@
 // own. Every failure is JSON {ok: false, message}; an unknown path asks for a newer server.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
+import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
 import { fail, Refusal, SAY } from './core/reply';
@@ -20,21 +20,16 @@ import { stripeRoutes } from './routes/stripe';
 export function createApp(deps: Deps) {
   const app = new Hono<LogEnv>();
   app.use('*', requestLog(deps.log));
-  app.use(
-    '/api/mobile/*',
-    cors({
-      origin: (origin) => (origin === deps.settings.siteOrigin ? origin : null),
-      allowMethods: ['GET', 'POST'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
-      maxAge: 600,
-    }),
-  );
+  app.use('/api/mobile/*', siteCors(deps.settings.siteOrigin));
 
   // Bodies are small JSON records; only the screenshot upload and the bill photo set larger
   // limits of their own.
   const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
   const pictures = /\/(rent-proof|bill-read)$/;
-  app.use('/api/mobile/*', (c, next) => (pictures.test(c.req.path) ? next() : small(c, next)));
+  // A GET or HEAD has no body to measure; looking for one would build the whole web Request.
+  app.use('/api/mobile/*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' || pictures.test(c.req.path) ? next() : small(c, next),
+  );
 
   const mobile = new Hono();
   mobile.route('/', configRoutes(deps));

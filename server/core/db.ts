@@ -2,7 +2,7 @@
 // on one connection: first the caller's session must still exist (signing out everywhere ends
 // it at once), then the role and the verified claims are set for the transaction only, the way
 // the API gateway calls the app's procedures, so the procedures' own checks hold here too.
-import { Pool, type PoolConfig } from 'pg';
+import { escapeLiteral, Pool, type PoolClient, type PoolConfig, type QueryResult } from 'pg';
 import { Refusal, SAY } from './reply';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -46,21 +46,49 @@ export function makePool(url: string, size: number, extra: PoolConfig = {}): Poo
   return pool;
 }
 
+/** A value as an SQL literal: a whole number as it is, text quoted by the driver's escaping. */
+export function literal(v: string | number): string {
+  if (typeof v === 'number') {
+    if (!Number.isSafeInteger(v)) throw new TypeError('only whole numbers go in as literals');
+    return String(v);
+  }
+  return escapeLiteral(v);
+}
+
 export class Database {
   constructor(readonly pool: Pool) {}
 
   /**
    * Runs the work in one transaction, opened by `start` (constant SQL, sent with the "begin" in
-   * one round trip); a refusal from a procedure comes out as a `Refusal`.
+   * one round trip), or by `check`: "begin" and a query that must give a row, or the caller is
+   * asked to sign in again. A refusal from a procedure comes out as a `Refusal`.
    */
-  async tx<T>(work: (sql: Sql) => Promise<T>, start = ''): Promise<T> {
+  async tx<T>(
+    work: (sql: Sql, commitWith: (text: string) => Promise<Row[]>) => Promise<T>,
+    start = '',
+    check?: (client: PoolClient) => string,
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
+    let committed = false;
     try {
-      await client.query(`begin;${start}`);
+      if (check) {
+        // The check is the last statement after the "begin": it must give a row.
+        const results = (await client.query(check(client))) as unknown as QueryResult[];
+        const last = Array.isArray(results) ? results[results.length - 1] : (results as QueryResult);
+        if (last.rowCount === 0) throw new Refusal(401, SAY.signIn);
+      } else {
+        await client.query(`begin;${start}`);
+      }
       const sql: Sql = async (text, params) => (await client.query(text, params)).rows;
-      const result = await work(sql);
-      await client.query('commit');
+      // The last statement (constant SQL and literals only) with the "commit" in one round trip.
+      const commitWith = async (text: string) => {
+        const results = (await client.query(`${text}; commit`)) as unknown as QueryResult[];
+        committed = true;
+        return results[0].rows;
+      };
+      const result = await work(sql, commitWith);
+      if (!committed) await client.query('commit');
       return result;
     } catch (e) {
       try {
@@ -84,21 +112,66 @@ export class Database {
   }
 
   /**
+   * One statement of the server's own, in a transaction as `asServer` opens, sent whole with
+   * its "begin" and "commit" in one round trip: its values go in as quoted literals, made by
+   * `literal` only. The statement's rows come back.
+   */
+  async asServerAtOnce(statement: (literal: (v: string | number) => string) => string): Promise<Row[]> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      const text = `begin; set local role service_role; set local synchronous_commit = off;
+        ${statement(literal)};
+        commit`;
+      const results = (await client.query(text)) as unknown as QueryResult[];
+      return results[results.length - 2].rows;
+    } catch (e) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw refusalOf(e) ?? e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /**
    * Work for a signed-in person: the app's procedures as "authenticated", the server's own
    * functions (which check auth.uid() themselves) as the server's role.
    */
   asCaller<T>(caller: Caller, role: Role, work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.tx(async (sql) => {
-      // The role and the claims are set only when the session is still there.
-      const live = await sql(
-        `select set_config('role', $3, true), set_config('request.jwt.claims', $4, true)
-           from auth.sessions
-          where id = $1::uuid and user_id = $2::uuid and (not_after is null or not_after > now())`,
-        [caller.session, caller.id, role, JSON.stringify(caller.claims)],
-      );
-      if (live.length === 0) throw new Refusal(401, SAY.signIn);
-      return work(sql);
-    });
+    return this.tx(work, undefined, (client) => this.sessionCheck(client, caller, role));
+  }
+
+  /**
+   * The role and the claims are set only when the session is still there. This goes with the
+   * "begin" in one round trip, so as one simple query: every value in it is a quoted literal
+   * made by the driver's own escaping.
+   */
+  private sessionCheck(client: PoolClient, caller: Caller, role: Role): string {
+    const q = (v: string) => client.escapeLiteral(v);
+    return `begin;
+      select set_config('role', ${q(role)}, true), set_config('request.jwt.claims', ${q(JSON.stringify(caller.claims))}, true)
+        from auth.sessions
+       where id = ${q(caller.session)}::uuid and user_id = ${q(caller.id)}::uuid and (not_after is null or not_after > now())`;
+  }
+
+  /**
+   * `asCaller` for one statement: it goes with the "commit" in one round trip, its values as
+   * quoted literals made by `literal` only. The statement's rows come back.
+   */
+  asCallerAtOnce(
+    caller: Caller,
+    role: Role,
+    statement: (literal: (v: string | number) => string) => string,
+  ): Promise<Row[]> {
+    return this.tx(
+      async (_sql, commitWith) => commitWith(statement(literal)),
+      undefined,
+      (client) => this.sessionCheck(client, caller, role),
+    );
   }
 
   close(): Promise<void> {

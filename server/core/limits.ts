@@ -1,7 +1,7 @@
 // Limits on tries, kept in Postgres so that every server instance counts together. Keys are
 // SHA-256 digests: the table never holds an address or a network.
 import { createHash } from 'crypto';
-import type { Sql } from './db';
+import type { Database, Sql } from './db';
 
 export type Limit = { bucket: string; max: number; seconds: number };
 
@@ -53,6 +53,23 @@ export async function takeThen(
     `with t as (select app.limit_take($1, $2, $3, $4) as allowed)
      select allowed, case when allowed then ${expression} end as answer from t`,
     [limit.bucket, digest(key), limit.max, limit.seconds, ...params],
+  );
+  return { allowed: rows[0]?.allowed === true, then: rows[0]?.answer };
+}
+
+/**
+ * `takeThen` as one statement of the server's own, in one round trip with its transaction; the
+ * expression gets its values only through `literal`.
+ */
+export async function takeThenAtOnce(
+  db: Database,
+  limit: Limit,
+  key: string,
+  expression: (literal: (v: string | number) => string) => string,
+): Promise<{ allowed: boolean; then: unknown }> {
+  const rows = await db.asServerAtOnce(
+    (literal) => `with t as (select app.limit_take(${literal(limit.bucket)}, ${literal(digest(key))}, ${literal(limit.max)}, ${literal(limit.seconds)}) as allowed)
+     select allowed, case when allowed then ${expression(literal)} end as answer from t`,
   );
   return { allowed: rows[0]?.allowed === true, then: rows[0]?.answer };
 }

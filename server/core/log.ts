@@ -36,6 +36,24 @@ export function requestLog(write: (line: Record<string, unknown>) => void) {
   });
 }
 
-export function stdoutLog(line: Record<string, unknown>): void {
-  process.stdout.write(`${JSON.stringify(line)}\n`);
+// Lines wait for the end of the event loop's turn and go out together in one write: a write to
+// a file or a pipe blocks the process, and one a request costs more than the request itself
+// under load. Whatever is waiting goes out when the process exits.
+let waiting: string[] = [];
+let flushing = false;
+
+export function flushLog(): void {
+  flushing = false;
+  if (waiting.length === 0) return;
+  const text = `${waiting.join('\n')}\n`;
+  waiting = [];
+  process.stdout.write(text);
 }
+
+export function stdoutLog(line: Record<string, unknown>): void {
+  waiting.push(JSON.stringify(line));
+  if (flushing) return;
+  flushing = true;
+  setImmediate(flushLog);
+}
+process.on('exit', flushLog);

@@ -92,7 +92,7 @@ export function houseRoutes(deps: Deps) {
   r.post('/:id/leave', signedIn, knownHouse, async (c) => {
     await jsonRecord(c);
     const house = c.req.param('id').toLowerCase();
-    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) => sql('select app.house_leave($1::uuid)', [house]));
+    await deps.db.asCallerAtOnce(c.get('caller'), 'service_role', (literal) => `select app.house_leave(${literal(house)}::uuid)`);
     return c.json({ ok: true });
   });
 

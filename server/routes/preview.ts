@@ -2,7 +2,7 @@
 // sign-in needed. Past the limit of openings from one network it says so instead.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
-import { takeThen } from '../core/limits';
+import { takeThenAtOnce } from '../core/limits';
 import { fail } from '../core/reply';
 import { clientNetwork } from '../core/request';
 
@@ -14,10 +14,13 @@ export function previewRoutes(deps: Deps) {
     const code = c.req.param('code').toUpperCase();
     if (!CODE.test(code)) return fail(c, 400, "That invite link doesn't work. Ask for a new one.");
     const network = clientNetwork(c, deps.settings.trustProxy);
-    const answer = await deps.db.asServer(async (sql) => {
-      const { allowed, then } = await takeThen(sql, deps.limits.preview, network, 'app.house_preview($5)', [code]);
-      return allowed ? { found: (then ?? null) as Record<string, unknown> | null } : { limited: true as const };
-    });
+    const { allowed, then } = await takeThenAtOnce(
+      deps.db,
+      deps.limits.preview,
+      network,
+      (literal) => `app.house_preview(${literal(code)})`,
+    );
+    const answer = allowed ? { found: (then ?? null) as Record<string, unknown> | null } : { limited: true as const };
     if ('limited' in answer) return c.json({ ok: true, limited: true });
     return c.json(answer.found ? { ok: true, found: answer.found } : { ok: true });
   });
