@@ -68,10 +68,8 @@ export class Database {
     start = '',
     check?: (client: PoolClient) => string,
   ): Promise<T> {
-    const client = await this.pool.connect();
-    let broken = false;
-    let committed = false;
-    try {
+    return this.onConnection(async (client) => {
+      let committed = false;
       if (check) {
         // The check is the last statement after the "begin": it must give a row.
         const results = (await client.query(check(client))) as unknown as QueryResult[];
@@ -90,6 +88,19 @@ export class Database {
       const result = await work(sql, commitWith);
       if (!committed) await client.query('commit');
       return result;
+    });
+  }
+
+  /**
+   * Runs `run` on a connection of the pool: on a failure the transaction is rolled back (and a
+   * connection that cannot even do that is dropped), and a procedure's refusal comes out as a
+   * `Refusal`.
+   */
+  private async onConnection<T>(run: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      return await run(client);
     } catch (e) {
       try {
         await client.query('rollback');
@@ -117,24 +128,13 @@ export class Database {
    * `literal` only. The statement's rows come back.
    */
   async asServerAtOnce(statement: (literal: (v: string | number) => string) => string): Promise<Row[]> {
-    const client = await this.pool.connect();
-    let broken = false;
-    try {
-      const text = `begin; set local role service_role; set local synchronous_commit = off;
+    const text = `begin; set local role service_role; set local synchronous_commit = off;
         ${statement(literal)};
         commit`;
+    return this.onConnection(async (client) => {
       const results = (await client.query(text)) as unknown as QueryResult[];
       return results[results.length - 2].rows;
-    } catch (e) {
-      try {
-        await client.query('rollback');
-      } catch {
-        broken = true;
-      }
-      throw refusalOf(e) ?? e;
-    } finally {
-      client.release(broken);
-    }
+    });
   }
 
   /**

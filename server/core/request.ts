@@ -1,8 +1,28 @@
 // Reading what came in: a JSON body that must be a record, and the client's network.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+import { createMiddleware } from 'hono/factory';
 import { networkOf } from './network';
-import { Refusal, SAY } from './reply';
+import { fail, Refusal, SAY } from './reply';
+
+/** A house id in the path, or the house's own refusal before anything else is read. */
+export const knownHouse = createMiddleware(async (c, next) => {
+  if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
+  await next();
+});
+
+/**
+ * The fields of a multipart form, or null when the body is not one (wrong type, or framing
+ * that does not parse).
+ */
+export async function formFields(c: Context): Promise<Record<string, unknown> | null> {
+  if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) return null;
+  try {
+    return await c.req.parseBody();
+  } catch {
+    return null;
+  }
+}
 
 /** The JSON record of the body; an empty body counts as an empty record. */
 export async function jsonRecord(c: Context): Promise<Record<string, unknown>> {

@@ -4,7 +4,6 @@
 // from the token; the database checks that they belong to the house.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { createMiddleware } from 'hono/factory';
 import { billKey, checkBill, signBill, type TokenCheck } from '../core/bill-token';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Caller } from '../core/db';
@@ -13,7 +12,7 @@ import { imageKind } from '../core/image';
 import { take } from '../core/limits';
 import { MODEL_IMAGE_MAX, noteMiss, readBill } from '../core/reading';
 import { fail, Refusal, SAY } from '../core/reply';
-import { jsonRecord, UUID } from '../core/request';
+import { formFields, jsonRecord, knownHouse } from '../core/request';
 
 /** The app sends a photo shrunk to 1600 pixels; the model takes no more than this. */
 export const MAX_PHOTO = MODEL_IMAGE_MAX;
@@ -38,10 +37,6 @@ export const SAY_BILL = {
 export function billRoutes(deps: Deps) {
   const r = new Hono<CallerEnv>();
   const signedIn = requireCaller(deps.verify);
-  const knownHouse = createMiddleware<CallerEnv>(async (c, next) => {
-    if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
-    await next();
-  });
   const key = billKey(deps.settings.secretKey);
   const now = () => deps.now?.() ?? Date.now();
 
@@ -56,13 +51,8 @@ export function billRoutes(deps: Deps) {
     bodyLimit({ maxSize: MAX_PHOTO + 64 * 1024, onError: (c) => fail(c, 413, SAY_BILL.tooBig) }),
     async (c) => {
       const house = c.req.param('id').toLowerCase();
-      if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) return fail(c, 400, SAY_BILL.missing);
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return fail(c, 400, SAY_BILL.missing);
-      }
+      const form = await formFields(c);
+      if (!form) return fail(c, 400, SAY_BILL.missing);
       const photo = form.photo;
       if (!(photo instanceof File)) return fail(c, 400, SAY_BILL.missing);
       if (photo.size > MAX_PHOTO) return fail(c, 413, SAY_BILL.tooBig);

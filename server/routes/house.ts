@@ -4,14 +4,13 @@
 import { randomUUID } from 'crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { createMiddleware } from 'hono/factory';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
 import { imageKind } from '../core/image';
 import { noteMiss } from '../core/reading';
 import { checkScreenshot } from '../core/screenshot';
-import { fail, Refusal, SAY } from '../core/reply';
-import { jsonRecord, UUID } from '../core/request';
+import { fail, Refusal } from '../core/reply';
+import { formFields, jsonRecord, knownHouse, UUID } from '../core/request';
 
 export const PROOF_BUCKET = 'rent-proofs';
 export const MAX_PROOF = 8 * 1024 * 1024;
@@ -32,10 +31,6 @@ export function houseRoutes(deps: Deps) {
   const r = new Hono<CallerEnv>();
   // Only the paths this server has ask for sign-in: any other is a path of a newer server.
   const signedIn = requireCaller(deps.verify);
-  const knownHouse = createMiddleware<CallerEnv>(async (c, next) => {
-    if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
-    await next();
-  });
 
   r.post(
     '/:id/rent-proof',
@@ -46,13 +41,8 @@ export function houseRoutes(deps: Deps) {
     async (c) => {
       const caller = c.get('caller');
       const house = c.req.param('id').toLowerCase();
-      if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) return fail(c, 400, SAY_PROOF.missing);
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return fail(c, 400, SAY_PROOF.missing);
-      }
+      const form = await formFields(c);
+      if (!form) return fail(c, 400, SAY_PROOF.missing);
       const via = form.via;
       if (typeof via !== 'string' || !APPS.has(via)) return fail(c, 400, SAY_PROOF.app);
       const proof = form.proof;

@@ -4,13 +4,12 @@
 // Stripe once how the caller's latest payment stands and brings the share to it.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { createMiddleware } from 'hono/factory';
 import type { StripeClient } from '../clients/stripe';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
 import { apply, cancelOpen, giveBack, labelFor, utcDay } from '../core/payments';
 import { fail, Refusal, SAY } from '../core/reply';
-import { jsonRecord, UUID } from '../core/request';
+import { jsonRecord, knownHouse } from '../core/request';
 
 export const SAY_PAY = {
   kind: 'Choose a bank account or a card.',
@@ -42,10 +41,6 @@ type Start = {
 export function payRoutes(deps: Deps) {
   const r = new Hono<CallerEnv>();
   const signedIn = requireCaller(deps.verify);
-  const knownHouse = createMiddleware<CallerEnv>(async (c, next) => {
-    if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
-    await next();
-  });
   const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
   const today = () => utcDay((deps.now ?? Date.now)());
 
