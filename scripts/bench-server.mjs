@@ -103,11 +103,15 @@ for (let done = 0; done < HOUSES; done += 500) {
   end $$`);
 }
 console.log(`  ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-// Each leaver's session id is their user id, so one query gives everything a token needs.
+// The database's statistics, as a running service keeps them.
+await db.query('vacuum analyze');
+// Each leaver's session id is their user id, so one query gives everything a token needs. Every
+// house's first leavers come first and its second leavers after them all, so two roommates of one
+// house do not leave in the same instant (which waits on the house, as it should).
 const leavers = (
   await db.query(
     `select m.user_id, m.house_id from public.members m join public.houses h on h.id = m.house_id
-      where m.id <> h.leaseholder_id order by m.seq`,
+      where m.id <> h.leaseholder_id order by row_number() over (partition by m.house_id order by m.seq), m.seq`,
   )
 ).rows;
 const codes = (await db.query('select invite_code from public.houses')).rows.map((r) => r.invite_code);
@@ -135,7 +139,7 @@ const port = await new Promise((resolve) => {
     s.close(() => resolve(p));
   });
 });
-const server = spawn(process.execPath, [join(root, 'dist-server', 'main.js')], {
+const server = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), join(root, 'dist-server', 'main.js')], {
   cwd: root,
   env: {
     PATH: process.env.PATH,

@@ -17,6 +17,8 @@ import { payRoutes } from './routes/pay';
 import { previewRoutes } from './routes/preview';
 import { stripeRoutes } from './routes/stripe';
 
+const SMALL = 16 * 1024;
+
 export function createApp(deps: Deps) {
   const app = new Hono<LogEnv>();
   app.use('*', requestLog(deps.log));
@@ -24,12 +26,19 @@ export function createApp(deps: Deps) {
 
   // Bodies are small JSON records; only the screenshot upload and the bill photo set larger
   // limits of their own.
-  const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
+  const small = bodyLimit({ maxSize: SMALL, onError: (c) => fail(c, 413, SAY.wrong) });
   const pictures = /\/(rent-proof|bill-read)$/;
-  // A GET or HEAD has no body to measure; looking for one would build the whole web Request.
-  app.use('/api/mobile/*', (c, next) =>
-    c.req.method === 'GET' || c.req.method === 'HEAD' || pictures.test(c.req.path) ? next() : small(c, next),
-  );
+  // A GET or HEAD has no body to measure, and a body of a stated length is measured by its
+  // header (Node reads no more than it states): looking at the body itself would build the whole
+  // web Request. A body sent in chunks is counted as it comes.
+  app.use('/api/mobile/*', async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || pictures.test(c.req.path)) return next();
+    const length = c.req.header('content-length');
+    if (length !== undefined && /^\d+$/.test(length) && c.req.header('transfer-encoding') === undefined) {
+      return Number(length) > SMALL ? fail(c, 413, SAY.wrong) : next();
+    }
+    return small(c, next);
+  });
 
   const mobile = new Hono();
   mobile.route('/', configRoutes(deps));

@@ -3,7 +3,7 @@
 // it at once), then the role and the verified claims are set for the transaction only, the way
 // the API gateway calls the app's procedures, so the procedures' own checks hold here too.
 import { escapeLiteral, Pool, type PoolClient, type PoolConfig, type QueryResult } from 'pg';
-import { Refusal, SAY } from './reply';
+import { Refusal } from './reply';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 export type Row = Record<string, unknown>;
@@ -55,39 +55,38 @@ export function literal(v: string | number): string {
   return escapeLiteral(v);
 }
 
+/** How the server's own transactions start. */
+const SERVER = ' set local role service_role; set local synchronous_commit = off';
+
+/** How a signed-in person's transactions start: their session checked, their role and claims set. */
+function enter(caller: Caller, role: Role): string {
+  return ` select app.enter(${literal(caller.session)}::uuid, ${literal(caller.id)}::uuid, ${literal(role)}, ${literal(JSON.stringify(caller.claims))})`;
+}
+
 export class Database {
   constructor(readonly pool: Pool) {}
 
   /**
-   * Runs the work in one transaction, opened by `start` (constant SQL, sent with the "begin" in
-   * one round trip), or by `check`: "begin" and a query that must give a row, or the caller is
-   * asked to sign in again. A refusal from a procedure comes out as a `Refusal`.
+   * Runs the work in one transaction, opened by "begin" and `start` (constant SQL and quoted
+   * literals only) in one round trip. A refusal from a procedure comes out as a `Refusal`.
    */
-  async tx<T>(
-    work: (sql: Sql, commitWith: (text: string) => Promise<Row[]>) => Promise<T>,
-    start = '',
-    check?: (client: PoolClient) => string,
-  ): Promise<T> {
+  async tx<T>(work: (sql: Sql) => Promise<T>, start = ''): Promise<T> {
     return this.onConnection(async (client) => {
-      let committed = false;
-      if (check) {
-        // The check is the last statement after the "begin": it must give a row.
-        const results = (await client.query(check(client))) as unknown as QueryResult[];
-        const last = Array.isArray(results) ? results[results.length - 1] : (results as QueryResult);
-        if (last.rowCount === 0) throw new Refusal(401, SAY.signIn);
-      } else {
-        await client.query(`begin;${start}`);
-      }
-      const sql: Sql = async (text, params) => (await client.query(text, params)).rows;
-      // The last statement (constant SQL and literals only) with the "commit" in one round trip.
-      const commitWith = async (text: string) => {
-        const results = (await client.query(`${text}; commit`)) as unknown as QueryResult[];
-        committed = true;
-        return results[0].rows;
-      };
-      const result = await work(sql, commitWith);
-      if (!committed) await client.query('commit');
+      await client.query(`begin;${start}`);
+      const result = await work(async (text, params) => (await client.query(text, params)).rows);
+      await client.query('commit');
       return result;
+    });
+  }
+
+  /**
+   * One statement in a transaction of its own, sent whole with "begin", `start` and "commit" in
+   * one round trip: constant SQL and quoted literals, made by `literal` only. Its rows come back.
+   */
+  private atOnce(start: string, statement: string): Promise<Row[]> {
+    return this.onConnection(async (client) => {
+      const results = (await client.query(`begin;${start};\n${statement};\ncommit`)) as unknown as QueryResult[];
+      return results[results.length - 2].rows;
     });
   }
 
@@ -119,59 +118,27 @@ export class Database {
    * most the last moment's counts.
    */
   asServer<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.tx(work, ' set local role service_role; set local synchronous_commit = off;');
+    return this.tx(work, SERVER);
   }
 
-  /**
-   * One statement of the server's own, in a transaction as `asServer` opens, sent whole with
-   * its "begin" and "commit" in one round trip: its values go in as quoted literals, made by
-   * `literal` only. The statement's rows come back.
-   */
-  async asServerAtOnce(statement: (literal: (v: string | number) => string) => string): Promise<Row[]> {
-    const text = `begin; set local role service_role; set local synchronous_commit = off;
-        ${statement(literal)};
-        commit`;
-    return this.onConnection(async (client) => {
-      const results = (await client.query(text)) as unknown as QueryResult[];
-      return results[results.length - 2].rows;
-    });
+  /** One statement of the server's own, as `asServer` runs it, in one round trip. */
+  asServerAtOnce(statement: (literal: (v: string | number) => string) => string): Promise<Row[]> {
+    return this.atOnce(SERVER, statement(literal));
   }
 
   /**
    * Work for a signed-in person: the app's procedures as "authenticated", the server's own
-   * functions (which check auth.uid() themselves) as the server's role.
+   * functions (which check auth.uid() themselves) as the server's role. The session check, the
+   * role and the claims go with the "begin"; a session that has ended refuses there, and the
+   * caller is asked to sign in again.
    */
   asCaller<T>(caller: Caller, role: Role, work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.tx(work, undefined, (client) => this.sessionCheck(client, caller, role));
+    return this.tx(work, enter(caller, role));
   }
 
-  /**
-   * The role and the claims are set only when the session is still there. This goes with the
-   * "begin" in one round trip, so as one simple query: every value in it is a quoted literal
-   * made by the driver's own escaping.
-   */
-  private sessionCheck(client: PoolClient, caller: Caller, role: Role): string {
-    const q = (v: string) => client.escapeLiteral(v);
-    return `begin;
-      select set_config('role', ${q(role)}, true), set_config('request.jwt.claims', ${q(JSON.stringify(caller.claims))}, true)
-        from auth.sessions
-       where id = ${q(caller.session)}::uuid and user_id = ${q(caller.id)}::uuid and (not_after is null or not_after > now())`;
-  }
-
-  /**
-   * `asCaller` for one statement: it goes with the "commit" in one round trip, its values as
-   * quoted literals made by `literal` only. The statement's rows come back.
-   */
-  asCallerAtOnce(
-    caller: Caller,
-    role: Role,
-    statement: (literal: (v: string | number) => string) => string,
-  ): Promise<Row[]> {
-    return this.tx(
-      async (_sql, commitWith) => commitWith(statement(literal)),
-      undefined,
-      (client) => this.sessionCheck(client, caller, role),
-    );
+  /** `asCaller` for one statement, in one round trip. */
+  asCallerAtOnce(caller: Caller, role: Role, statement: (literal: (v: string | number) => string) => string): Promise<Row[]> {
+    return this.atOnce(enter(caller, role), statement(literal));
   }
 
   close(): Promise<void> {

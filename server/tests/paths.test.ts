@@ -110,11 +110,14 @@ describe('the caller', () => {
     }
   });
 
-  test('signing out everywhere ends the token at once', async () => {
+  test.each([
+    ['signing out everywhere', 'delete from auth.sessions where user_id = $1'],
+    ['a session past its end', "update auth.sessions set not_after = now() - interval '1 second' where user_id = $1"],
+  ])('%s ends the token at once', async (_, end) => {
     const p = await h.person('Ola');
     await h.house([p]);
     expect((await h.call(`/house/${other.id}/leave`, { ...json({}), as: p })).status).toBe(404);
-    await h.query('delete from auth.sessions where user_id = $1', [p.id]);
+    await h.query(end, [p.id]);
     expect(await h.call(`/house/${other.id}/leave`, { ...json({}), as: p })).toEqual({
       status: 401,
       body: { ok: false, message: SIGN_IN },
@@ -171,6 +174,17 @@ describe('/house/{id}/leave and /remove-member refusals', () => {
   ])('%s is refused', async (_, init, status) => {
     const r = await h.call(`/house/${house.id}/remove-member`, { ...(init as RequestInit), as: maya });
     expect(r).toEqual({ status, body: { ok: false, message: 'Something went wrong. Try again in a moment.' } });
+  });
+
+  // A body without a stated length is counted as it comes in.
+  const chunked = (text: string) =>
+    ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: new Blob([text]).stream(), duplex: 'half' }) as RequestInit;
+  test.each([
+    ['an oversized body', () => chunked(JSON.stringify({ member: 'x'.repeat(40000) })), 413, 'Something went wrong. Try again in a moment.'],
+    ['a small body', () => chunked(JSON.stringify({ member: 42 })), 400, "That roommate isn't in the house."],
+  ])('%s sent in chunks is read as one', async (_, init, status, message) => {
+    const r = await h.call(`/house/${house.id}/remove-member`, { ...init(), as: maya });
+    expect(r).toEqual({ status, body: { ok: false, message } });
   });
 });
 
