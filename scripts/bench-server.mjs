@@ -7,8 +7,12 @@
 // It prints requests per second, p50 and p99, errors, and the server's memory before and after.
 // Every run is bounded in time; nothing leaves 127.0.0.1.
 //
-//   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--soak 60]
+//   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--houses 8000] [--pool 24]
+//                                 [--soak 60] [--leave-only] [--profile DIR]
 // --soak N adds an N-second run of the invite card, with the server's memory every 5 seconds.
+// --pool is the server's DATABASE_POOL. --profile writes the server's CPU profile into DIR.
+// Requests per second are the requests over the run's own time (a run of a set number of
+// requests ends on autocannon's next whole second, so this slightly undercounts those runs).
 // Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -39,6 +43,11 @@ const SECONDS = Number(option('seconds', '10'));
 const CONNECTIONS = Number(option('connections', '64'));
 const SOAK = Number(option('soak', '0'));
 const HOUSES = Number(option('houses', '8000'));
+const POOL = option('pool', '24');
+const PROFILE = option('profile', '');
+const ONLY_LEAVE = process.argv.includes('--leave-only');
+// A quarter of the houses' first leavers warm the server up.
+const WARM = Math.min(2000, Math.floor(HOUSES / 4));
 
 function schemaSql() {
   const dir = join(root, 'supabase', 'migrations');
@@ -76,9 +85,21 @@ const supabase = `http://127.0.0.1:${keys.address().port}`;
 
 console.log(`filling the database with ${HOUSES} houses of three roommates`);
 const t0 = Date.now();
-// In batches, each its own transaction: one transaction for every house runs out of locks.
-for (let done = 0; done < HOUSES; done += 500) {
-  await db.query(`
+// In batches of 500, each its own transaction (one transaction for every house runs out of
+// locks), on a few connections at once.
+const fillers = await Promise.all(
+  Array.from({ length: 8 }, async () => {
+    const c = new pg.Client({ connectionString: url.toString() });
+    await c.connect();
+    return c;
+  }),
+);
+const batches = [];
+for (let done = 0; done < HOUSES; done += 500) batches.push(done);
+await Promise.all(
+  fillers.map(async (c) => {
+    for (let done = batches.shift(); done !== undefined; done = batches.shift()) {
+      await c.query(`
   do $$
   declare
     people uuid[];
@@ -101,7 +122,10 @@ for (let done = 0; done < HOUSES; done += 500) {
       end loop;
     end loop;
   end $$`);
-}
+    }
+    await c.end();
+  }),
+);
 console.log(`  ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 // The database's statistics, as a running service keeps them.
 await db.query('vacuum analyze');
@@ -111,7 +135,7 @@ await db.query('vacuum analyze');
 const leavers = (
   await db.query(
     `select m.user_id, m.house_id from public.members m join public.houses h on h.id = m.house_id
-      where m.id <> h.leaseholder_id order by row_number() over (partition by m.house_id order by m.seq), m.seq`,
+      where m.id <> h.leaseholder_id order by row_number() over (partition by m.house_id order by m.seq), md5(m.id::text)`,
   )
 ).rows;
 const codes = (await db.query('select invite_code from public.houses')).rows.map((r) => r.invite_code);
@@ -139,12 +163,12 @@ const port = await new Promise((resolve) => {
     s.close(() => resolve(p));
   });
 });
-const server = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), join(root, 'dist-server', 'main.js')], {
+const server = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), join(root, 'dist-server', 'main.js')], {
   cwd: root,
   env: {
     PATH: process.env.PATH,
     DATABASE_URL: url.toString(),
-    DATABASE_POOL: option('pool', '32'),
+    DATABASE_POOL: POOL,
     SUPABASE_URL: supabase,
     SUPABASE_SECRET_KEY: 'sb_secret_bench',
     SITE_URL: 'https://haviko.example',
@@ -181,7 +205,7 @@ function run(title, opts) {
   }).then((r) => {
     const bad = r.non2xx + r.errors + r.timeouts;
     console.log(
-      `${title.padEnd(34)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb().toFixed(0)} MB`,
+      `${title.padEnd(34)} ${String(Math.round(r.requests.total / ((r.finish - r.start) / 1000))).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb().toFixed(0)} MB`,
     );
     return r;
   });
@@ -194,9 +218,9 @@ const fromNetwork = () => {
 };
 
 console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; server rss at start ${rssMb().toFixed(0)} MB\n`);
-await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
+if (!ONLY_LEAVE) await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
 let c = 0;
-await run('GET /preview/house/{code}', {
+if (!ONLY_LEAVE) await run('GET /preview/house/{code}', {
   requests: [
     {
       method: 'GET',
@@ -207,27 +231,28 @@ await run('GET /preview/house/{code}', {
     },
   ],
 });
+// Every leaver leaves once, in order. The first WARM of them are the warm-up, not counted: a
+// freshly started server opens its database connections, and each connection compiles the
+// procedures on their first call, where a running service has long had them open.
 let next = 0;
-await run('POST /house/{id}/leave (fresh)', {
-  // Every leaver leaves once: the run ends when they run out.
-  amount: tokens.length,
-  requests: [
-    {
-      method: 'POST',
-      setupRequest: (req) => {
-        const i = next;
-        next += 1;
-        const l = leavers[i % leavers.length];
-        return {
-          ...req,
-          path: `/api/mobile/house/${l.house_id}/leave`,
-          headers: { authorization: `Bearer ${tokens[i % tokens.length]}`, 'content-type': 'application/json' },
-          body: '{}',
-        };
-      },
+const leaving = [
+  {
+    method: 'POST',
+    setupRequest: (req) => {
+      const i = next;
+      next += 1;
+      const l = leavers[i % leavers.length];
+      return {
+        ...req,
+        path: `/api/mobile/house/${l.house_id}/leave`,
+        headers: { authorization: `Bearer ${tokens[i % tokens.length]}`, 'content-type': 'application/json' },
+        body: '{}',
+      };
     },
-  ],
-});
+  },
+];
+if (WARM > 0) await run('  (warm-up, not counted)', { amount: WARM, requests: leaving });
+await run('POST /house/{id}/leave (fresh)', { amount: tokens.length - WARM, requests: leaving });
 
 if (SOAK > 0) {
   console.log(`\nsoak: ${SOAK} s of invite cards, server rss every 5 s`);
