@@ -8,9 +8,11 @@
 // Every run is bounded in time; nothing leaves 127.0.0.1.
 //
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--houses 8000] [--pool 24]
-//                                 [--soak 60] [--leave-only] [--profile DIR]
+//                                 [--soak 60] [--leave-only] [--instances 1] [--profile DIR]
 // --soak N adds an N-second run of the invite card, with the server's memory every 5 seconds.
 // --pool is the server's DATABASE_POOL. --profile writes the server's CPU profile into DIR.
+// --instances N starts N servers sharing the pool size and measures the leave on all at once,
+// the connections and the leavers dealt out between them, as behind a load balancer.
 // Requests per second are the requests over the run's own time (a run of a set number of
 // requests ends on autocannon's next whole second, so this slightly undercounts those runs).
 // Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
@@ -45,7 +47,9 @@ const SOAK = Number(option('soak', '0'));
 const HOUSES = Number(option('houses', '8000'));
 const POOL = option('pool', '24');
 const PROFILE = option('profile', '');
-const ONLY_LEAVE = process.argv.includes('--leave-only');
+const INSTANCES = Number(option('instances', '1'));
+// Several instances are measured on the leave only.
+const ONLY_LEAVE = process.argv.includes('--leave-only') || INSTANCES > 1;
 // A quarter of the houses' first leavers warm the server up.
 const WARM = Math.min(2000, Math.floor(HOUSES / 4));
 
@@ -153,59 +157,66 @@ const tokens = await Promise.all(
   ),
 );
 
-// The server logs a line a request into a file, as it would to a log collector.
+// Each server logs a line a request into a file, as it would to a log collector.
 const logDir = mkdtempSync(join(tmpdir(), 'haviko-bench-'));
-const logFd = openSync(join(logDir, 'server.log'), 'w');
-const port = await new Promise((resolve) => {
-  const s = createServer();
-  s.listen(0, '127.0.0.1', () => {
-    const p = s.address().port;
-    s.close(() => resolve(p));
+async function startServer(k) {
+  const logFd = openSync(join(logDir, `server-${k}.log`), 'w');
+  const port = await new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const p = s.address().port;
+      s.close(() => resolve(p));
+    });
   });
-});
-const server = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), join(root, 'dist-server', 'main.js')], {
-  cwd: root,
-  env: {
-    PATH: process.env.PATH,
-    DATABASE_URL: url.toString(),
-    DATABASE_POOL: POOL,
-    SUPABASE_URL: supabase,
-    SUPABASE_SECRET_KEY: 'sb_secret_bench',
-    SITE_URL: 'https://haviko.example',
-    PORT: String(port),
-    TRUST_PROXY: '1',
-  },
-  stdio: ['ignore', logFd, 'inherit'],
-});
-process.on('exit', () => server.kill('SIGKILL'));
-const base = `http://127.0.0.1:${port}`;
-for (let i = 0; ; i += 1) {
-  const up = await fetch(`${base}/api/mobile/config`).then(
-    (r) => r.ok,
-    () => false,
-  );
-  if (up) break;
-  if (i > 200 || server.exitCode !== null) throw new Error('the server did not start');
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  const proc = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), join(root, 'dist-server', 'main.js')], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH,
+      DATABASE_URL: url.toString(),
+      // Instances share the pool size between them: the database sees as many connections.
+      DATABASE_POOL: String(Math.ceil(Number(POOL) / INSTANCES)),
+      SUPABASE_URL: supabase,
+      SUPABASE_SECRET_KEY: 'sb_secret_bench',
+      SITE_URL: 'https://haviko.example',
+      PORT: String(port),
+      TRUST_PROXY: '1',
+    },
+    stdio: ['ignore', logFd, 'inherit'],
+  });
+  process.on('exit', () => proc.kill('SIGKILL'));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i += 1) {
+    const up = await fetch(`${base}/api/mobile/config`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (i > 200 || proc.exitCode !== null) throw new Error('the server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { proc, base };
 }
+const servers = await Promise.all(Array.from({ length: INSTANCES }, (_, k) => startServer(k)));
+const server = servers[0].proc;
+const base = servers[0].base;
 
-function rssMb() {
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
+function rssMb(proc = server) {
+  const status = readFileSync(`/proc/${proc.pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
 }
 
-function run(title, opts) {
+function run(title, opts, on = servers[0], connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
     const { amount, ...rest } = opts;
     const bounds = amount ? { amount } : { duration: SECONDS };
-    autocannon({ url: base, connections: CONNECTIONS, ...bounds, ...rest }, (err, r) => {
+    autocannon({ url: on.base, connections, ...bounds, ...rest }, (err, r) => {
       if (err) return reject(err);
       resolve(r);
     });
   }).then((r) => {
     const bad = r.non2xx + r.errors + r.timeouts;
     console.log(
-      `${title.padEnd(34)} ${String(Math.round(r.requests.total / ((r.finish - r.start) / 1000))).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb().toFixed(0)} MB`,
+      `${title.padEnd(34)} ${String(Math.round(r.requests.total / ((r.finish - r.start) / 1000))).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb(on.proc).toFixed(0)} MB`,
     );
     return r;
   });
@@ -217,7 +228,7 @@ const fromNetwork = () => {
   return `10.${(net >> 16) & 255}.${(net >> 8) & 255}.${net & 255}`;
 };
 
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; server rss at start ${rssMb().toFixed(0)} MB\n`);
+console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; ${INSTANCES > 1 ? `${INSTANCES} instances, ` : ''}server rss at start ${rssMb().toFixed(0)} MB\n`);
 if (!ONLY_LEAVE) await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
 let c = 0;
 if (!ONLY_LEAVE) await run('GET /preview/house/{code}', {
@@ -233,26 +244,41 @@ if (!ONLY_LEAVE) await run('GET /preview/house/{code}', {
 });
 // Every leaver leaves once, in order. The first WARM of them are the warm-up, not counted: a
 // freshly started server opens its database connections, and each connection compiles the
-// procedures on their first call, where a running service has long had them open.
-let next = 0;
-const leaving = [
-  {
-    method: 'POST',
-    setupRequest: (req) => {
-      const i = next;
-      next += 1;
-      const l = leavers[i % leavers.length];
-      return {
-        ...req,
-        path: `/api/mobile/house/${l.house_id}/leave`,
-        headers: { authorization: `Bearer ${tokens[i % tokens.length]}`, 'content-type': 'application/json' },
-        body: '{}',
-      };
+// procedures on their first call, where a running service has long had them open. With more
+// than one instance, the leavers and the connections are dealt out between them.
+function leaving(share) {
+  let next = 0;
+  return [
+    {
+      method: 'POST',
+      setupRequest: (req) => {
+        const i = share[next % share.length];
+        next += 1;
+        const l = leavers[i];
+        return {
+          ...req,
+          path: `/api/mobile/house/${l.house_id}/leave`,
+          headers: { authorization: `Bearer ${tokens[i]}`, 'content-type': 'application/json' },
+          body: '{}',
+        };
+      },
     },
-  },
-];
-if (WARM > 0) await run('  (warm-up, not counted)', { amount: WARM, requests: leaving });
-await run('POST /house/{id}/leave (fresh)', { amount: tokens.length - WARM, requests: leaving });
+  ];
+}
+const shares = servers.map((_, k) => leavers.map((_, i) => i).filter((i) => i % INSTANCES === k));
+const each = Math.floor(CONNECTIONS / INSTANCES);
+const plans = servers.map((on, k) => ({ on, requests: leaving(shares[k]), warm: Math.floor(WARM / INSTANCES) }));
+await Promise.all(plans.map((p) => (p.warm > 0 ? run('  (warm-up, not counted)', { amount: p.warm, requests: p.requests }, p.on, each) : null)));
+await Promise.all(
+  plans.map((p, k) =>
+    run(
+      INSTANCES > 1 ? `POST /house/{id}/leave (fresh) #${k + 1}` : 'POST /house/{id}/leave (fresh)',
+      { amount: shares[k].length - p.warm, requests: p.requests },
+      p.on,
+      each,
+    ),
+  ),
+);
 
 if (SOAK > 0) {
   console.log(`\nsoak: ${SOAK} s of invite cards, server rss every 5 s`);
@@ -285,8 +311,8 @@ if (SOAK > 0) {
 
 const gone = (await db.query("select count(*)::int as n from public.events where type = 'left'")).rows[0].n;
 console.log(`\n${gone} roommates left their houses`);
-server.kill('SIGTERM');
-await new Promise((resolve) => server.once('exit', resolve));
+for (const { proc } of servers) proc.kill('SIGTERM');
+await Promise.all(servers.map(({ proc }) => new Promise((resolve) => (proc.exitCode !== null ? resolve() : proc.once('exit', resolve)))));
 keys.close();
 await db.end();
 await admin.query(`drop database ${name} with (force)`);
