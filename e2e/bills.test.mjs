@@ -35,7 +35,9 @@ describe('bills', { concurrency: true }, () => {
       await text(page, 'Bills you owe').waitFor(WAIT);
 
       await page.getByRole('tab', { name: /Bills/ }).click();
-      await text(page, 'Riverside Power').waitFor(WAIT);
+      // The house tab's own row for this bill may still be fading out: the card's heading is the
+      // bills tab's.
+      await page.getByRole('heading', { name: 'Riverside Power' }).filter({ visible: true }).waitFor(WAIT);
       await text(page, '$189.36').waitFor();
       await text(page, 'Read by AI').waitFor();
       await text(page, '$80.00').waitFor();
