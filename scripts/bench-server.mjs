@@ -133,6 +133,8 @@ await Promise.all(
 console.log(`  ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 // The database's statistics, as a running service keeps them.
 await db.query('vacuum analyze');
+// The fill's writes are on disk, so the runs do not pay for a checkpoint of the fill.
+await db.query('checkpoint');
 // Each leaver's session id is their user id, so one query gives everything a token needs. Every
 // house's first leavers come first and its second leavers after them all, so two roommates of one
 // house do not leave in the same instant (which waits on the house, as it should).

@@ -1,5 +1,8 @@
 // Tokens signed with the legacy shared secret: the only way that needs no key set to fetch.
 import { randomUUID } from 'crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
 import { SignJWT } from 'jose';
 import { makeVerifier } from './caller';
 import { readSettings } from './settings';
@@ -50,4 +53,35 @@ test('an unsigned token is refused', async () => {
   const [, body] = (await token()).split('.');
   const none = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body}.`;
   expect(await verify(none)).toBeNull();
+});
+
+describe('verifying on worker threads', () => {
+  // Workers that fail as a real one might: one that stops as it starts, and one that stops on
+  // the first token it is given, without an answer.
+  const dir = mkdtempSync(join(tmpdir(), 'haviko-verify-'));
+  const dies = join(dir, 'dies.js');
+  writeFileSync(dies, 'process.exit(1);\n');
+  const mute = join(dir, 'mute.js');
+  writeFileSync(mute, "require('worker_threads').parentPort.on('message', () => process.exit(1));\n");
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    ['stop as they start', dies],
+    ['stop on a token without answering', mute],
+  ])('when they %s, tokens are verified here all the same', async (_, file) => {
+    const pool = makeVerifier(read.settings, 2, file);
+    try {
+      const good = await token();
+      const bad = await token({ secret: 'x'.repeat(40) });
+      for (let round = 0; round < 4; round += 1) {
+        expect(await Promise.all([pool(good), pool(bad), pool(good)])).toEqual([
+          { id: user, session, claims: expect.objectContaining({ sub: user }) },
+          null,
+          { id: user, session, claims: expect.objectContaining({ sub: user }) },
+        ]);
+      }
+    } finally {
+      await pool.close();
+    }
+  });
 });

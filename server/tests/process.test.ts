@@ -1,6 +1,7 @@
 // The server as it is deployed: started by its README command, asked over HTTP, and stopped
 // with SIGTERM, which lets a request in flight finish and closes the pool before it exits.
 import { spawn, type ChildProcess } from 'child_process';
+import { randomUUID } from 'crypto';
 import { once } from 'events';
 import { join } from 'path';
 import { Pool } from 'pg';
@@ -69,6 +70,26 @@ test('npm run server serves, and SIGTERM finishes the request in flight before i
   expect(await config.json()).toEqual({ ok: true, ai: false, payments: false, emailLinks: true, emailCode: true });
   const unknown = await fetch(`${base}/api/mobile/what`);
   expect([unknown.status, await unknown.json()]).toEqual([404, { ok: false, message: 'This needs a newer haviko server. Try again later.' }]);
+
+  // Tokens are checked on the server's worker threads: a good one reaches the database, which
+  // says the house is not the caller's, and a forged one is asked to sign in again.
+  const id = randomUUID();
+  const session = randomUUID();
+  await pool.query('insert into auth.users (id, email) values ($1, $2)', [id, `p.${id.slice(0, 6)}@example.com`]);
+  await pool.query('insert into auth.sessions (id, user_id) values ($1, $2)', [session, id]);
+  const good = await peers.token(id, { session });
+  const forged = `${good.slice(0, -6)}${good.slice(-6) === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA'}`;
+  const leave = (token: string) =>
+    fetch(`${base}/api/mobile/house/${randomUUID()}/leave`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    }).then(async (r) => [r.status, ((await r.json()) as { message: string }).message]);
+  expect(await Promise.all([leave(good), leave(forged), leave(good)])).toEqual([
+    [404, "That house isn't in your list."],
+    [401, 'Sign in again.'],
+    [404, "That house isn't in your list."],
+  ]);
 
   // A sign-in e-mail held up at the sign-in service while the server is told to stop.
   let release: () => void = () => undefined;
