@@ -45,7 +45,7 @@ const SECONDS = Number(option('seconds', '10'));
 const CONNECTIONS = Number(option('connections', '64'));
 const SOAK = Number(option('soak', '0'));
 const HOUSES = Number(option('houses', '8000'));
-const POOL = option('pool', '24');
+const POOL = option('pool', '32');
 const PROFILE = option('profile', '');
 const INSTANCES = Number(option('instances', '1'));
 // Several instances are measured on the leave only.
