@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'child_process';
 import { randomUUID } from 'crypto';
 import { once } from 'events';
 import { join } from 'path';
-import { Pool } from 'pg';
+import { Client, Pool } from 'pg';
 import { openTestDb, type TestDb } from './database';
 import { startPeers, type Peers } from './peers';
 
@@ -73,10 +73,14 @@ test('npm run server serves, and SIGTERM finishes the request in flight before i
 
   // Tokens are checked on the server's worker threads: a good one reaches the database, which
   // says the house is not the caller's, and a forged one is asked to sign in again.
+  // (On a connection of its own, closed again: the embedded engine serves one at a time.)
   const id = randomUUID();
   const session = randomUUID();
-  await pool.query('insert into auth.users (id, email) values ($1, $2)', [id, `p.${id.slice(0, 6)}@example.com`]);
-  await pool.query('insert into auth.sessions (id, user_id) values ($1, $2)', [session, id]);
+  const setup = new Client({ connectionString: db.url });
+  await setup.connect();
+  await setup.query('insert into auth.users (id, email) values ($1, $2)', [id, `p.${id.slice(0, 6)}@example.com`]);
+  await setup.query('insert into auth.sessions (id, user_id) values ($1, $2)', [session, id]);
+  await setup.end();
   const good = await peers.token(id, { session });
   const forged = `${good.slice(0, -6)}${good.slice(-6) === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA'}`;
   const leave = (token: string) =>
