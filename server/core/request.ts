@@ -2,6 +2,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { createMiddleware } from 'hono/factory';
+import { imageKind, type ImageKind } from './image';
 import { networkOf } from './network';
 import { fail, Refusal, SAY } from './reply';
 
@@ -22,6 +23,23 @@ export async function formFields(c: Context): Promise<Record<string, unknown> | 
   } catch {
     return null;
   }
+}
+
+/**
+ * A picture sent as a form field, read whole and known by its first bytes; or the path's own
+ * refusal: none sent (400), over `max` bytes (413), or not a picture (415).
+ */
+export async function pictureField(
+  value: unknown,
+  max: number,
+  say: { missing: string; tooBig: string; notImage: string },
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; kind: ImageKind }> {
+  if (!(value instanceof File)) throw new Refusal(400, say.missing);
+  if (value.size > max) throw new Refusal(413, say.tooBig);
+  const bytes = new Uint8Array(await value.arrayBuffer());
+  const kind = imageKind(bytes);
+  if (!kind) throw new Refusal(415, say.notImage);
+  return { bytes, kind };
 }
 
 /** The JSON record of the body; an empty body counts as an empty record. */

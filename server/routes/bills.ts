@@ -8,11 +8,10 @@ import { billKey, checkBill, signBill, type TokenCheck } from '../core/bill-toke
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
-import { imageKind } from '../core/image';
 import { take } from '../core/limits';
 import { MODEL_IMAGE_MAX, noteMiss, readBill } from '../core/reading';
 import { fail, Refusal, SAY } from '../core/reply';
-import { formFields, jsonRecord, knownHouse } from '../core/request';
+import { formFields, jsonRecord, knownHouse, pictureField } from '../core/request';
 
 /** The app sends a photo shrunk to 1600 pixels; the model takes no more than this. */
 export const MAX_PHOTO = MODEL_IMAGE_MAX;
@@ -53,12 +52,7 @@ export function billRoutes(deps: Deps) {
       const house = c.req.param('id').toLowerCase();
       const form = await formFields(c);
       if (!form) return fail(c, 400, SAY_BILL.missing);
-      const photo = form.photo;
-      if (!(photo instanceof File)) return fail(c, 400, SAY_BILL.missing);
-      if (photo.size > MAX_PHOTO) return fail(c, 413, SAY_BILL.tooBig);
-      const bytes = new Uint8Array(await photo.arrayBuffer());
-      const kind = imageKind(bytes);
-      if (!kind) return fail(c, 415, SAY_BILL.notImage);
+      const { bytes, kind } = await pictureField(form.photo, MAX_PHOTO, SAY_BILL);
 
       await member(c, house);
       if (!deps.ai) return fail(c, 503, SAY_BILL.off);

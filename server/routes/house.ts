@@ -6,11 +6,10 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
-import { imageKind } from '../core/image';
 import { noteMiss } from '../core/reading';
 import { checkScreenshot } from '../core/screenshot';
 import { fail, Refusal } from '../core/reply';
-import { formFields, jsonRecord, knownHouse, UUID } from '../core/request';
+import { formFields, jsonRecord, knownHouse, pictureField, UUID } from '../core/request';
 
 export const PROOF_BUCKET = 'rent-proofs';
 export const MAX_PROOF = 8 * 1024 * 1024;
@@ -45,12 +44,7 @@ export function houseRoutes(deps: Deps) {
       if (!form) return fail(c, 400, SAY_PROOF.missing);
       const via = form.via;
       if (typeof via !== 'string' || !APPS.has(via)) return fail(c, 400, SAY_PROOF.app);
-      const proof = form.proof;
-      if (!(proof instanceof File)) return fail(c, 400, SAY_PROOF.missing);
-      if (proof.size > MAX_PROOF) return fail(c, 413, SAY_PROOF.tooBig);
-      const bytes = new Uint8Array(await proof.arrayBuffer());
-      const kind = imageKind(bytes);
-      if (!kind) return fail(c, 415, SAY_PROOF.notImage);
+      const { bytes, kind } = await pictureField(form.proof, MAX_PROOF, SAY_PROOF);
 
       const target = await deps.db.asCaller(caller, 'service_role', async (sql) => {
         const rows = await sql('select app.rent_proof_share($1::uuid) as t', [house]);
