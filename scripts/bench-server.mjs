@@ -7,7 +7,7 @@
 // It prints requests per second, p50 and p99, errors, and the server's memory before and after.
 // Every run is bounded in time; nothing leaves 127.0.0.1.
 //
-//   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--houses 8000] [--pool 24]
+//   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--houses 8000] [--pool 32]
 //                                 [--soak 60] [--leave-only] [--instances 1] [--profile DIR]
 // --soak N adds an N-second run of the invite card, with the server's memory every 5 seconds.
 // --pool is the server's DATABASE_POOL. --profile writes the server's CPU profile into DIR.
@@ -200,7 +200,6 @@ async function startServer(k) {
 }
 const servers = await Promise.all(Array.from({ length: INSTANCES }, (_, k) => startServer(k)));
 const server = servers[0].proc;
-const base = servers[0].base;
 
 function rssMb(proc = server) {
   const status = readFileSync(`/proc/${proc.pid}/status`, 'utf8');
@@ -209,8 +208,8 @@ function rssMb(proc = server) {
 
 function run(title, opts, on = servers[0], connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
-    const { amount, ...rest } = opts;
-    const bounds = amount ? { amount } : { duration: SECONDS };
+    const { amount, duration = SECONDS, ...rest } = opts;
+    const bounds = amount ? { amount } : { duration };
     autocannon({ url: on.base, connections, ...bounds, ...rest }, (err, r) => {
       if (err) return reject(err);
       resolve(r);
@@ -233,17 +232,16 @@ const fromNetwork = () => {
 console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; ${INSTANCES > 1 ? `${INSTANCES} instances, ` : ''}server rss at start ${rssMb().toFixed(0)} MB\n`);
 if (!ONLY_LEAVE) await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
 let c = 0;
-if (!ONLY_LEAVE) await run('GET /preview/house/{code}', {
-  requests: [
-    {
-      method: 'GET',
-      setupRequest: (req) => {
-        c += 1;
-        return { ...req, path: `/api/mobile/preview/house/${codes[c % codes.length]}`, headers: { 'x-forwarded-for': fromNetwork() } };
-      },
+const invites = [
+  {
+    method: 'GET',
+    setupRequest: (req) => {
+      c += 1;
+      return { ...req, path: `/api/mobile/preview/house/${codes[c % codes.length]}`, headers: { 'x-forwarded-for': fromNetwork() } };
     },
-  ],
-});
+  },
+];
+if (!ONLY_LEAVE) await run('GET /preview/house/{code}', { requests: invites });
 // Every leaver leaves once, in order. The first WARM of them are the warm-up, not counted: a
 // freshly started server opens its database connections, and each connection compiles the
 // procedures on their first call, where a running service has long had them open. With more
@@ -286,27 +284,7 @@ if (SOAK > 0) {
   console.log(`\nsoak: ${SOAK} s of invite cards, server rss every 5 s`);
   const samples = [];
   const timer = setInterval(() => samples.push(rssMb().toFixed(0)), 5000);
-  await new Promise((resolve, reject) =>
-    autocannon(
-      {
-        url: base,
-        connections: CONNECTIONS,
-        duration: SOAK,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: (req) => {
-              c += 1;
-              return { ...req, path: `/api/mobile/preview/house/${codes[c % codes.length]}`, headers: { 'x-forwarded-for': fromNetwork() } };
-            },
-          },
-        ],
-      },
-      (err, r) => (err ? reject(err) : resolve(r)),
-    ),
-  ).then((r) => {
-    console.log(`  ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, ${r.non2xx + r.errors + r.timeouts} errors`);
-  });
+  await run('GET /preview/house/{code} (soak)', { duration: SOAK, requests: invites });
   clearInterval(timer);
   console.log(`  rss MB: ${samples.join(' ')}`);
 }
