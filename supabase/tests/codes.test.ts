@@ -132,3 +132,18 @@ describe('wrong codes', () => {
     expect(await ok(db, guesser, 'house_join', { p_code: h.code })).toBe(h.id);
   });
 });
+
+describe('a new code', () => {
+  test('is XXXX-XXXX over all of A-Z and 0-9, none of them much more likely than the others, and no two alike', async () => {
+    const rows = await db.query('select app.new_code() as code from generate_series(1, 4000)');
+    const codes = rows.map((r) => r.code as string);
+    for (const code of codes) expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    expect(new Set(codes).size).toBe(codes.length);
+    const counts = new Map<string, number>();
+    for (const ch of codes.join('').replace(/-/g, '')) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+    // 32,000 characters: about 889 of each, give or take 30.
+    expect([...counts.keys()].sort().join('')).toBe('0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ');
+    for (const n of counts.values()) expect(n).toBeGreaterThan(700);
+    for (const n of counts.values()) expect(n).toBeLessThan(1080);
+  });
+});
