@@ -4,6 +4,8 @@ test.each([
   ['plain text', 'preview', "'preview'"],
   ['a quote', "it's", "'it''s'"],
   ['a backslash', 'a\\b', " E'a\\\\b'"],
+  ['a quote and a backslash', "O'Brien\\", " E'O''Brien\\\\'"],
+  ['claims as JSON', '{"sub":"b6d6927d","role":"authenticated"}', `'{"sub":"b6d6927d","role":"authenticated"}'`],
   ['a statement after a quote', "x'); drop table app.limits; --", "'x''); drop table app.limits; --'"],
   ['a whole number', 30, '30'],
   ['a negative number', -5, '-5'],

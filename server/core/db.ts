@@ -52,6 +52,9 @@ export function literal(v: string | number): string {
     if (!Number.isSafeInteger(v)) throw new TypeError('only whole numbers go in as literals');
     return String(v);
   }
+  // Most text (ids, claims) holds neither a quote nor a backslash and goes in as it is; the
+  // driver's escaping copies a string a character at a time, on every signed-in request.
+  if (!/['\\]/.test(v)) return `'${v}'`;
   return escapeLiteral(v);
 }
 
