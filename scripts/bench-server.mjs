@@ -13,8 +13,9 @@
 // --pool is the server's DATABASE_POOL. --profile writes the server's CPU profile into DIR.
 // --instances N starts N servers sharing the pool size and measures the leave on all at once,
 // the connections and the leavers dealt out between them, as behind a load balancer.
-// Requests per second are the requests over the run's own time (a run of a set number of
-// requests ends on autocannon's next whole second, so this slightly undercounts those runs).
+// Requests per second are the requests over the run's own time; a run of a set number of
+// requests ends on autocannon's next whole second instead, so its rate is the connections over
+// the mean time a request took (every connection always has one request out).
 // Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -216,8 +217,9 @@ function run(title, opts, on = servers[0], connections = CONNECTIONS) {
     });
   }).then((r) => {
     const bad = r.non2xx + r.errors + r.timeouts;
+    const rate = opts.amount ? (connections * 1000) / r.latency.mean : r.requests.total / ((r.finish - r.start) / 1000);
     console.log(
-      `${title.padEnd(34)} ${String(Math.round(r.requests.total / ((r.finish - r.start) / 1000))).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb(on.proc).toFixed(0)} MB`,
+      `${title.padEnd(34)} ${String(Math.round(rate)).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb(on.proc).toFixed(0)} MB`,
     );
     return r;
   });
