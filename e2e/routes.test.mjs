@@ -81,9 +81,12 @@ describe('the route sweep', { concurrency: true }, () => {
       page = await fresh('/');
       const enter = page.getByRole('button', { name: 'Try it with a sample house' });
       await enter.waitFor(WAIT);
+      // The installed clock runs until it is paused, so the pause is a second ahead: on a busy
+      // machine more than a few milliseconds can pass between the two calls, and a pause in the
+      // page's past is refused.
       const now = Date.now();
       await page.clock.install({ time: now });
-      await page.clock.pauseAt(now + 10);
+      await page.clock.pauseAt(now + 1000);
       await enter.click();
       // Each step moves the clock on and lets the page run what that set off.
       for (let i = 0; i < 100 && new URL(page.url()).pathname !== '/'; i += 1) {
