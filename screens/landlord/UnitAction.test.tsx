@@ -68,6 +68,19 @@ async function openSheet(mode: 'log' | 'message', unitId = 'u1') {
 }
 
 const sends = (name: string) => rpcMock.mock.calls.filter(([n]) => n === name).map(([, args]) => args);
+
+/**
+ * Back on the unit page after a sheet was sent: the page is found by one of its buttons, and what
+ * the return set off (the page's header, drawn a pass later, and its reload) runs to its end
+ * before the test looks on, so none of it lands after the test. The router's test renderer
+ * keeps the timers in the test's hands.
+ */
+async function backOnUnitPage(button: string) {
+  expect(await screen.findByRole('button', { name: button })).toBeOnTheScreen();
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
 const radio = (name: RegExp | string) => screen.getByRole('radio', { name });
 
 describe('logging a payment', () => {
@@ -98,7 +111,7 @@ describe('logging a payment', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log it' }));
     await waitFor(() => expect(sends('landlord_log_payment')).toEqual([args]));
     // Back on the unit page, with the success haptic.
-    expect(await screen.findByRole('button', { name: 'Message the house' })).toBeOnTheScreen();
+    await backOnUnitPage('Message the house');
     expect(screen.queryByRole('button', { name: 'Log it' })).toBeNull();
     expect(haptic).toHaveBeenCalledWith('success');
   });
@@ -155,7 +168,7 @@ describe('messaging the house', () => {
     fireEvent.changeText(box, '  The plumber is coming Thursday.  ');
     fireEvent.press(send());
     await waitFor(() => expect(sends('landlord_message')).toEqual([{ p_house: 'u1', p_text: 'The plumber is coming Thursday.' }]));
-    expect(await screen.findByRole('button', { name: 'Log a payment made outside haviko' })).toBeOnTheScreen();
+    await backOnUnitPage('Log a payment made outside haviko');
     expect(haptic).toHaveBeenCalledWith('success');
   });
 
@@ -165,7 +178,7 @@ describe('messaging the house', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(sends('landlord_message')).toHaveLength(1));
     expect((sends('landlord_message')[0] as { p_text: string }).p_text).toHaveLength(500);
-    expect(await screen.findByRole('button', { name: 'Log a payment made outside haviko' })).toBeOnTheScreen();
+    await backOnUnitPage('Log a payment made outside haviko');
   });
 
   test('a failure keeps the text', async () => {
@@ -206,7 +219,7 @@ describe('a sheet opened with nothing under it (a reload, a saved address)', () 
     fireEvent.press(button);
     fireEvent.press(button);
     await act(async () => answer({ ok: true, data: null }));
-    expect(await screen.findByRole('button', { name: 'Message the house' })).toBeOnTheScreen();
+    await backOnUnitPage('Message the house');
     expect(app.getPathname()).toBe('/units/u1');
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
     expect(sends(call)).toHaveLength(1);
