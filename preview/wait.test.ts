@@ -57,13 +57,24 @@ test('waits started together are answered together, in one turn; a later one kee
 });
 
 test('waits of different lengths started together keep their own lengths', async () => {
-  const at = Date.now();
-  const took: Record<string, number> = {};
-  await Promise.all([
-    wait('demo api /landlord/ask', 60).then(() => (took.ask = Date.now() - at)),
-    wait('demo rpc pay_mode', 20).then(() => (took.rpc = Date.now() - at)),
-  ]);
-  expect(took.rpc).toBeGreaterThanOrEqual(19);
-  expect(took.rpc).toBeLessThan(55);
-  expect(took.ask).toBeGreaterThanOrEqual(59);
+  // On a clock of the test's own, so a loaded machine's late timers cannot blur the lengths.
+  jest.useFakeTimers();
+  try {
+    const done: string[] = [];
+    const all = Promise.all([
+      wait('demo api /landlord/ask', 60).then(() => done.push('ask')),
+      wait('demo rpc pay_mode', 20).then(() => done.push('rpc')),
+    ]);
+    await jest.advanceTimersByTimeAsync(19);
+    expect(done).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toEqual(['rpc']);
+    await jest.advanceTimersByTimeAsync(39);
+    expect(done).toEqual(['rpc']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toEqual(['rpc', 'ask']);
+    await all;
+  } finally {
+    jest.useRealTimers();
+  }
 });
