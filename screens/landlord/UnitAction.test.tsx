@@ -81,6 +81,7 @@ async function backOnUnitPage(button: string) {
     jest.runOnlyPendingTimers();
   });
 }
+
 const radio = (name: RegExp | string) => screen.getByRole('radio', { name });
 
 describe('logging a payment', () => {
