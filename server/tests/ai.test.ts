@@ -4,7 +4,7 @@
 import { createHmac, randomUUID } from 'crypto';
 import { peerEnv, peerError, PEER_MODEL, startAiPeer, type AiPeer } from './ai-peer';
 import { noise, textPicture } from './drawn';
-import { startHarness, json, type Harness, type Person } from './harness';
+import { startHarness, json, tightLimit, type Harness, type Person } from './harness';
 import { makeKeys } from './peers';
 import { HEIC, PDF, proofForm } from './images';
 
@@ -28,7 +28,7 @@ beforeAll(async () => {
   h = await startHarness({
     env: peerEnv(peer),
     now: () => Date.now() + clock,
-    limits: { ask: { bucket: 'ask', max: 3, seconds: 60 }, billRead: { bucket: 'bill-read', max: 100, seconds: 60 } },
+    limits: { ask: tightLimit('ask', 3), billRead: { bucket: 'bill-read', max: 100, seconds: 60 } },
   });
   peer.reads(BILL, { readable: true, biller: '  Northwind   Power ', amount: '64.18', due: '2027-01-12' });
   const screen = { readable: true, app: 'venmo', recipient_name: 'Maya Lopez', recipient_handle: '@maya-lopez', date: today };
@@ -210,7 +210,7 @@ describe('a bill from a photo', () => {
 
   test('each person reads a few bills a minute; past that the answer is 429', async () => {
     const before = h.limits.billRead;
-    h.limits.billRead = { bucket: 'bill-read-tight', max: 2, seconds: 60 };
+    h.limits.billRead = tightLimit('bill-read-tight', 2);
     try {
       const ola = await h.person('Ola');
       const theirs = await h.house([ola]);

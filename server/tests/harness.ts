@@ -11,7 +11,7 @@ import { makeAuthClient } from '../clients/supabase-auth';
 import { makeVerifier } from '../core/caller';
 import { Database, makePool } from '../core/db';
 import type { Deps } from '../core/deps';
-import { LIMITS, type Limits } from '../core/limits';
+import { LIMITS, type Limit, type Limits } from '../core/limits';
 import { readSettings, type Settings } from '../core/settings';
 import { openTestDb, type TestDb } from './database';
 import { startPeers, type MintOptions, type Peers } from './peers';
@@ -44,6 +44,15 @@ export type Harness = {
   call(path: string, init?: RequestInit & { as?: Person | string }): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
 };
+
+/**
+ * A limit for a test that counts a few tries to the refusal. Its window is a day: the windows
+ * start on the clock's whole minutes (or days), and a test's tries that straddled the start of
+ * a minute would be counted in two windows and never reach the refusal.
+ */
+export function tightLimit(bucket: string, max: number): Limit {
+  return { bucket, max, seconds: 86400 };
+}
 
 export type HarnessOptions = {
   limits?: Partial<Limits>;

@@ -1,7 +1,7 @@
 // Every path of the server with a good call and its refusals, over HTTP as the app calls them.
 import { randomUUID } from 'crypto';
 import { makeKeys } from './peers';
-import { startHarness, json, SITE, type Harness, type Person } from './harness';
+import { startHarness, json, SITE, tightLimit, type Harness, type Person } from './harness';
 import { GIF, JPEG, PDF, proofForm } from './images';
 
 let h: Harness;
@@ -76,7 +76,7 @@ describe('/preview/house/{code}', () => {
 
 test('past the limit of openings from one network, the card answers limited instead', async () => {
   const before = h.limits.preview;
-  h.limits.preview = { bucket: 'preview-tight', max: 2, seconds: 60 };
+  h.limits.preview = tightLimit('preview-tight', 2);
   try {
     const bodies = [];
     for (let i = 0; i < 3; i += 1) bodies.push((await h.call(`/preview/house/${house.code}`)).body);

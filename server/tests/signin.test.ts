@@ -2,14 +2,14 @@
 // browser page from the address to the code to the redirect back into the app, and the exchange
 // that hands the session only to the holder of the verifier, once, within 5 minutes.
 import { createHash, randomBytes } from 'crypto';
-import { startHarness, json, type Harness } from './harness';
+import { startHarness, json, tightLimit, type Harness } from './harness';
 
 let h: Harness;
 // Starting the embedded database takes seconds, more on a busy machine.
 beforeAll(async () => {
   h = await startHarness({
     limits: {
-      emailAddress: { bucket: 'email-address', max: 3, seconds: 60 },
+      emailAddress: tightLimit('email-address', 3),
       emailNetwork: { bucket: 'email-network', max: 1000, seconds: 60 },
       exchange: { bucket: 'exchange', max: 1000, seconds: 60 },
     },
@@ -248,7 +248,7 @@ describe('/auth/exchange', () => {
 
 test('tries at the exchange are limited per network', async () => {
   const before = h.limits.exchange;
-  h.limits.exchange = { bucket: 'exchange-tight', max: 2, seconds: 60 };
+  h.limits.exchange = tightLimit('exchange-tight', 2);
   try {
     const statuses = [];
     for (let i = 0; i < 3; i += 1) {
