@@ -246,7 +246,7 @@ describe('/auth/exchange', () => {
   });
 });
 
-test('tries at the exchange are limited per network', async () => {
+test('tries at the exchange are limited per network, a window at a time', async () => {
   const before = h.limits.exchange;
   h.limits.exchange = tightLimit('exchange-tight', 2);
   try {
@@ -256,6 +256,10 @@ test('tries at the exchange are limited per network', async () => {
       statuses.push((await h.call('/auth/exchange', json(body))).status);
     }
     expect(statuses).toEqual([400, 400, 429]);
+    // Once the window is over, the network may try again.
+    await h.query("update app.limits set window_start = window_start - interval '1 day' where bucket = 'exchange-tight'");
+    const body = { code: randomBytes(32).toString('base64url'), verifier: pkce().verifier };
+    expect((await h.call('/auth/exchange', json(body))).status).toBe(400);
   } finally {
     h.limits.exchange = before;
   }
