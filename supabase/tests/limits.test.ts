@@ -1,0 +1,43 @@
+/**
+ * @jest-environment node
+ */
+// The web API server's counts of tries: a window at a time, and windows over a day old swept
+// away as the tries come in, without touching the day's.
+import { openDb, type Db } from './db';
+
+let db: Db;
+beforeAll(async () => {
+  db = await openDb();
+});
+afterAll(() => db.close());
+
+const take = async (bucket: string, key: string, max = 2) =>
+  (await db.query('select app.limit_take($1, $2, $3, 60) as allowed', [bucket, key, max]))[0].allowed;
+
+test('tries count per bucket and key, and past the most the answer is no', async () => {
+  expect([await take('t', 'a'), await take('t', 'a'), await take('t', 'a')]).toEqual([true, true, false]);
+  expect(await take('t', 'b')).toBe(true);
+  expect(await take('u', 'a')).toBe(true);
+});
+
+test('windows over a day old are swept away as tries come in; the last day is kept', async () => {
+  await db.exec(`
+    insert into app.limits (bucket, key, window_start, hits)
+    select 'old', md5(g::text), date_trunc('minute', now()) - interval '2 days' - g * interval '1 minute', 3
+      from generate_series(1, 1200) g;
+    insert into app.limits (bucket, key, window_start, hits)
+    select 'recent', md5(g::text), date_trunc('minute', now()) - interval '23 hours' - g * interval '1 second', 3
+      from generate_series(1, 300) g;`);
+  // About one try in a hundred sweeps, up to 500 windows at a time: 2,000 tries sweep about
+  // twenty times, and the 1,200 old windows need three sweeps (fewer come once in two million).
+  await db.exec(`do $$ begin
+    for i in 1 .. 2000 loop perform app.limit_take('sweep', md5(i::text), 5, 60); end loop;
+  end $$`);
+  const counts = await db.query(
+    "select bucket, count(*)::int as n from app.limits where bucket in ('old', 'recent', 'sweep') group by bucket order by bucket",
+  );
+  expect(counts).toEqual([
+    { bucket: 'recent', n: 300 },
+    { bucket: 'sweep', n: 2000 },
+  ]);
+});
