@@ -11,8 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => db.close());
 
+// Windows of a day: a minute's windows start on the clock's whole minutes, and three tries that
+// straddled one would be counted in two windows.
 const take = async (bucket: string, key: string, max = 2) =>
-  (await db.query('select app.limit_take($1, $2, $3, 60) as allowed', [bucket, key, max]))[0].allowed;
+  (await db.query('select app.limit_take($1, $2, $3, 86400) as allowed', [bucket, key, max]))[0].allowed;
 
 test('tries count per bucket and key, and past the most the answer is no', async () => {
   expect([await take('t', 'a'), await take('t', 'a'), await take('t', 'a')]).toEqual([true, true, false]);
