@@ -250,16 +250,14 @@ test('tries at the exchange are limited per network, a window at a time', async 
   const before = h.limits.exchange;
   h.limits.exchange = tightLimit('exchange-tight', 2);
   try {
+    const tryUnknown = async () =>
+      (await h.call('/auth/exchange', json({ code: randomBytes(32).toString('base64url'), verifier: pkce().verifier }))).status;
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) {
-      const body = { code: randomBytes(32).toString('base64url'), verifier: pkce().verifier };
-      statuses.push((await h.call('/auth/exchange', json(body))).status);
-    }
+    for (let i = 0; i < 3; i += 1) statuses.push(await tryUnknown());
     expect(statuses).toEqual([400, 400, 429]);
     // Once the window is over, the network may try again.
     await h.query("update app.limits set window_start = window_start - interval '1 day' where bucket = 'exchange-tight'");
-    const body = { code: randomBytes(32).toString('base64url'), verifier: pkce().verifier };
-    expect((await h.call('/auth/exchange', json(body))).status).toBe(400);
+    expect(await tryUnknown()).toBe(400);
   } finally {
     h.limits.exchange = before;
   }
