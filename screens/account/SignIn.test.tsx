@@ -85,6 +85,8 @@ async function signedOut() {
   openApp('/');
   await screen.findByText('haviko');
   await waitFor(() => expect(asked.map((a) => a.path)).toContain('/api/mobile/config'));
+  // Asked is not answered: the screen offers e-mail sign-in only once the answer is in.
+  await act(() => serverConfig());
 }
 
 async function toSent(typed: string) {
