@@ -6,6 +6,12 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 // Run the real JavaScript of expo-crypto on top of Node's Web Crypto.
 jest.mock('expo-crypto/build/ExpoCrypto', () => require('expo-crypto/build/ExpoCrypto.web').default);
 
+// The app's backends fall back to fixed local addresses (the ones `npm start` serves on). A test
+// talks only to servers of its own, so here those addresses are ones nothing can listen on: a
+// local stack running beside the tests never answers them.
+process.env.EXPO_PUBLIC_SUPABASE_URL = 'http://127.0.0.1:0';
+process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:0';
+
 const g = globalThis as Record<string, unknown>;
 if (!g.WebSocket) g.WebSocket = require('ws');
 if (!g.TextEncoder) g.TextEncoder = TextEncoder;

@@ -81,15 +81,26 @@ describe('rpc against the backend', () => {
     await expect(rpc('house_view')).resolves.toEqual(OFFLINE);
   });
 
-  test('an unset backend address still loads and fails offline', async () => {
+  test('an unset backend address still loads, asks the local address and fails offline', async () => {
     delete process.env.EXPO_PUBLIC_SUPABASE_KEY;
     process.env.EXPO_PUBLIC_SUPABASE_URL = 'not a url';
-    let rpc!: Rpc;
-    jest.isolateModules(() => {
-      rpc = require('./rpc').rpc;
-    });
-    const result = await rpc('house_view');
-    expect(result.ok).toBe(false);
+    // Whatever listens on this machine's local address, the request goes no further than here.
+    const asked: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (input: string | URL | Request) => {
+      asked.push(String(input instanceof Request ? input.url : input));
+      throw new TypeError('fetch failed');
+    }) as typeof fetch;
+    try {
+      let rpc!: Rpc;
+      jest.isolateModules(() => {
+        rpc = require('./rpc').rpc;
+      });
+      await expect(rpc('house_view')).resolves.toEqual(OFFLINE);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(asked).toEqual(['http://127.0.0.1:54321/rest/v1/rpc/house_view']);
   });
 });
 

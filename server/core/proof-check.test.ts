@@ -36,6 +36,12 @@ test.each<[string, Partial<ProofReading>, Partial<Expected>, string, string[]]>(
   ['nobody readable', { recipient_name: '', recipient_handle: '' }, {}, 'check', ["Who it went to couldn't be read."]],
   ['a date still to come', { date: '2027-01-05' }, {}, 'check', ["It's dated Jan 5, which is still to come."]],
   ['a date long before the month', { date: '2026-10-02' }, {}, 'check', ["It's dated Oct 2, before this month's rent."]],
+  // The edges: a day ahead of today is a time zone away, two days is the future; the run-up to
+  // the rent is 45 days long.
+  ['dated tomorrow', { date: '2026-12-29' }, {}, 'match', []],
+  ['dated the day after tomorrow', { date: '2026-12-30' }, {}, 'check', ["It's dated Dec 30, which is still to come."]],
+  ['dated 45 days before the rent', { date: '2026-11-17' }, {}, 'match', []],
+  ['dated 46 days before the rent', { date: '2026-11-16' }, {}, 'check', ["It's dated Nov 16, before this month's rent."]],
   ['no date', { date: '' }, {}, 'check', ["The date couldn't be read."]],
   ['another app', { app: 'paypal' }, {}, 'check', ['It looks like PayPal, not Venmo.']],
   ['a bank app', { app: 'other' }, {}, 'check', ["It doesn't look like Venmo."]],

@@ -121,4 +121,16 @@ describeOnServer('at the same moment, on the PostgreSQL server', () => {
       expect(await db.query('select count(*)::int as n from public.members where user_id = $1 and left_at is null', [one])).toEqual([{ n: 20 }]);
     }
   });
+
+  test('set-ups arriving at once never take one person past the 20-house limit', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const one = await person(db, 'Max');
+      for (let i = 0; i < 17; i += 1) await ok(db, one, 'house_create', { p: { name: `${i} Busy Lane`, rent_cents: 120000, due_day: 1 } });
+      const results = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => db.rpc(one, 'house_create', { p: { name: `${i} Rush Road`, rent_cents: 90000, due_day: 5 } })),
+      );
+      expect(refusals(results)).toEqual(Array(5).fill("You're in 20 houses already. Leave one to add another."));
+      expect(await db.query('select count(*)::int as n from public.members where user_id = $1 and left_at is null', [one])).toEqual([{ n: 20 }]);
+    }
+  });
 });
