@@ -45,6 +45,8 @@ test.each([
   ['no session', { claims: { session_id: undefined } }],
   ['the anon role', { claims: { role: 'anon' } }],
   ['the service role', { claims: { role: 'service_role' } }],
+  ['an issue time an hour ahead', { claims: { iat: Math.floor(Date.now() / 1000) + 3600 } }],
+  ['a NUL in a claim', { claims: { user_metadata: { name: 'a\u0000b' } } }],
 ])('a token with %s is refused', async (_, o) => {
   expect(await verify(await token(o))).toBeNull();
 });

@@ -8,6 +8,7 @@ export const SAY = {
   tooMany: 'Too many tries. Wait a minute and try again.',
   wrong: 'Something went wrong. Try again in a moment.',
   signIn: 'Sign in again.',
+  unchecked: "We couldn't check your sign-in. Try again in a moment.",
   expired: 'That sign-in link has expired. Start again.',
   notYours: "That house isn't in your list.",
 } as const;

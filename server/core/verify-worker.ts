@@ -1,5 +1,6 @@
 // A worker thread of the server that verifies bearer tokens, as `verifierOf` does on the main
-// thread: it answers each {id, token} with {id, caller}, the caller null for a token refused.
+// thread: it answers each {id, token} with {id, caller}, the caller null for a token refused and
+// "unchecked" for one whose key set could not be fetched.
 import { parentPort, workerData } from 'worker_threads';
 import { verifierOf, type VerifierSettings } from './caller';
 

@@ -97,6 +97,11 @@ describe('the caller', () => {
     ['a token of another project', () => h.token(sam, { issuer: 'https://elsewhere.supabase.co/auth/v1' }), 401, SIGN_IN],
     ['a token for another audience', () => h.token(sam, { audience: 'anon' }), 401, SIGN_IN],
     ['a token whose session has ended', () => h.token(sam, { session: randomUUID() }), 401, SIGN_IN],
+    ["a token naming another person's session", () => h.token(sam, { session: maya.session }), 401, SIGN_IN],
+    ['a token issued an hour from now', () => h.token(sam, { issuedIn: 3600 }), 401, SIGN_IN],
+    ['a claim holding a NUL', () => h.token(sam, { claims: { user_metadata: { name: 'Sam\u0000' } } }), 401, SIGN_IN],
+    ['a claim holding half a surrogate pair', () => h.token(sam, { claims: { user_metadata: { name: 'Sam \ud83d' } } }), 401, SIGN_IN],
+    ['a claim named with half a surrogate pair', () => h.token(sam, { claims: { user_metadata: { '\udc00': 1 } } }), 401, SIGN_IN],
   ];
   test.each(cases)('%s is refused on every signed-in path', async (_, token, status, message) => {
     const as = await token();
@@ -108,6 +113,11 @@ describe('the caller', () => {
       const r = await h.call(path, { ...init, as });
       expect([path, r]).toEqual([path, { status, body: { ok: false, message } }]);
     }
+  });
+
+  test('a token issued a few seconds ahead of the clock, its claims in any script, goes through', async () => {
+    const as = await h.token(sam, { issuedIn: 20, claims: { user_metadata: { name: 'Sam 😀 Ørsted', tags: ['日本'] } } });
+    expect(await h.call(`/house/${other.id}/leave`, { ...json({}), as })).toEqual({ status: 404, body: { ok: false, message: NOT_YOURS } });
   });
 
   test.each([

@@ -57,17 +57,27 @@ export async function makeKeys(): Promise<Keys> {
   return { kid, privateKey, jwk: { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig' } };
 }
 
-export type MintOptions = { session: string; keys?: Keys; expiresIn?: number; issuer?: string; audience?: string };
+export type MintOptions = {
+  session: string;
+  keys?: Keys;
+  expiresIn?: number;
+  issuer?: string;
+  audience?: string;
+  /** Seconds from now the token says it was issued; ten seconds ago unless set. */
+  issuedIn?: number;
+  /** More claims, as the sign-in service adds the person's metadata. */
+  claims?: Record<string, unknown>;
+};
 
 export async function mint(iss: string, keys: Keys, user: string, o: MintOptions): Promise<string> {
   const k = o.keys ?? keys;
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role: 'authenticated', session_id: o.session, email: `${user.slice(0, 6)}@example.com`, aal: 'aal1' })
+  return new SignJWT({ role: 'authenticated', session_id: o.session, email: `${user.slice(0, 6)}@example.com`, aal: 'aal1', ...o.claims })
     .setProtectedHeader({ alg: 'ES256', kid: k.kid, typ: 'JWT' })
     .setSubject(user)
     .setIssuer(o.issuer ?? iss)
     .setAudience(o.audience ?? 'authenticated')
-    .setIssuedAt(now - 10)
+    .setIssuedAt(now + (o.issuedIn ?? -10))
     .setExpirationTime(now + (o.expiresIn ?? 3600))
     .sign(k.privateKey);
 }
@@ -81,6 +91,11 @@ export type Peers = {
   mails: Mail[];
   /** Objects kept in storage, by "bucket/path". */
   objects: Map<string, { bytes: Buffer; type: string }>;
+  /**
+   * How the key set is answered: at once (null), with an error status, with a body that is no
+   * key set, or never.
+   */
+  keysDown: null | 'refuse' | 'garbage' | 'hang';
   /** When set, the sign-in service answers e-mail requests as over its own sending limit. */
   emailLimited: boolean;
   /** Runs before an e-mail request is answered. */
@@ -129,6 +144,7 @@ export async function startPeers(pool: Pool): Promise<Peers> {
     keys,
     mails,
     objects,
+    keysDown: null,
     emailLimited: false,
     afterPut: null,
     beforeOtp: null,
@@ -138,7 +154,13 @@ export async function startPeers(pool: Pool): Promise<Peers> {
 
   const auth: Handler = async (req, body, url) => {
     const path = url.pathname.slice('/auth/v1'.length);
-    if (req.method === 'GET' && path === '/.well-known/jwks.json') return [200, { keys: [keys.jwk] }];
+    if (req.method === 'GET' && path === '/.well-known/jwks.json') {
+      if (peers.keysDown === 'refuse') return [503, { message: 'upstream unavailable' }];
+      if (peers.keysDown === 'garbage') return [200, Buffer.from('<html>Bad gateway</html>'), { 'Content-Type': 'text/html' }];
+      // Never answered; closing the peers ends the connection.
+      if (peers.keysDown === 'hang') return new Promise<never>(() => undefined);
+      return [200, { keys: [keys.jwk] }];
+    }
     if (!keyed(req)) return [401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' }];
     const b = json(body);
     if (req.method === 'POST' && path === '/otp') {

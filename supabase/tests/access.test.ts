@@ -87,6 +87,19 @@ describe('the procedures', () => {
     }
   });
 
+  test('every function of ours runs with a search path of its own, whoever calls it', async () => {
+    const loose = await db.query(
+      `select p.oid::regprocedure::text as fn
+         from pg_proc p
+        where p.pronamespace in ('app'::regnamespace, 'public'::regnamespace)
+          and p.prokind in ('f', 'p')
+          and not exists (select 1 from pg_depend d where d.objid = p.oid and d.classid = 'pg_proc'::regclass and d.deptype = 'e')
+          and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search_path=%')
+        order by 1`,
+    );
+    expect(loose).toEqual([]);
+  });
+
   test('the helpers are for the procedures only', async () => {
     const open = await db.query(
       `select proname from pg_proc where pronamespace = 'app'::regnamespace
