@@ -162,8 +162,10 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       return { status: res.status, body };
     },
     async close() {
-      server.close();
+      // Waits for the server to be closed, so nothing of it outlives the file's last test.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       if ('closeAllConnections' in server) server.closeAllConnections();
+      await closed;
       await peers.close();
       await stripePeer?.close();
       await db.close();
