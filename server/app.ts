@@ -7,6 +7,7 @@ import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
 import { fail, Refusal, SAY } from './core/reply';
+import { strictTransport } from './core/request';
 import { authRoutes } from './routes/auth';
 import { billRoutes } from './routes/bills';
 import { configRoutes } from './routes/config';
@@ -22,6 +23,7 @@ const SMALL = 16 * 1024;
 export function createApp(deps: Deps) {
   const app = new Hono<LogEnv>();
   app.use('*', requestLog(deps.log));
+  app.use('*', strictTransport(deps.settings.trustProxy));
   app.use('/api/mobile/*', siteCors(deps.settings.siteOrigin));
 
   // Bodies are small JSON records; only the screenshot upload and the bill photo set larger

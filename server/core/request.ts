@@ -68,6 +68,34 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
   return networkOf(remote, c.req.header('x-forwarded-for'), trustProxy);
 }
 
+/**
+ * The scheme the client reached the server by: behind a trusted load balancer, the one it
+ * names last in X-Forwarded-Proto (the client's own header comes before what it adds).
+ */
+export function schemeOf(c: Context, trustProxy: boolean): 'https' | 'http' {
+  const own = new URL(c.req.url).protocol === 'https:' ? 'https' : 'http';
+  if (!trustProxy) return own;
+  const said = (c.req.header('x-forwarded-proto') ?? '')
+    .split(',')
+    .map((v) => v.trim().toLowerCase())
+    .filter(Boolean)
+    .pop();
+  return said === 'https' || said === 'http' ? said : own;
+}
+
+/** The origin the client sees this server at: its scheme and the host it asked for. */
+export function ownOrigin(c: Context, trustProxy: boolean): string {
+  return `${schemeOf(c, trustProxy)}://${new URL(c.req.url).host}`;
+}
+
+/** Over https, browsers are told to come back only over https, for a year. */
+export function strictTransport(trustProxy: boolean) {
+  return createMiddleware(async (c, next) => {
+    await next();
+    if (schemeOf(c, trustProxy) === 'https') c.res.headers.set('Strict-Transport-Security', 'max-age=31536000');
+  });
+}
+
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A PKCE challenge: SHA-256 in base64url without padding. */
 export const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
@@ -78,4 +106,16 @@ export function emailOf(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const email = v.trim().toLowerCase();
   return email.length <= 254 && EMAIL.test(email) ? email : null;
+}
+
+/**
+ * The mailbox an address reaches, for counting the mail sent to it: without a plus-tag
+ * (`maya+x@`) or trailing dots on the domain (`example.com.`), which reach the same mailbox.
+ * Mail still goes to the address as typed.
+ */
+export function mailboxOf(email: string): string {
+  const at = email.lastIndexOf('@');
+  const local = email.slice(0, at);
+  const plus = local.indexOf('+');
+  return `${plus > 0 ? local.slice(0, plus) : local}@${email.slice(at + 1).replace(/\.+$/, '')}`.toLowerCase();
 }

@@ -40,7 +40,7 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>${esc(title)} · haviko</title>
 <style>${STYLE}</style>
 </head>
@@ -76,11 +76,12 @@ ${err}`;
 
 export type Carry = Record<string, string>;
 
-export function emailStep(carry: Carry, email: string, error: string): string {
+/** The address step; `notice` says why the person is back at it (the last code can no longer be used). */
+export function emailStep(carry: Carry, email: string, error: string, notice = ''): string {
   return page(
     'Sign in',
     `<h1>Sign in to haviko</h1>
-<p>We'll email you a 6-digit code. Your account is created when you first sign in.</p>
+${notice ? `<p role="alert">${esc(notice)}</p>\n` : ''}<p>We'll email you a 6-digit code. Your account is created when you first sign in.</p>
 <form method="post" action="/auth/app" novalidate>
 ${hidden({ ...carry, step: 'email' })}
 ${field({ id: 'email', label: 'Email address', type: 'email', value: email, autocomplete: 'email', error, extra: ' autocapitalize="none" spellcheck="false" maxlength="254"' })}

@@ -3,16 +3,36 @@
 // browser page, to the holder of its PKCE verifier.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
-import { take } from '../core/limits';
+import { take, takeFirst, type Limits } from '../core/limits';
 import { fail, SAY } from '../core/reply';
-import { CHALLENGE, clientNetwork, emailOf, jsonRecord } from '../core/request';
+import type { Sql } from '../core/db';
+import { CHALLENGE, clientNetwork, emailOf, jsonRecord, mailboxOf } from '../core/request';
 import { collect } from '../core/signin';
 
 export const BAD_EMAIL = "That email address doesn't look right.";
 export const NOT_SENT = "Couldn't send the email. Try again in a moment.";
+export const MAIL_DAY = 'Too many sign-in emails today. Try again later.';
 const CODE = /^[A-Za-z0-9_-]{43}$/;
 /** RFC 7636: 43 to 128 unreserved characters. */
 const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+
+/**
+ * Counts one sign-in e-mail to the address from the network: null when it may go, else the
+ * sentence that refuses it. The network's limits come first, so a network over them does not
+ * use up the mailbox's; the mailbox's count folds the ways of writing one address.
+ */
+export async function mailRefusal(sql: Sql, limits: Limits, email: string, network: string): Promise<string | null> {
+  const mailbox = mailboxOf(email);
+  const tries: [keyof Limits, string, string][] = [
+    ['emailNetwork', network, SAY.tooMany],
+    ['emailNetworkDay', network, MAIL_DAY],
+    ['emailPairDay', `${network} ${mailbox}`, MAIL_DAY],
+    ['emailAddress', mailbox, SAY.tooMany],
+    ['emailAddressDay', mailbox, MAIL_DAY],
+  ];
+  const used = await takeFirst(sql, tries.map(([name, key]) => [limits[name], key]));
+  return used < 0 ? null : tries[used][2];
+}
 
 export function authRoutes(deps: Deps) {
   const r = new Hono();
@@ -23,11 +43,8 @@ export function authRoutes(deps: Deps) {
     if (!email) return fail(c, 400, BAD_EMAIL);
     if (typeof body.challenge !== 'string' || !CHALLENGE.test(body.challenge)) return fail(c, 400, SAY.wrong);
     const network = clientNetwork(c, deps.settings.trustProxy);
-    const allowed = await deps.db.asServer(
-      async (sql) =>
-        (await take(sql, deps.limits.emailNetwork, network)) && (await take(sql, deps.limits.emailAddress, email)),
-    );
-    if (!allowed) return fail(c, 429, SAY.tooMany);
+    const refused = await deps.db.asServer((sql) => mailRefusal(sql, deps.limits, email, network));
+    if (refused) return fail(c, 429, refused);
     const sent = await deps.auth.sendEmail(email, body.challenge);
     if (sent === 'sent') return c.json({ ok: true });
     if (sent === 'limited') return fail(c, 429, SAY.tooMany);

@@ -3,41 +3,61 @@
 // under a one-time code and sends the browser back to the app with it and the page's state.
 // Forms are guarded by a cookie the page set and a token that binds what the page was opened
 // with (state, challenge) to the address the code went to, so nothing can be swapped between
-// steps and no other site can post them.
+// steps and no other site can post them. Each e-mail's code may be tried a few times, within
+// the code's life; after that the page asks for a new e-mail, which starts a fresh count.
 import { createHmac, randomBytes } from 'crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
 import type { Deps } from '../core/deps';
-import { take } from '../core/limits';
+import { take, takeSince } from '../core/limits';
 import { SAY } from '../core/reply';
-import { CHALLENGE, clientNetwork, emailOf } from '../core/request';
+import { CHALLENGE, clientNetwork, emailOf, ownOrigin, schemeOf } from '../core/request';
 import { keep, same } from '../core/signin';
 import { codeStep, emailStep, PAGE_CSP, stopped, type Carry } from '../page/html';
-import { BAD_EMAIL, NOT_SENT } from './auth';
+import { BAD_EMAIL, mailRefusal, NOT_SENT } from './auth';
 
 const COOKIE = 'haviko_signin';
 const STATE = /^[A-Za-z0-9_-]{16,128}$/;
 const NONCE = /^[A-Za-z0-9_-]{32}$/;
 export const BAD_CODE = "That code didn't work. Check the newest email and try again.";
 export const CODE_FORMAT = 'Enter the 6-digit code from the email.';
+export const CODE_SPENT = 'Too many wrong codes. Ask for a new email to try again.';
+export const CODE_OLD = 'That code has expired. Ask for a new email to try again.';
+/** How long an e-mail's code may be typed here: the sign-in service's code lives an hour. */
+export const CODE_LIFE_MS = 3600 * 1000;
+/** One e-mail step: a random id and when its e-mail went, then the seal over both. */
+const FLOW = /^([A-Za-z0-9_-]{16})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
 
 export function pageRoutes(deps: Deps) {
   const r = new Hono();
   const key = createHmac('sha256', deps.settings.secretKey).update('haviko sign-in page').digest();
-  const bind = (nonce: string, state: string, challenge: string, email: string) =>
-    createHmac('sha256', key).update(JSON.stringify([nonce, state, challenge, email])).digest('base64url');
+  const now = () => deps.now?.() ?? Date.now();
+  const seal = (nonce: string, state: string, challenge: string, email: string, step: string, sent: number) =>
+    createHmac('sha256', key).update(JSON.stringify([nonce, state, challenge, email, step, sent])).digest('base64url');
+  const flowFor = (nonce: string, state: string, challenge: string, email: string) => {
+    const step = randomBytes(12).toString('base64url');
+    const sent = now();
+    return `${step}.${sent}.${seal(nonce, state, challenge, email, step, sent)}`;
+  };
+  /** The e-mail step a flow token names, when it was made for these values; else null. */
+  const flowOf = (flow: string, nonce: string, state: string, challenge: string, email: string) => {
+    const m = FLOW.exec(flow);
+    if (!m) return null;
+    const sent = Number(m[2]);
+    return same(m[3], seal(nonce, state, challenge, email, m[1], sent)) ? { step: m[1], sent } : null;
+  };
 
   const html = (c: Context, status: 200 | 400 | 403 | 429 | 502, body: string) => {
     c.header('Content-Security-Policy', PAGE_CSP);
     c.header('Cache-Control', 'no-store');
-    c.header('Referrer-Policy', 'no-referrer');
+    // Not no-referrer: with it a browser posts the page's own forms with the Origin "null".
+    c.header('Referrer-Policy', 'same-origin');
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('X-Frame-Options', 'DENY');
     return c.html(body, status);
   };
-  const secure = (c: Context) =>
-    new URL(c.req.url).protocol === 'https:' || (deps.settings.trustProxy && c.req.header('x-forwarded-proto') === 'https');
+  const secure = (c: Context) => schemeOf(c, deps.settings.trustProxy) === 'https';
 
   r.get('/', (c) => {
     const state = c.req.query('state') ?? '';
@@ -58,9 +78,13 @@ export function pageRoutes(deps: Deps) {
     '/',
     bodyLimit({ maxSize: 8 * 1024, onError: (c) => html(c, 400, stopped(SAY.expired)) }),
     async (c) => {
-      // A form posted from another site carries its origin; ours carries our own.
+      // A form posted from another site carries its origin; ours carries our own, as the client
+      // reached us (https behind the load balancer). A browser that hides where it posts from
+      // sends "null", which is let on to the cookie and token check like a missing header: a
+      // post from another site never has the cookie, which is sent to this site's own pages only.
       const origin = c.req.header('origin');
-      if (origin !== undefined && origin !== new URL(c.req.url).origin && origin !== deps.settings.siteOrigin) {
+      const own = ownOrigin(c, deps.settings.trustProxy);
+      if (origin !== undefined && origin !== 'null' && origin !== own && origin !== deps.settings.siteOrigin) {
         return html(c, 403, stopped(SAY.expired));
       }
       const type = c.req.header('content-type') ?? '';
@@ -81,29 +105,38 @@ export function pageRoutes(deps: Deps) {
         const typed = text('email').trim();
         const email = emailOf(typed);
         if (!email) return html(c, 400, emailStep(carry, typed, BAD_EMAIL));
-        const allowed = await deps.db.asServer(
-          async (sql) =>
-            (await take(sql, deps.limits.emailNetwork, network)) && (await take(sql, deps.limits.emailAddress, email)),
-        );
-        if (!allowed) return html(c, 429, emailStep(carry, typed, SAY.tooMany));
+        const refused = await deps.db.asServer((sql) => mailRefusal(sql, deps.limits, email, network));
+        if (refused) return html(c, 429, emailStep(carry, typed, refused));
         const sent = await deps.auth.sendEmail(email, challenge);
         if (sent === 'limited') return html(c, 429, emailStep(carry, typed, SAY.tooMany));
         if (sent === 'refused') return html(c, 400, emailStep(carry, typed, BAD_EMAIL));
         if (sent === 'failed') return html(c, 502, emailStep(carry, typed, NOT_SENT));
-        return html(c, 200, codeStep({ ...carry, flow: bind(csrf, state, challenge, email) }, email, ''));
+        return html(c, 200, codeStep({ ...carry, flow: flowFor(csrf, state, challenge, email) }, email, ''));
       }
 
       if (text('step') === 'code') {
         const email = emailOf(text('email'));
-        if (!email || !same(text('flow'), bind(csrf, state, challenge, email))) return html(c, 403, stopped(SAY.expired));
+        const flow = email ? flowOf(text('flow'), csrf, state, challenge, email) : null;
+        if (!email || !flow) return html(c, 403, stopped(SAY.expired));
+        const age = now() - flow.sent;
+        if (age > CODE_LIFE_MS) return html(c, 400, emailStep(carry, email, '', CODE_OLD));
         const again = { ...carry, flow: text('flow') };
         const code = text('code').trim();
         if (!/^\d{6}$/.test(code)) return html(c, 400, codeStep(again, email, CODE_FORMAT));
-        const allowed = await deps.db.asServer((sql) => take(sql, deps.limits.codeAddress, email));
-        if (!allowed) return html(c, 429, codeStep(again, email, SAY.tooMany));
+        // Every try counts before the code is checked, so tries sent at once cannot slip past.
+        // The e-mail's own count comes first: a spent one no longer uses up the address's.
+        const tries = await deps.db.asServer(async (sql) => {
+          const left = await takeSince(sql, deps.limits.codeStep, flow.step, flow.sent);
+          if (left === null) return null;
+          return { left, allowed: await take(sql, deps.limits.codeAddress, `${network} ${email}`) };
+        });
+        if (!tries) return html(c, 429, emailStep(carry, email, '', CODE_SPENT));
+        if (!tries.allowed) return html(c, 429, codeStep(again, email, SAY.tooMany));
         const checked = await deps.auth.checkCode(email, code);
         if (!checked.ok) {
           if (checked.why === 'limited') return html(c, 429, codeStep(again, email, SAY.tooMany));
+          // The last wrong code an e-mail allows leads straight back to asking for a new one.
+          if (checked.why === 'refused' && tries.left === 0) return html(c, 400, emailStep(carry, email, '', CODE_SPENT));
           if (checked.why === 'refused') return html(c, 400, codeStep(again, email, BAD_CODE));
           return html(c, 502, codeStep(again, email, SAY.wrong));
         }

@@ -2,15 +2,22 @@
 // browser page from the address to the code to the redirect back into the app, and the exchange
 // that hands the session only to the holder of the verifier, once, within 5 minutes.
 import { createHash, randomBytes } from 'crypto';
+import type { Limits } from '../core/limits';
 import { startHarness, json, tightLimit, type Harness } from './harness';
 
 let h: Harness;
-// Starting the embedded database takes seconds, more on a busy machine.
+/** How far the server's clock is ahead of the machine's. */
+let ahead = 0;
+// Starting the embedded database takes seconds, more on a busy machine. The server stands
+// behind a load balancer, so a test may say which network a request comes from.
 beforeAll(async () => {
   h = await startHarness({
+    env: { TRUST_PROXY: '1' },
+    now: () => Date.now() + ahead,
     limits: {
       emailAddress: tightLimit('email-address', 3),
       emailNetwork: { bucket: 'email-network', max: 1000, seconds: 60 },
+      emailNetworkDay: { bucket: 'email-network-day', max: 1000, seconds: 86400 },
       exchange: { bucket: 'exchange', max: 1000, seconds: 60 },
     },
   });
@@ -19,6 +26,27 @@ afterAll(() => h?.close());
 
 const EXPIRED = 'That sign-in link has expired. Start again.';
 const TOO_MANY = 'Too many tries. Wait a minute and try again.';
+const MAIL_DAY = 'Too many sign-in emails today. Try again later.';
+const CODE_SPENT = 'Too many wrong codes. Ask for a new email to try again.';
+const CODE_OLD = 'That code has expired. Ask for a new email to try again.';
+
+/** Runs `work` with some limits changed, and puts them back after. */
+async function withLimits<T>(changed: Partial<Limits>, work: () => Promise<T>): Promise<T> {
+  const before = { ...h.limits };
+  Object.assign(h.limits, changed);
+  try {
+    return await work();
+  } finally {
+    Object.assign(h.limits, before);
+  }
+}
+const loose = (bucket: string) => ({ bucket, max: 1000, seconds: 60 });
+/** A request from another network behind the load balancer. */
+const from = (network: string) => ({ 'X-Forwarded-For': network });
+const mailFrom = (email: string, network?: string): RequestInit => {
+  const init = json({ email, challenge: pkce().challenge });
+  return network ? { ...init, headers: { ...(init.headers as Record<string, string>), ...from(network) } } : init;
+};
 
 function pkce() {
   const verifier = randomBytes(32).toString('base64url');
@@ -78,6 +106,40 @@ describe('/auth/email', () => {
     for (let i = 0; i < 4; i += 1) statuses.push((await h.call('/auth/email', json({ email, challenge: pkce().challenge }))).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await h.call('/auth/email', json({ email, challenge: pkce().challenge }))).body).toEqual({ ok: false, message: TOO_MANY });
+  });
+
+  test('the ways of writing one address count as one mailbox, and each mail goes to the address as typed', async () => {
+    const [name, domain] = address().split('@');
+    const ways = [`${name}@${domain}`, `${name.toUpperCase()}@${domain}.`, `${name}+rent@${domain}`, `${name}+x@${domain.toUpperCase()}..`];
+    const statuses = [];
+    for (const way of ways) statuses.push((await h.call('/auth/email', mailFrom(way))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(mailTo(`${name}+rent@${domain}`)).toBeDefined();
+    expect(mailTo(`${name}@${domain}.`)).toBeDefined();
+  });
+
+  // Each day's cap, tightened to two mails; the minute's limits are out of the way. Tries come
+  // from the networks named, to the mailboxes named; `after` is what is still sent once the
+  // cap is reached, so that one network cannot use up a person's mail for the day.
+  test.each([
+    ['to one mailbox, from any networks', 'emailAddressDay', ['n1', 'n2', 'n3'], ['a', 'a', 'a'], ['n4', 'b']],
+    ['from one network to one mailbox', 'emailPairDay', ['n1', 'n1', 'n1'], ['a', 'a', 'a'], ['n2', 'a']],
+    ['from one network', 'emailNetworkDay', ['n1', 'n1', 'n1'], ['a', 'b', 'c'], ['n2', 'a']],
+  ] as const)('mail %s stops for the day at the cap', async (_, limit, networks, mailboxes, after) => {
+    const tag = randomBytes(3).toString('hex');
+    const net = (n: string) => `2001:db8:${tag.slice(0, 4)}:${n.slice(1)}::1`;
+    const box = (b: string) => `${b}.${tag}@example.com`;
+    const answers = await withLimits(
+      { emailAddress: loose('email-address'), [limit]: tightLimit(`${limit}-${tag}`, 2) },
+      async () => {
+        const out = [];
+        for (let i = 0; i < 3; i += 1) out.push(await h.call('/auth/email', mailFrom(box(mailboxes[i]), net(networks[i]))));
+        out.push(await h.call('/auth/email', mailFrom(box(after[1]), net(after[0]))));
+        return out;
+      },
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 429, 200]);
+    expect(answers[2].body).toEqual({ ok: false, message: MAIL_DAY });
   });
 
   test("the sign-in service's own sending limit answers 429 too", async () => {
@@ -203,6 +265,151 @@ describe('the browser page', () => {
     expect(r.status).toBe(403);
     expect(r.location).toBeNull();
     expect(r.html).toContain(EXPIRED);
+  });
+});
+
+/** The page opened and its address sent, from the network named: the code step's form. */
+async function codeStepFor(email: string, headers: Record<string, string> = {}, p = pkce()) {
+  const first = await page(`/auth/app?state=${p.state}&challenge=${p.challenge}`, { headers });
+  const second = await page('/auth/app', post({ ...fields(first.html), email }, headers), first.cookie);
+  expect(second.status).toBe(200);
+  return { cookie: first.cookie, form: fields(second.html), p };
+}
+const wrongFor = (email: string) => (mailTo(email)!.token === '000000' ? '111111' : '000000');
+
+describe("the page's tries at a code", () => {
+  test('each e-mail takes five wrong codes; the fifth asks for a new e-mail, whose code works', async () => {
+    const email = address();
+    const step = await codeStepFor(email);
+    const wrong = wrongFor(email);
+    const answers: Page[] = [];
+    for (let i = 0; i < 5; i += 1) answers.push(await page('/auth/app', post({ ...step.form, code: wrong }), step.cookie));
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400, 400]);
+    expect(answers.slice(0, 4).every((a) => a.html.includes('id="code-error"'))).toBe(true);
+    const last = answers[4];
+    expect(last.html).toContain(`<p role="alert">${CODE_SPENT}</p>`);
+    expect(last.html).toContain('<label for="email">Email address</label>');
+    // The right code no longer works with that e-mail.
+    const late = await page('/auth/app', post({ ...step.form, code: mailTo(email)!.token }), step.cookie);
+    expect([late.status, late.html.includes(CODE_SPENT), late.location]).toEqual([429, true, null]);
+
+    // Asking again from the page starts a fresh count, and the new code signs in at once.
+    const again = await page('/auth/app', post({ ...fields(last.html), email }), step.cookie);
+    expect(again.status).toBe(200);
+    const done = await page('/auth/app', post({ ...fields(again.html), code: mailTo(email)!.token }), step.cookie);
+    expect(done.status).toBe(303);
+    expect(returned(done.location).state).toBe(step.p.state);
+  });
+
+  test('codes sent all at once still get five checks between them', async () => {
+    const email = address();
+    const step = await codeStepFor(email);
+    const wrong = wrongFor(email);
+    const answers = await withLimits({ codeAddress: loose('code-address') }, () =>
+      Promise.all(Array.from({ length: 12 }, () => page('/auth/app', post({ ...step.form, code: wrong }), step.cookie))),
+    );
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+  });
+
+  test("another network's wrong codes cost the person no more than asking for a new e-mail", async () => {
+    const email = address();
+    await withLimits({ emailAddress: loose('email-address') }, async () => {
+      const mine = await codeStepFor(email);
+      // Someone else starts on the same address, many times over, and guesses.
+      for (let round = 0; round < 3; round += 1) {
+        const theirs = await codeStepFor(email, from('203.0.113.66'));
+        for (let i = 0; i < 5; i += 1) {
+          await page('/auth/app', post({ ...theirs.form, code: wrongFor(email) }, from('203.0.113.66')), theirs.cookie);
+        }
+      }
+      // Their e-mails replaced the person's code; a new e-mail of the person's own works.
+      const again = await page('/auth/app', post({ ...mine.form, step: 'email', email }), mine.cookie);
+      const done = await page('/auth/app', post({ ...fields(again.html), code: mailTo(email)!.token }), mine.cookie);
+      expect(done.status).toBe(303);
+    });
+  });
+
+  test('a code typed after its hour asks for a new e-mail', async () => {
+    const email = address();
+    const step = await codeStepFor(email);
+    ahead = 3600 * 1000 + 1000;
+    try {
+      const late = await page('/auth/app', post({ ...step.form, code: mailTo(email)!.token }), step.cookie);
+      expect(late.status).toBe(400);
+      expect(late.location).toBeNull();
+      expect(late.html).toContain(`<p role="alert">${CODE_OLD}</p>`);
+      expect(fields(late.html).step).toBe('email');
+    } finally {
+      ahead = 0;
+    }
+  });
+
+  test.each([
+    ['without its time', (flow: string) => flow.split('.').filter((_, i) => i !== 1).join('.')],
+    ['with a later time', (flow: string) => flow.replace(/\.(\d+)\./, (_, t) => `.${Number(t) + 3600000}.`)],
+    ['of the old kind, a seal alone', (flow: string) => flow.split('.')[2]],
+  ])('a flow token %s is refused', async (_, change) => {
+    const email = address();
+    const step = await codeStepFor(email);
+    const r = await page('/auth/app', post({ ...step.form, flow: change(step.form.flow), code: mailTo(email)!.token }), step.cookie);
+    expect([r.status, r.html.includes(EXPIRED)]).toEqual([403, true]);
+  });
+});
+
+describe('the page behind the load balancer', () => {
+  const host = () => new URL(h.base).host;
+
+  // The browser names the page's origin as it was reached; the balancer says by which scheme.
+  test.each([
+    ['https, as the balancer says', { 'X-Forwarded-Proto': 'https' }, 'https://HOST', 200],
+    ['https, the balancer adding its word to the client\'s', { 'X-Forwarded-Proto': 'http, https' }, 'https://HOST', 200],
+    ['http, with no word from a balancer', {}, 'http://HOST', 200],
+    ['"null", from a browser that hides it', {}, 'null', 200],
+    ['https, when the page was reached over http', {}, 'https://HOST', 403],
+    ['http, when the page was reached over https', { 'X-Forwarded-Proto': 'https' }, 'http://HOST', 403],
+    ['another site over https', { 'X-Forwarded-Proto': 'https' }, 'https://evil.example', 403],
+  ])('a form posted from %s', async (_, headers: Record<string, string>, origin, status) => {
+    const p = pkce();
+    const first = await page(`/auth/app?state=${p.state}&challenge=${p.challenge}`, { headers });
+    const r = await page('/auth/app', post({ ...fields(first.html), email: address() }, { ...headers, Origin: origin.replace('HOST', host()) }), first.cookie);
+    expect(r.status).toBe(status);
+  });
+
+  test('a post from another site with the Origin "null" and no cookie is refused', async () => {
+    const p = pkce();
+    const first = await page(`/auth/app?state=${p.state}&challenge=${p.challenge}`);
+    const r = await page('/auth/app', post({ ...fields(first.html), email: address() }, { Origin: 'null' }));
+    expect(r.status).toBe(403);
+  });
+
+  test.each([
+    ['the page over https', 'max-age=31536000', '/auth/app', { 'X-Forwarded-Proto': 'https' }],
+    ['the API over https', 'max-age=31536000', '/api/mobile/config', { 'X-Forwarded-Proto': 'https' }],
+    ['the page over http', null, '/auth/app', {}],
+  ])('%s: Strict-Transport-Security is %p', async (_, hsts, path, headers) => {
+    const r = await fetch(`${h.base}${path}`, { headers });
+    expect(r.headers.get('strict-transport-security')).toBe(hsts);
+  });
+
+  test('the page over https sets its cookie for https only, and asks browsers to name its origin', async () => {
+    const p = pkce();
+    const r = await page(`/auth/app?state=${p.state}&challenge=${p.challenge}`, { headers: { 'X-Forwarded-Proto': 'https' } });
+    expect(r.headers.get('set-cookie')).toMatch(/; Secure/);
+    expect(r.headers.get('referrer-policy')).toBe('same-origin');
+    expect(r.html).not.toContain('no-referrer');
+  });
+
+  test('clients whose addresses carry ports each have their own count', async () => {
+    const tag = randomBytes(2).toString('hex');
+    const statuses = await withLimits({ emailNetwork: tightLimit(`email-network-${tag}`, 2) }, async () => {
+      const out = [];
+      for (const client of ['192.0.2.10:4000', '192.0.2.10:4001', '192.0.2.10:4002', '[2001:db8:77::1]:443', '[::ffff:192.0.2.11]:80', '192.0.2.12']) {
+        out.push((await h.call('/auth/email', mailFrom(address(), `198.51.100.1, ${client}`))).status);
+      }
+      return out;
+    });
+    expect(statuses).toEqual([200, 200, 429, 200, 200, 200]);
   });
 });
 

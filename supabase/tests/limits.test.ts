@@ -43,3 +43,27 @@ test('windows over a day old are swept away as tries come in; the last day is ke
     { bucket: 'sweep', n: 2000 },
   ]);
 });
+
+describe('tries since a moment the server names', () => {
+  const since = async (key: string, start: unknown, max = 2) =>
+    (await db.query('select app.limit_take_since($1, $2, $3, $4::timestamptz) as left', ['since', key, max, start]))[0].left;
+
+  test('count in one window from that moment, telling the tries left, and another moment starts afresh', async () => {
+    // A start just before midnight: a day's or a minute's window would begin again after it.
+    const start = "date_trunc('day', now()) - interval '1 second'";
+    const [at] = await db.query(`select (${start})::text as t`);
+    expect([await since('k', at.t), await since('k', at.t), await since('k', at.t)]).toEqual([1, 0, -1]);
+    const [later] = await db.query(`select (${start} + interval '1 millisecond')::text as t`);
+    expect(await since('k', later.t)).toBe(1);
+    expect(await since('other', at.t)).toBe(1);
+  });
+
+  test('is the server\'s alone', async () => {
+    const open = await db.query(
+      `select has_function_privilege('authenticated', 'app.limit_take_since(text, text, integer, timestamptz)', 'execute') as signed_in,
+              has_function_privilege('anon', 'app.limit_take_since(text, text, integer, timestamptz)', 'execute') as anon,
+              has_function_privilege('service_role', 'app.limit_take_since(text, text, integer, timestamptz)', 'execute') as server`,
+    );
+    expect(open).toEqual([{ signed_in: false, anon: false, server: true }]);
+  });
+});
