@@ -197,11 +197,17 @@ begin
   return jsonb_build_object('known', true, 'status', word, 'duplicate', duplicate);
 end $$;
 
--- What the server still owes Stripe: payments marked for cancelling that could still be paid,
--- and payments to give back that have no refund yet; of one house, or of every house.
+-- What the server still owes Stripe: payments marked for cancelling that still don't match their
+-- share, and payments to give back that have no refund yet; of one house, or of every house. A
+-- payment whose share asks its amount again (the split was set back) is the share's again.
 create function app.stripe_sweep(p_house uuid default null, p_limit integer default 50) returns jsonb
-language sql stable security definer set search_path = '' as $$
-  select jsonb_build_object(
+language plpgsql security definer set search_path = '' as $$
+begin
+  update app.stripe_intents i set cancel_due = false
+    from public.shares s
+   where i.cancel_due and s.id = i.share_id and (p_house is null or s.house_id = p_house)
+     and i.amount_cents = s.amount_cents + app.fee_for(s.amount_cents, i.kind);
+  return jsonb_build_object(
     'cancel', coalesce((
       select jsonb_agg(jsonb_build_object('intent', x.id, 'account', x.account))
         from (select i.id, i.account from app.stripe_intents i join public.members m on m.id = i.member_id
@@ -211,8 +217,8 @@ language sql stable security definer set search_path = '' as $$
       select jsonb_agg(jsonb_build_object('intent', x.id, 'account', x.account))
         from (select i.id, i.account from app.stripe_intents i join public.members m on m.id = i.member_id
                where i.refund_due and i.refund is null and (p_house is null or m.house_id = p_house)
-               order by i.created_at limit p_limit) x), '[]'::jsonb))
-$$;
+               order by i.created_at limit p_limit) x), '[]'::jsonb));
+end $$;
 
 -- Autopay's tries that never finished, with what finding their payment at Stripe needs: the
 -- account, the member's customer there, and how long ago the try started.
