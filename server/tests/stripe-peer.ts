@@ -309,6 +309,7 @@ export async function startStripePeer(): Promise<StripePeer> {
     confirm(intent, method) {
       const pi = intents.get(intent);
       if (!pi) throw new Error(`no payment ${intent}`);
+      if (pi.status === 'canceled' || pi.status === 'succeeded') throw new Error(`payment ${intent} is ${pi.status}`);
       pay(pi, method);
       return shown(pi);
     },
