@@ -48,6 +48,8 @@ describe('eventText', () => {
     ['invite_rotated', { who: 'Mia' }, 'Mia made a new invite link.'],
     ['removed', { who: 'Leo', by: 'Mia' }, 'Mia removed Leo from the house.'],
     ['removed', { who: 'Leo' }, 'The organiser removed Leo from the house.'],
+    ['payment_refunded', { who: 'Ava', amount_cents: 104 }, "Ava's payment of $1.04 was refunded. It no longer matched their share."],
+    ['payment_refunded', { who: 'Ava', amount_cents: 80000 }, "Ava's payment of $800 was refunded. It no longer matched their share."],
   ])('%s with %p reads %p', (type, payload, text) => {
     expect(eventText(ev(type, payload))).toBe(text);
   });

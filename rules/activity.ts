@@ -73,6 +73,7 @@ const SENTENCES: Record<string, Sentence> = {
   landlord_removed: (_, who) => `${who} removed the landlord's access.`,
   invite_rotated: (_, who) => `${who} made a new invite link.`,
   removed: (p, who) => `${field(p, 'by', 'The organiser')} removed ${who} from the house.`,
+  payment_refunded: (p, who) => `${who}'s payment of ${amount(p)} was refunded. It no longer matched their share.`,
 };
 
 /** The sentence for one event; a kind the app does not know reads "House updated.". */

@@ -245,7 +245,8 @@ export type EventType =
   | 'share_failed'
   | 'landlord_removed'
   | 'invite_rotated'
-  | 'removed';
+  | 'removed'
+  | 'payment_refunded';
 
 /** What an event carries; who, to and by hold first names. Each type fills only its own fields. */
 export type EventPayload = {

@@ -15,6 +15,10 @@ export type Intent = {
   paymentMethod: string | null;
   /** Why the last try failed, in Stripe's words for the payer. */
   failure: string | null;
+  /** What we sent along when we made it. */
+  metadata?: Record<string, string>;
+  /** How it can be paid. */
+  kind?: 'bank' | 'card';
 };
 
 export type Account = { id: string; detailsSubmitted: boolean; chargesEnabled: boolean };
@@ -43,6 +47,8 @@ export type StripeClient = {
   createIntent(p: NewIntent): Promise<Result<Intent>>;
   intent(account: string, id: string): Promise<Result<Intent>>;
   cancelIntent(account: string, id: string): Promise<Result<Intent>>;
+  /** The customer's payment made since a moment (seconds) whose metadata holds all of `match`; null for none. */
+  findIntent(account: string, customer: string, match: Record<string, string>, since: number): Promise<Result<Intent | null>>;
   /** Gives a payment back to its payer in full; the refund's id. */
   refund(account: string, intent: string): Promise<Result<string>>;
   /** How the method is shown to its owner: "Visa ending in 4242", "Chase ending in 6789". */
@@ -65,6 +71,8 @@ function intentOf(pi: Stripe.PaymentIntent): Intent {
     amount: pi.amount,
     paymentMethod: typeof method === 'string' ? method : (method?.id ?? null),
     failure: pi.last_payment_error?.message ?? null,
+    metadata: pi.metadata ?? {},
+    kind: pi.payment_method_types?.includes('us_bank_account') ? 'bank' : 'card',
   };
 }
 
@@ -160,6 +168,12 @@ export function makeStripeClient(settings: StripeSettings, o: StripeOptions = {}
     intent: (account, id) => attempt(async () => intentOf(await stripe.paymentIntents.retrieve(id, {}, on(account)))),
     cancelIntent: (account, id) =>
       attempt(async () => intentOf(await stripe.paymentIntents.cancel(id, {}, on(account, `haviko-cancel-${id}`)))),
+    findIntent: (account, customer, match, since) =>
+      attempt(async () => {
+        const list = await stripe.paymentIntents.list({ customer, created: { gte: since }, limit: 100 }, on(account));
+        const found = list.data.find((pi) => Object.entries(match).every(([k, v]) => pi.metadata?.[k] === v));
+        return found ? intentOf(found) : null;
+      }),
     refund: (account, intent) =>
       attempt(
         async () =>

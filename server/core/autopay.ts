@@ -4,10 +4,12 @@
 // Which shares to pull is decided in the database under an advisory lock, and each try is kept
 // there before Stripe is asked, so of many server instances one takes a share, once. A try that
 // could not reach Stripe is taken up again later with the same idempotency key, so Stripe never
-// makes a second payment for it.
+// makes a second payment for it. A run that died after Stripe charged and before the payment was
+// recorded is made whole by the next run (every server's first comes seconds after it starts):
+// the try's payment is found at Stripe by its metadata and applied, never charged again.
 import type { Intent } from '../clients/stripe';
 import type { Deps } from './deps';
-import { apply, cancelOpen, giveBack, utcDay } from './payments';
+import { adopt, apply, cancelOpen, giveBack, utcDay } from './payments';
 
 type Taken = {
   share: string;
@@ -26,12 +28,50 @@ type Taken = {
   open: string[];
 };
 
-export type AutopayRun = { taken: number; paid: number; processing: number; failed: number; unreachable: number };
+export type AutopayRun = { taken: number; paid: number; processing: number; failed: number; unreachable: number; found: number };
+
+type Unfinished = { share: string; attempt: number; account: string; customer: string; started: number; age: number };
+
+/** A try with no payment at Stripe this long after it started never reached Stripe. */
+const LOST_AFTER_S = 120;
+
+/**
+ * Autopay's tries that never finished: each one's payment is looked for at Stripe by its
+ * metadata, and one found is recorded and applied (a success settles the share, a decline is
+ * tried again). A try Stripe has no payment for, once it is old enough that no run can still be
+ * asking, is taken up again by this run under its own idempotency key. How many were found.
+ */
+export async function reconcileAutopay(deps: Deps, today: string): Promise<number> {
+  const stripe = deps.stripe;
+  if (!stripe) return 0;
+  const open = await deps.db.asServer(
+    async (sql) => (await sql('select app.autopay_unfinished() as r'))[0]?.r as Unfinished[],
+  );
+  let found = 0;
+  for (const t of open) {
+    const match = { haviko_share: t.share, haviko_autopay: String(t.attempt) };
+    const look = await stripe.findIntent(t.account, t.customer, match, t.started - 2 * 86400);
+    if (!look.ok) continue;
+    if (!look.value) {
+      if (t.age >= LOST_AFTER_S) {
+        await deps.db.asServer((sql) => sql('select app.autopay_left($1::uuid, $2)', [t.share, t.attempt]));
+      }
+      continue;
+    }
+    const pi = look.value;
+    const applied = await deps.db.asServer(async (sql) => ((await adopt(sql, t.account, pi)) ? apply(sql, t.account, pi, null, today) : null));
+    if (!applied) continue;
+    await giveBack(stripe, deps.db, t.account, pi.id, applied);
+    found += 1;
+  }
+  return found;
+}
 
 export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ?? Date.now)())): Promise<AutopayRun> {
-  const run: AutopayRun = { taken: 0, paid: 0, processing: 0, failed: 0, unreachable: 0 };
+  const run: AutopayRun = { taken: 0, paid: 0, processing: 0, failed: 0, unreachable: 0, found: 0 };
   const stripe = deps.stripe;
   if (!stripe) return run;
+  run.found = await reconcileAutopay(deps, today);
   const taken = await deps.db.asServer(
     async (sql) => (await sql('select app.autopay_take($1::date) as r', [today]))[0]?.r as Taken[],
   );
@@ -92,7 +132,7 @@ export function startAutopay(deps: Deps, everyMs = 3600000): () => void {
     running = true;
     runAutopay(deps)
       .then((r) => {
-        if (r.taken > 0) deps.log({ at: new Date().toISOString(), autopay: r });
+        if (r.taken + r.found > 0) deps.log({ at: new Date().toISOString(), autopay: r });
       })
       .catch((e: unknown) => deps.log({ at: new Date().toISOString(), autopay: 'failed', failure: (e as Error)?.name ?? 'error' }))
       .finally(() => {

@@ -3,6 +3,8 @@
 // after the payment sheet, the webhook and autopay can arrive in any order and twice each.
 import type { Intent, StripeClient } from '../clients/stripe';
 import type { Database, Sql } from './db';
+import type { Deps } from './deps';
+import { UUID } from './request';
 
 export type Applied = { known: boolean; status: string; duplicate?: boolean };
 
@@ -75,4 +77,76 @@ export async function giveBack(stripe: StripeClient, db: Database, account: stri
   if (!applied.duplicate) return;
   const refund = await stripe.refund(account, intent);
   if (refund.ok) await db.asServer((sql) => sql('select app.stripe_refunded($1, $2)', [intent, refund.value]));
+}
+
+/**
+ * A payment autopay made that the database never recorded (the run died between Stripe's answer
+ * and its record), taken up from the metadata it was made with: recorded as its try's, so that
+ * it can be applied. False when the metadata names no try or member of ours on this account.
+ */
+export async function adopt(sql: Sql, account: string, intent: Intent): Promise<boolean> {
+  const m = intent.metadata ?? {};
+  const attempt = Number(m.haviko_autopay);
+  if (!UUID.test(m.haviko_share ?? '') || !UUID.test(m.haviko_member ?? '') || !Number.isInteger(attempt)) return false;
+  const rows = await sql('select app.autopay_adopt($1, $2, $3::uuid, $4::uuid, $5, $6, $7) as r', [
+    intent.id,
+    account,
+    m.haviko_share,
+    m.haviko_member,
+    attempt,
+    intent.kind ?? 'card',
+    intent.amount,
+  ]);
+  return rows[0]?.r === true;
+}
+
+type Owed = { intent: string; account: string };
+
+/**
+ * Finishes with Stripe what the database has left for it, for one house or all: payments whose
+ * share was repriced or has gone are cancelled (one that went through meanwhile is applied, and
+ * given back), and payments to give back that have no refund yet are refunded.
+ */
+export async function sweepPayments(deps: Deps, house?: string): Promise<{ cancelled: number; refunded: number }> {
+  const done = { cancelled: 0, refunded: 0 };
+  const stripe = deps.stripe;
+  if (!stripe) return done;
+  const todo = await deps.db.asServer(
+    async (sql) => (await sql('select app.stripe_sweep($1::uuid) as r', [house ?? null]))[0]?.r as { cancel: Owed[]; refund: Owed[] },
+  );
+  const today = utcDay((deps.now ?? Date.now)());
+  for (const c of todo.cancel) {
+    await cancelOpen(stripe, deps.db, c.account, [c.intent], today);
+    done.cancelled += 1;
+  }
+  for (const r of todo.refund) {
+    await giveBack(stripe, deps.db, r.account, r.intent, { known: true, status: 'failed', duplicate: true });
+    done.refunded += 1;
+  }
+  return done;
+}
+
+/** Sweeps every house now and then every minute until stopped; a sweep that fails is logged. */
+export function startSweep(deps: Deps, everyMs = 60000): () => void {
+  let running = false;
+  const tick = () => {
+    if (running) return;
+    running = true;
+    sweepPayments(deps)
+      .then((r) => {
+        if (r.cancelled + r.refunded > 0) deps.log({ at: new Date().toISOString(), sweep: r });
+      })
+      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), sweep: 'failed', failure: (e as Error)?.name ?? 'error' }))
+      .finally(() => {
+        running = false;
+      });
+  };
+  const first = setTimeout(tick, 3000);
+  const timer = setInterval(tick, everyMs);
+  first.unref();
+  timer.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }

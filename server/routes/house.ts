@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
+import { sweepPayments } from '../core/payments';
 import { noteMiss } from '../core/reading';
 import { checkScreenshot } from '../core/screenshot';
 import { fail, Refusal } from '../core/reply';
@@ -30,6 +31,12 @@ export function houseRoutes(deps: Deps) {
   const r = new Hono<CallerEnv>();
   // Only the paths this server has ask for sign-in: any other is a path of a newer server.
   const signedIn = requireCaller(deps.verify);
+  // A departure reprices the month: the payments left open on the old amounts are cancelled at
+  // Stripe before the answer (the periodic sweep takes up any that Stripe didn't take).
+  const settle = (house: string) =>
+    sweepPayments(deps, house).catch((e: unknown) =>
+      deps.log({ at: new Date().toISOString(), sweep: 'failed', failure: (e as Error)?.name ?? 'error' }),
+    );
 
   r.post(
     '/:id/rent-proof',
@@ -77,6 +84,7 @@ export function houseRoutes(deps: Deps) {
     await jsonRecord(c);
     const house = c.req.param('id').toLowerCase();
     await deps.db.asCallerAtOnce(c.get('caller'), 'service_role', (literal) => `select app.house_leave(${literal(house)}::uuid)`);
+    await settle(house);
     return c.json({ ok: true });
   });
 
@@ -88,6 +96,7 @@ export function houseRoutes(deps: Deps) {
     await deps.db.asCaller(c.get('caller'), 'service_role', (sql) =>
       sql('select app.house_remove($1::uuid, $2::uuid)', [house, member.toLowerCase()]),
     );
+    await settle(house);
     return c.json({ ok: true });
   });
 

@@ -1,8 +1,11 @@
 // Paying a share through Stripe, for signed-in members: POST /house/{id}/pay starts (or picks up
 // again) the payment of the caller's share by bank debit or card as a direct charge on the
 // landlord's account and answers what the payment sheet needs; POST /house/{id}/pay/sync asks
-// Stripe once how the caller's latest payment stands and brings the share to it.
-import { Hono } from 'hono';
+// Stripe once how the caller's latest payment stands and brings the share to it. A share has one
+// payment someone can pay at a time: a start holds the share's lease while it talks to Stripe,
+// and a start that comes meanwhile (a second tap, another phone) waits for it, then picks up
+// that payment or cancels it.
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { StripeClient } from '../clients/stripe';
 import { requireCaller, type CallerEnv } from '../core/caller';
@@ -18,7 +21,11 @@ export const SAY_PAY = {
   notStarted: "Stripe couldn't start this payment. Try again in a moment.",
   onItsWay: 'Your payment is already on its way.',
   alreadyIn: 'Your share is already in.',
+  starting: 'Your payment is already starting. Try again in a moment.',
 } as const;
+
+/** How long a start waits for another start of the same share to finish. */
+const LEASE_WAIT_MS = 10000;
 
 const PAYABLE = new Set(['requires_payment_method', 'requires_confirmation', 'requires_action']);
 
@@ -56,10 +63,30 @@ export function payRoutes(deps: Deps) {
     const stripe = stripeOf();
     const caller = c.get('caller');
     const house = c.req.param('id').toLowerCase();
-    const asMe = <T>(text: string, params: unknown[]) =>
-      deps.db.asCaller(caller, 'service_role', async (sql) => (await sql(text, params))[0]?.r as T);
+    // The share's lease first, in the same transaction as the start's reads.
+    const begin = () =>
+      deps.db.asCaller(caller, 'service_role', async (sql) => {
+        const free = (await sql('select app.stripe_pay_lease($1::uuid) as r', [house]))[0]?.r === true;
+        return free ? ((await sql('select app.stripe_pay_start($1::uuid, $2) as r', [house, kind]))[0]?.r as Start) : null;
+      });
+    const until = Date.now() + LEASE_WAIT_MS;
+    let start = await begin();
+    while (!start) {
+      if (Date.now() > until) return fail(c, 409, SAY_PAY.starting);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      start = await begin();
+    }
+    const share = start.share;
+    try {
+      return await startPayment(c, stripe, start, kind);
+    } finally {
+      await deps.db.asServer((sql) => sql('select app.stripe_pay_done($1::uuid)', [share])).catch(() => undefined);
+    }
+  });
 
-    const start = await asMe<Start>('select app.stripe_pay_start($1::uuid, $2) as r', [house, kind]);
+  const startPayment = async (c: Context<CallerEnv>, stripe: StripeClient, start: Start, kind: 'bank' | 'card') => {
+    const asMe = <T>(text: string, params: unknown[]) =>
+      deps.db.asCaller(c.get('caller'), 'service_role', async (sql) => (await sql(text, params))[0]?.r as T);
     const answer = (clientSecret: string) => c.json({ ok: true, account: start.account, clientSecret, total: start.total });
 
     if (start.reuse) {
@@ -111,7 +138,7 @@ export function payRoutes(deps: Deps) {
       ]),
     );
     return answer(pi.clientSecret);
-  });
+  };
 
   r.post('/:id/pay/sync', signedIn, knownHouse, small, async (c) => {
     await jsonRecord(c);

@@ -176,3 +176,60 @@ test.each([
   expect((await month(h, house.id))[0]).toMatchObject({ status });
   expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 0 });
 });
+
+test('a decline told again, by the webhook twice and by the app, adds no second line and keeps its retry date', async () => {
+  const { house, due, since } = await lastMonthPaid(['Maya']);
+  await h.query("update app.stripe_customers set payment_method = 'pm_card_chargeDeclined' where account = $1", [house.account]);
+  expect(await runAutopay(h.deps, shift(due, -3))).toMatchObject({ taken: 1, failed: 1 });
+  const declined = [...h.stripe!.intents.values()].filter((pi) => pi.__account === house.account).at(-1)!;
+  const told = () => h.stripe!.event('payment_intent.payment_failed', { ...declined }, house.account);
+  const e = told();
+  await deliver(h, e);
+  await deliver(h, e);
+  await deliver(h, told());
+  expect((await sync(h, house.people[0], house.id)).body).toEqual({ ok: true, status: 'failed' });
+  expect((await month(h, house.id))[0]).toMatchObject({ status: 'failed', failure: 'Your card was declined.', retry: shift(due, -1) });
+  expect(await newEvents(house, since)).toEqual([['share_failed', { who: 'Maya' }]]);
+});
+
+type Death = 'after the charge, told by the webhook' | 'after the charge, found by the next run' | 'before Stripe was asked';
+
+test.each<Death>(['after the charge, told by the webhook', 'after the charge, found by the next run', 'before Stripe was asked'])(
+  'a run that dies %s is made whole, with one charge',
+  async (death) => {
+    const { house, due, since } = await lastMonthPaid(['Maya']);
+    const day = shift(due, -3);
+    const stripe = h.deps.stripe!;
+    const charged = death !== 'before Stripe was asked';
+    // The process dies right after Stripe answers (or right before it asks): nothing after runs.
+    const dying = {
+      ...h.deps,
+      stripe: {
+        ...stripe,
+        createIntent: async (p: Parameters<typeof stripe.createIntent>[0]) => {
+          if (charged) await stripe.createIntent(p);
+          throw new Error('killed');
+        },
+      },
+    };
+    await expect(runAutopay(dying, day)).rejects.toThrow('killed');
+    expect((await month(h, house.id))[0]).toMatchObject({ status: 'scheduled' });
+    expect(offSession(house)).toHaveLength(charged ? 1 : 0);
+
+    if (death === 'after the charge, told by the webhook') {
+      const pi = [...h.stripe!.intents.values()].filter((x) => x.__account === house.account).at(-1)!;
+      expect(await deliver(h, h.stripe!.event('payment_intent.succeeded', { ...pi }, house.account))).toMatchObject({ status: 200 });
+    } else if (death === 'after the charge, found by the next run') {
+      expect(await runAutopay(h.deps, day)).toMatchObject({ found: 1, taken: 0 });
+    } else {
+      // A few minutes on, the next run takes the try up again under its own key.
+      await h.query("update app.autopay_tries set started_at = started_at - interval '3 minutes' where share_id in (select id from public.shares where house_id = $1)", [house.id]);
+      expect(await runAutopay(h.deps, day)).toMatchObject({ taken: 1, paid: 1 });
+    }
+    expect((await month(h, house.id))[0]).toMatchObject({ status: 'paid', method: 'card', fee: 8400 });
+    expect(offSession(house)).toHaveLength(1);
+    expect(await runAutopay(h.deps, day)).toMatchObject({ taken: 0, found: 0 });
+    expect(offSession(house)).toHaveLength(1);
+    expect((await newEvents(house, since)).filter(([type]) => type === 'share_in')).toEqual([['share_in', { who: 'Maya', left: 0 }]]);
+  },
+);

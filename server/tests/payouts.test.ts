@@ -93,3 +93,32 @@ test('the account-updated webhook is what switches payments on between presses',
   expect(res.status).toBe(200);
   expect(await stored(lena.id)).toEqual({ stripe_account: account, stripe_ready: true });
 });
+
+test('an account-updated event that arrives after a newer one leaves payouts as Stripe has them now', async () => {
+  const { lena } = await landlordWithUnit();
+  await payouts(h, lena);
+  const { stripe_account: account } = await stored(lena.id);
+  const send = async (e: { body: string; signature: string }) =>
+    (await fetch(`${h.base}/stripe/webhook`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Stripe-Signature': e.signature }, body: e.body })).status;
+  const older = h.stripe!.event('account.updated', { ...h.stripe!.accounts.get(account as string) }, account as string);
+  h.stripe!.onboard(account as string);
+  const newer = h.stripe!.event('account.updated', { ...h.stripe!.accounts.get(account as string) }, account as string);
+  expect(await send(newer)).toBe(200);
+  expect(await send(older)).toBe(200);
+  expect(await stored(lena.id)).toEqual({ stripe_account: account, stripe_ready: true });
+});
+
+test('an account-updated event Stripe cannot be asked about is answered with a failure, and lands when Stripe sends it again', async () => {
+  const { lena } = await landlordWithUnit();
+  await payouts(h, lena);
+  const { stripe_account: account } = await stored(lena.id);
+  h.stripe!.onboard(account as string);
+  const e = h.stripe!.event('account.updated', { ...h.stripe!.accounts.get(account as string) }, account as string);
+  const send = async () =>
+    (await fetch(`${h.base}/stripe/webhook`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Stripe-Signature': e.signature }, body: e.body })).status;
+  h.stripe!.trouble(1, '500');
+  expect(await send()).toBe(503);
+  expect(await stored(lena.id)).toEqual({ stripe_account: account, stripe_ready: false });
+  expect(await send()).toBe(200);
+  expect(await stored(lena.id)).toEqual({ stripe_account: account, stripe_ready: true });
+});

@@ -198,6 +198,17 @@ export async function startStripePeer(): Promise<StripePeer> {
       if (form.confirm === 'true' && form.payment_method) return pay(pi, String(form.payment_method));
       return [200, shown(pi)];
     }
+    if (method === 'GET' && path === '/v1/payment_intents') {
+      // Newest first, of the account, filtered by customer and by created[gte].
+      const since = Number((form.created as Obj | undefined)?.gte ?? 0);
+      const limit = Math.min(Number(form.limit ?? 10), 100);
+      const data = [...intents.values()]
+        .filter((pi) => pi.__account === account && (!form.customer || pi.customer === form.customer) && Number(pi.created) >= since)
+        .reverse()
+        .slice(0, limit)
+        .map(shown);
+      return [200, { object: 'list', data, has_more: false, url: '/v1/payment_intents' }];
+    }
     m = /^\/v1\/payment_intents\/([^/]+)$/.exec(path);
     if (method === 'GET' && m) {
       const pi = scoped(intents.get(m[1]), account);
@@ -298,6 +309,7 @@ export async function startStripePeer(): Promise<StripePeer> {
     confirm(intent, method) {
       const pi = intents.get(intent);
       if (!pi) throw new Error(`no payment ${intent}`);
+      if (pi.status === 'canceled' || pi.status === 'succeeded') throw new Error(`payment ${intent} is ${pi.status}`);
       pay(pi, method);
       return shown(pi);
     },
