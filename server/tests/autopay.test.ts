@@ -115,6 +115,38 @@ test('three days before rent is due, two servers at once pull the right shares o
   expect(await runAutopay(h.deps, retry)).toMatchObject({ taken: 0 });
 });
 
+// Two runs that truly overlap: the test holds Maya's first try in a transaction of its own, so
+// whichever run gets past the lock waits there, still inside its own transaction, until the other
+// run has tried too. Without the lock both would take the share. Only a server gives the test a
+// connection of its own beside the runs'.
+(process.env.HAVIKO_TEST_PG ? test : test.skip)('two runs held open at the same moment take a share once', async () => {
+  const { house, due } = await lastMonthPaid(['Maya']);
+  const [{ share }] = await h.query('select s.id as share from public.shares s join public.cycles c on c.id = s.cycle_id where s.house_id = $1 and c.due = $2', [house.id, due]);
+  const holder = await h.db.pool.connect();
+  try {
+    await holder.query('begin');
+    await holder.query('insert into app.autopay_tries (share_id, attempt) values ($1, 1)', [share]);
+    const waiting = async () =>
+      (await h.query("select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'"))[0].n as number;
+    const runs = [runAutopay(h.deps, shift(due, -3)), runAutopay(h.deps, shift(due, -3))];
+    const ended = runs.map(() => false);
+    runs.forEach((r, i) => r.then(() => (ended[i] = true), () => (ended[i] = true)));
+    // Both runs have tried: one waits behind the held try, and the other waits too or is done.
+    const limit = Date.now() + 10000;
+    for (;;) {
+      const n = await waiting();
+      if (n >= 2 || (n === 1 && ended.some(Boolean))) break;
+      if (Date.now() > limit) throw new Error(`the runs never met: ${n} waiting`);
+    }
+    await holder.query('rollback');
+    expect((await Promise.all(runs)).map((r) => r.taken).sort()).toEqual([0, 1]);
+  } finally {
+    holder.release();
+  }
+  expect(offSession(house)).toHaveLength(1);
+  expect((await month(h, house.id))[0]).toMatchObject({ status: 'paid' });
+});
+
 test('a card that keeps declining is tried three times in all', async () => {
   const { house, due } = await lastMonthPaid(['Maya', 'Sam']);
   await h.query("update app.stripe_customers set payment_method = 'pm_card_chargeDeclined' where account = $1", [house.account]);
