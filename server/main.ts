@@ -10,7 +10,7 @@ import { makeAuthClient } from './clients/supabase-auth';
 import { createApp } from './app';
 import { startAutopay } from './core/autopay';
 import { makeVerifier } from './core/caller';
-import { Database, makePool } from './core/db';
+import { Database, makePool, poolLimits } from './core/db';
 import { LIMITS } from './core/limits';
 import { stdoutLog } from './core/log';
 import { readSettings } from './core/settings';
@@ -23,7 +23,7 @@ if (!read.ok) {
 const settings = read.settings;
 // A log reader that goes away must not take the server with it.
 process.stdout.on('error', () => undefined);
-const db = new Database(makePool(settings.databaseUrl, settings.poolSize));
+const db = new Database(makePool(settings.databaseUrl, settings.poolSize, poolLimits(settings.database)));
 const deps = {
   settings,
   db,

@@ -10,6 +10,7 @@ export const SAY = {
   signIn: 'Sign in again.',
   expired: 'That sign-in link has expired. Start again.',
   notYours: "That house isn't in your list.",
+  busy: 'haviko is busy right now. Try again in a moment.',
 } as const;
 
 export function fail(c: Context, status: ContentfulStatusCode, message: string) {
@@ -21,6 +22,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    /** Seconds to wait before trying again, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'Refusal';
