@@ -4,7 +4,7 @@
 // Stripe once how the caller's latest payment stands and brings the share to it.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { StripeClient } from '../clients/stripe';
+import { within, type StripeClient } from '../clients/stripe';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
 import { apply, cancelOpen, giveBack, labelFor, utcDay } from '../core/payments';
@@ -19,6 +19,9 @@ export const SAY_PAY = {
   onItsWay: 'Your payment is already on its way.',
   alreadyIn: 'Your share is already in.',
 } as const;
+
+/** How long one request may wait on Stripe, all its calls together. */
+export const STRIPE_WAIT_MS = 10000;
 
 const PAYABLE = new Set(['requires_payment_method', 'requires_confirmation', 'requires_action']);
 
@@ -46,7 +49,7 @@ export function payRoutes(deps: Deps) {
 
   const stripeOf = (): StripeClient => {
     if (!deps.stripe) throw new Refusal(503, SAY_PAY.off);
-    return deps.stripe;
+    return within(deps.stripe, STRIPE_WAIT_MS);
   };
 
   r.post('/:id/pay', signedIn, knownHouse, small, async (c) => {
