@@ -2,7 +2,6 @@
 // SIGINT it stops taking connections, lets the requests in flight finish, closes the pool and
 // exits. It keeps nothing of its own between requests, so more instances behind a load balancer
 // add capacity.
-import { serve } from '@hono/node-server';
 import { makeAiClient } from './clients/ai';
 import { makeStorageClient } from './clients/storage';
 import { makeStripeClient } from './clients/stripe';
@@ -11,6 +10,7 @@ import { createApp } from './app';
 import { startAutopay } from './core/autopay';
 import { makeVerifier } from './core/caller';
 import { Database, makePool, poolLimits } from './core/db';
+import { serveApp } from './core/http';
 import { LIMITS } from './core/limits';
 import { stdoutLog } from './core/log';
 import { readSettings } from './core/settings';
@@ -38,7 +38,7 @@ const deps = {
 const app = createApp(deps);
 const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+const server = serveApp(app.fetch, settings.http, { port: settings.port, hostname: settings.host }, (info) => {
   stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
 });
 

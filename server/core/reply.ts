@@ -11,6 +11,7 @@ export const SAY = {
   expired: 'That sign-in link has expired. Start again.',
   notYours: "That house isn't in your list.",
   busy: 'haviko is busy right now. Try again in a moment.',
+  slow: 'That took too long to arrive. Try again.',
 } as const;
 
 export function fail(c: Context, status: ContentfulStatusCode, message: string) {

@@ -1,6 +1,6 @@
 // One server for a test file, on a 127.0.0.1 port, with its real database and the Supabase
 // peers, and small helpers to make people, houses and calls the way the app makes them.
-import { serve, type ServerType } from '@hono/node-server';
+import type { ServerType } from '@hono/node-server';
 import { randomUUID } from 'crypto';
 import type { AddressInfo } from 'net';
 import { createApp } from '../app';
@@ -10,6 +10,7 @@ import { makeStripeClient } from '../clients/stripe';
 import { makeAuthClient } from '../clients/supabase-auth';
 import { makeVerifier } from '../core/caller';
 import { Database, makePool, poolLimits } from '../core/db';
+import { serveApp } from '../core/http';
 import type { Deps } from '../core/deps';
 import { LIMITS, type Limit, type Limits } from '../core/limits';
 import { readSettings, type DatabaseLimits, type Settings } from '../core/settings';
@@ -110,7 +111,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   };
   const app = createApp(deps);
   const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    const s = serveApp(app.fetch, settings.http, { port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
