@@ -56,7 +56,10 @@ export function createApp(deps: Deps) {
 
   app.notFound((c) => fail(c, 404, SAY.newer));
   app.onError((e, c) => {
-    if (e instanceof Refusal) return fail(c, e.status, e.message);
+    if (e instanceof Refusal) {
+      if (e.retryAfter !== undefined) c.header('Retry-After', String(e.retryAfter));
+      return fail(c, e.status, e.message);
+    }
     c.set('failure', (e as { code?: unknown }).code ? `db:${String((e as { code?: unknown }).code)}` : e.name);
     return fail(c, 500, SAY.wrong);
   });

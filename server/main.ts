@@ -2,7 +2,6 @@
 // SIGINT it stops taking connections, lets the requests in flight finish, closes the pool and
 // exits. It keeps nothing of its own between requests, so more instances behind a load balancer
 // add capacity.
-import { serve } from '@hono/node-server';
 import { makeAiClient } from './clients/ai';
 import { makeStorageClient } from './clients/storage';
 import { makeStripeClient } from './clients/stripe';
@@ -10,7 +9,8 @@ import { makeAuthClient } from './clients/supabase-auth';
 import { createApp } from './app';
 import { startAutopay } from './core/autopay';
 import { makeVerifier } from './core/caller';
-import { Database, makePool } from './core/db';
+import { Database, makePool, poolLimits } from './core/db';
+import { serveApp } from './core/http';
 import { LIMITS } from './core/limits';
 import { stdoutLog } from './core/log';
 import { startSweep } from './core/payments';
@@ -24,7 +24,7 @@ if (!read.ok) {
 const settings = read.settings;
 // A log reader that goes away must not take the server with it.
 process.stdout.on('error', () => undefined);
-const db = new Database(makePool(settings.databaseUrl, settings.poolSize));
+const db = new Database(makePool(settings.databaseUrl, settings.poolSize, poolLimits(settings.database)));
 const deps = {
   settings,
   db,
@@ -40,7 +40,7 @@ const app = createApp(deps);
 const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
 const stopSweep = deps.stripe ? startSweep(deps) : () => undefined;
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+const server = serveApp(app.fetch, settings.http, { port: settings.port, hostname: settings.host }, (info) => {
   stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
 });
 

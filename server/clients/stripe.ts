@@ -103,8 +103,10 @@ async function attempt<T>(work: () => Promise<T>): Promise<Result<T>> {
 export function makeStripeClient(settings: StripeSettings, o: StripeOptions = {}): StripeClient {
   const stripe = new Stripe(settings.secretKey, {
     ...(o.address ?? {}),
-    timeout: o.timeoutMs ?? 20000,
-    maxNetworkRetries: o.retries ?? 2,
+    // Two tries of 4 seconds: a call that Stripe does not answer fails within about 9 seconds,
+    // and the retry carries the same idempotency key.
+    timeout: o.timeoutMs ?? 4000,
+    maxNetworkRetries: o.retries ?? 1,
     telemetry: false,
     appInfo: { name: 'haviko' },
   });
@@ -196,6 +198,40 @@ export function makeStripeClient(settings: StripeSettings, o: StripeOptions = {}
         return null;
       }
     },
+  };
+}
+
+/**
+ * The client for one request: every call after the first shares what is left of `ms`, and a
+ * call still unanswered when the time is up fails as unreachable (its request may still reach
+ * Stripe, and its idempotency key makes the next try the same one), so the person hears back
+ * within `ms` however many calls the request makes.
+ */
+export function within(client: StripeClient, ms: number): StripeClient {
+  const end = Date.now() + ms;
+  const late: Failure = { ok: false, why: 'unreachable', message: 'Stripe did not answer in time.' };
+  const race = <T>(work: () => Promise<T>, lateValue: T): Promise<T> => {
+    const left = end - Date.now();
+    if (left <= 0) return Promise.resolve(lateValue);
+    let timer: NodeJS.Timeout | undefined;
+    const timeUp = new Promise<T>((resolve) => {
+      timer = setTimeout(() => resolve(lateValue), left);
+    });
+    return Promise.race([work(), timeUp]).finally(() => clearTimeout(timer));
+  };
+  return {
+    createAccount: (user, email) => race(() => client.createAccount(user, email), late),
+    account: (id) => race(() => client.account(id), late),
+    onboardingLink: (account, back) => race(() => client.onboardingLink(account, back), late),
+    dashboardLink: (account) => race(() => client.dashboardLink(account), late),
+    createCustomer: (account, user) => race(() => client.createCustomer(account, user), late),
+    createIntent: (p) => race(() => client.createIntent(p), late),
+    intent: (account, id) => race(() => client.intent(account, id), late),
+    cancelIntent: (account, id) => race(() => client.cancelIntent(account, id), late),
+    findIntent: (account, customer, match, since) => race(() => client.findIntent(account, customer, match, since), late),
+    refund: (account, intent) => race(() => client.refund(account, intent), late),
+    methodLabel: (account, id) => race(() => client.methodLabel(account, id), null),
+    verify: (body, signature) => client.verify(body, signature),
   };
 }
 

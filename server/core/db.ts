@@ -3,7 +3,8 @@
 // it at once), then the role and the verified claims are set for the transaction only, the way
 // the API gateway calls the app's procedures, so the procedures' own checks hold here too.
 import { escapeLiteral, Pool, type PoolClient, type PoolConfig, type QueryResult } from 'pg';
-import { Refusal } from './reply';
+import { Refusal, SAY } from './reply';
+import type { DatabaseLimits } from './settings';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 export type Row = Record<string, unknown>;
@@ -39,8 +40,52 @@ export function refusalOf(e: unknown): Refusal | null {
   return new Refusal(STATUS[code] ?? 400, err.message.slice(bar + 1));
 }
 
+/** Seconds a person is asked to wait before trying again when the database does not answer. */
+export const RETRY_AFTER = 5;
+
+// SQLSTATEs of a database that is going away, not taking connections or stopped a statement for
+// running too long: the request may well work a moment later.
+const AWAY = /^(08...|53300|57014|57P0[1-3]|25P03)$/;
+// How the driver says it gave up waiting or lost the connection.
+const CUT = /^(timeout exceeded when trying to connect|Query read timeout|Connection terminated)/;
+const NETWORK = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/** Whether the connection itself failed: the client gave up on it or it is gone. */
+function severed(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown };
+  return (typeof err?.message === 'string' && CUT.test(err.message)) || NETWORK.has(String(err?.code));
+}
+
+/** A database that cannot be reached or does not answer in time, as the person should read it; null otherwise. */
+export function unavailableOf(e: unknown): Refusal | null {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  if (!severed(e) && !AWAY.test(code)) return null;
+  return new Refusal(503, SAY.busy, RETRY_AFTER);
+}
+
+/**
+ * The pool's time limits. The database stops a statement that runs too long (behind a lock,
+ * say) and ends a transaction left open; the client stops waiting a moment after that, for a
+ * database that answers nothing at all.
+ */
+export function poolLimits(l: DatabaseLimits): PoolConfig {
+  return {
+    connectionTimeoutMillis: l.connectMs,
+    statement_timeout: l.statementMs,
+    idle_in_transaction_session_timeout: l.statementMs * 2,
+    query_timeout: l.statementMs + 1000,
+  };
+}
+
 export function makePool(url: string, size: number, extra: PoolConfig = {}): Pool {
-  const pool = new Pool({ connectionString: url, max: size, idleTimeoutMillis: 30000, application_name: 'haviko-server', ...extra });
+  const pool = new Pool({
+    connectionString: url,
+    max: size,
+    idleTimeoutMillis: 30000,
+    application_name: 'haviko-server',
+    ...poolLimits({ connectMs: 3000, statementMs: 5000 }),
+    ...extra,
+  });
   // A connection dropped while idle (the pooler restarting) is replaced on the next checkout.
   pool.on('error', () => undefined);
   return pool;
@@ -67,7 +112,16 @@ function enter(caller: Caller, role: Role): string {
 }
 
 export class Database {
-  constructor(readonly pool: Pool) {}
+  /**
+   * The statement limits again, set at the start of every transaction: a pooler in transaction
+   * mode does not pass a session's start-up settings on to the database.
+   */
+  private readonly limits: string;
+
+  constructor(readonly pool: Pool) {
+    const ms = Number(pool.options.statement_timeout) || 0;
+    this.limits = ms ? ` set local statement_timeout = ${ms}; set local idle_in_transaction_session_timeout = ${ms * 2};` : '';
+  }
 
   /**
    * Runs the work in one transaction, opened by "begin" and `start` (constant SQL and quoted
@@ -75,7 +129,7 @@ export class Database {
    */
   async tx<T>(work: (sql: Sql) => Promise<T>, start = ''): Promise<T> {
     return this.onConnection(async (client) => {
-      await client.query(`begin;${start}`);
+      await client.query(`begin;${this.limits}${start}`);
       const result = await work(async (text, params) => (await client.query(text, params)).rows);
       await client.query('commit');
       return result;
@@ -88,7 +142,7 @@ export class Database {
    */
   private atOnce(start: string, statement: string): Promise<Row[]> {
     return this.onConnection(async (client) => {
-      const results = (await client.query(`begin;${start};\n${statement};\ncommit`)) as unknown as QueryResult[];
+      const results = (await client.query(`begin;${this.limits}${start};\n${statement};\ncommit`)) as unknown as QueryResult[];
       return results[results.length - 2].rows;
     });
   }
@@ -96,20 +150,30 @@ export class Database {
   /**
    * Runs `run` on a connection of the pool: on a failure the transaction is rolled back (and a
    * connection that cannot even do that is dropped), and a procedure's refusal comes out as a
-   * `Refusal`.
+   * `Refusal`. A database that does not answer in time comes out as a refusal to try again soon;
+   * a connection the client stopped waiting on may still be busy with the statement, and is
+   * dropped without another word.
    */
   private async onConnection<T>(run: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (e) {
+      throw unavailableOf(e) ?? e;
+    }
     let broken = false;
     try {
       return await run(client);
     } catch (e) {
-      try {
-        await client.query('rollback');
-      } catch {
-        broken = true;
+      if (severed(e)) broken = true;
+      else {
+        try {
+          await client.query('rollback');
+        } catch {
+          broken = true;
+        }
       }
-      throw refusalOf(e) ?? e;
+      throw refusalOf(e) ?? unavailableOf(e) ?? e;
     } finally {
       client.release(broken);
     }

@@ -11,6 +11,8 @@ export const SAY = {
   unchecked: "We couldn't check your sign-in. Try again in a moment.",
   expired: 'That sign-in link has expired. Start again.',
   notYours: "That house isn't in your list.",
+  busy: 'haviko is busy right now. Try again in a moment.',
+  slow: 'That took too long to arrive. Try again.',
 } as const;
 
 export function fail(c: Context, status: ContentfulStatusCode, message: string) {
@@ -22,6 +24,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    /** Seconds to wait before trying again, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'Refusal';

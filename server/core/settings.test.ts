@@ -20,6 +20,8 @@ test('the least a server needs, with the defaults filled in', () => {
       port: 8787,
       host: '127.0.0.1',
       poolSize: 10,
+      database: { connectMs: 3000, statementMs: 5000 },
+      http: { headersMs: 10000, requestMs: 10000 },
       trustProxy: false,
       stripe: null,
       ai: null,
@@ -73,6 +75,8 @@ test.each([
     { STRIPE_SECRET_KEY: 'sk_live_abc', STRIPE_WEBHOOK_SECRET: 'whsec_def' },
     { stripe: { secretKey: 'sk_live_abc', webhookSecret: 'whsec_def' } },
   ],
+  [{ DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_STATEMENT_TIMEOUT_MS: '2500' }, { database: { connectMs: 1000, statementMs: 2500 } }],
+  [{ HTTP_HEADERS_TIMEOUT_MS: '2000', HTTP_REQUEST_TIMEOUT_MS: '60000' }, { http: { headersMs: 2000, requestMs: 60000 } }],
   [{ SITE_URL: 'http://127.0.0.1:8081/app/' }, { siteUrl: 'http://127.0.0.1:8081/app', siteOrigin: 'http://127.0.0.1:8081' }],
 ])('%p is read as %p', (change, read) => {
   const r = readSettings({ ...GOOD, ...change });
@@ -95,6 +99,9 @@ test.each([
   [{ AI_API_KEY: 'k', AI_MODEL: 'two words' }, 'AI_MODEL is malformed'],
   [{ AI_API_KEY: 'k', AI_MODEL: 'm', AI_TIMEOUT_MS: '20s' }, 'AI_TIMEOUT_MS is malformed'],
   [{ AI_API_KEY: 'k', AI_MODEL: 'm', AI_BASE_URL: 'ftp://x' }, 'AI_BASE_URL is malformed'],
+  [{ DATABASE_STATEMENT_TIMEOUT_MS: '5s' }, 'DATABASE_STATEMENT_TIMEOUT_MS is malformed'],
+  [{ DATABASE_CONNECT_TIMEOUT_MS: '0' }, 'DATABASE_CONNECT_TIMEOUT_MS is malformed'],
+  [{ HTTP_HEADERS_TIMEOUT_MS: '20000', HTTP_REQUEST_TIMEOUT_MS: '15000' }, 'HTTP_HEADERS_TIMEOUT_MS is malformed'],
 ])('%j does not start: %s', (env, problem) => {
   const r = readSettings({ ...GOOD, ...env });
   expect(r.ok ? [] : r.problems).toEqual([expect.stringContaining(problem)]);

@@ -18,6 +18,10 @@ export type Settings = {
   host: string;
   /** Connections the server keeps to the database. */
   poolSize: number;
+  /** How long a request waits on the database before it is told to try again. */
+  database: DatabaseLimits;
+  /** How long a client has to send a request's headers, and the whole request. */
+  http: HttpLimits;
   /** Behind a load balancer: the client's address is the last one it adds to X-Forwarded-For. */
   trustProxy: boolean;
   /** Stripe, when both of its keys are set: payments are switched on only then. */
@@ -25,6 +29,15 @@ export type Settings = {
   /** The language model that reads bills and screenshots and answers landlords; null when no key is set. */
   ai: AiSettings | null;
 };
+
+export type DatabaseLimits = {
+  /** For a connection of the pool, a new one included. */
+  connectMs: number;
+  /** For one statement. */
+  statementMs: number;
+};
+
+export type HttpLimits = { headersMs: number; requestMs: number };
 
 export type StripeSettings = {
   /** The platform's secret (or restricted) key. */
@@ -118,6 +131,22 @@ export function readSettings(env: Env): SettingsResult {
     );
   }
   const ai = readAi(get, problems);
+  const ms = (name: string, fallback: number, min: number, max: number) => {
+    const n = whole(get(name) || String(fallback), min, max);
+    if (n === null) problems.push(`${name} is malformed: it must be a whole number of milliseconds from ${min} to ${max}.`);
+    return n ?? fallback;
+  };
+  const database = {
+    connectMs: ms('DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 60000),
+    statementMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 120000),
+  };
+  const http = {
+    headersMs: ms('HTTP_HEADERS_TIMEOUT_MS', 10000, 500, 300000),
+    requestMs: ms('HTTP_REQUEST_TIMEOUT_MS', 10000, 500, 300000),
+  };
+  if (http.headersMs > http.requestMs) {
+    problems.push('HTTP_HEADERS_TIMEOUT_MS is malformed: it must not be longer than HTTP_REQUEST_TIMEOUT_MS.');
+  }
 
   if (problems.length > 0 || !supabase || !site || port === null || poolSize === null) {
     return { ok: false, problems };
@@ -134,6 +163,8 @@ export function readSettings(env: Env): SettingsResult {
       port,
       host,
       poolSize,
+      database,
+      http,
       trustProxy: proxyRaw === '1',
       stripe: stripeKey && stripeHook ? { secretKey: stripeKey, webhookSecret: stripeHook } : null,
       ai,

@@ -7,7 +7,7 @@
 // that payment or cancels it.
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { StripeClient } from '../clients/stripe';
+import { within, type StripeClient } from '../clients/stripe';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Deps } from '../core/deps';
 import { apply, cancelOpen, giveBack, labelFor, utcDay } from '../core/payments';
@@ -26,6 +26,9 @@ export const SAY_PAY = {
 
 /** How long a start waits for another start of the same share to finish. */
 const LEASE_WAIT_MS = 10000;
+
+/** How long one request may wait on Stripe, all its calls together. */
+export const STRIPE_WAIT_MS = 10000;
 
 const PAYABLE = new Set(['requires_payment_method', 'requires_confirmation', 'requires_action']);
 
@@ -53,7 +56,7 @@ export function payRoutes(deps: Deps) {
 
   const stripeOf = (): StripeClient => {
     if (!deps.stripe) throw new Refusal(503, SAY_PAY.off);
-    return deps.stripe;
+    return within(deps.stripe, STRIPE_WAIT_MS);
   };
 
   r.post('/:id/pay', signedIn, knownHouse, small, async (c) => {

@@ -53,7 +53,6 @@ async function onServer(url: string): Promise<TestDb> {
   };
 }
 
-export function openTestDb(): Promise<TestDb> {
-  const url = process.env.HAVIKO_TEST_PG;
+export function openTestDb(url = process.env.HAVIKO_TEST_PG): Promise<TestDb> {
   return url ? onServer(url) : embedded();
 }

@@ -1,6 +1,6 @@
 // One server for a test file, on a 127.0.0.1 port, with its real database and the Supabase
 // peers, and small helpers to make people, houses and calls the way the app makes them.
-import { serve, type ServerType } from '@hono/node-server';
+import type { ServerType } from '@hono/node-server';
 import { randomUUID } from 'crypto';
 import type { AddressInfo } from 'net';
 import { createApp } from '../app';
@@ -9,10 +9,11 @@ import { makeStorageClient } from '../clients/storage';
 import { makeStripeClient } from '../clients/stripe';
 import { makeAuthClient } from '../clients/supabase-auth';
 import { makeVerifier } from '../core/caller';
-import { Database, makePool } from '../core/db';
+import { Database, makePool, poolLimits } from '../core/db';
+import { serveApp } from '../core/http';
 import type { Deps } from '../core/deps';
 import { LIMITS, type Limit, type Limits } from '../core/limits';
-import { readSettings, type Settings } from '../core/settings';
+import { readSettings, type DatabaseLimits, type Settings } from '../core/settings';
 import { openTestDb, type TestDb } from './database';
 import { startPeers, type MintOptions, type Peers } from './peers';
 import { startStripePeer, STRIPE_KEY, WEBHOOK_SECRET, type StripePeer } from './stripe-peer';
@@ -62,11 +63,21 @@ export type HarnessOptions = {
   env?: Record<string, string>;
   /** The server's clock. */
   now?: () => number;
+  /** How long the server waits on the database. */
+  database?: DatabaseLimits;
+  /** A PostgreSQL server of the test's own to make the database on. */
+  postgres?: string;
 };
 
+// The embedded engine serves one connection at a time, and on a busy machine requests queue for
+// it longer than they ever would in production.
+const PATIENT: DatabaseLimits = { connectMs: 20000, statementMs: 20000 };
+
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
-  const testDb: TestDb = await openTestDb();
-  const db = new Database(makePool(testDb.url, testDb.poolSize, { idleTimeoutMillis: 1000 }));
+  const testDb: TestDb = await openTestDb(opts.postgres);
+  const db = new Database(
+    makePool(testDb.url, testDb.poolSize, { idleTimeoutMillis: 1000, ...poolLimits(opts.database ?? PATIENT) }),
+  );
   const peers = await startPeers(db.pool);
   const stripePeer = opts.stripe ? await startStripePeer() : null;
   const read = readSettings({
@@ -100,7 +111,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   };
   const app = createApp(deps);
   const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    const s = serveApp(app.fetch, settings.http, { port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 

@@ -38,8 +38,11 @@ export type StripePeer = {
   refunds: Obj[];
   /** Every request as it arrived: method, path, the account header, the parsed form. */
   requests: { method: string; path: string; account: string | null; form: Obj; key: string | null }[];
-  /** The next n requests answer 500, or never answer (the client's time limit ends them). */
-  trouble(n: number, how: '500' | 'hang'): void;
+  /**
+   * The next n requests answer 500, or never answer (the client's time limit ends them), or are
+   * carried out but their answer is lost on the way back; only those to one path, when named.
+   */
+  trouble(n: number, how: Trouble, path?: string): void;
   /** Stripe has checked the landlord: onboarding done, payments on. */
   onboard(account: string): void;
   /** The payer confirms a payment in the payment sheet with a test method. */
@@ -76,6 +79,7 @@ function id(prefix: string): string {
 }
 
 type Answer = [number, Obj];
+type Trouble = '500' | 'hang' | 'lost';
 
 function err(status: number, type: string, message: string, extra: Obj = {}): Answer {
   return [status, { error: { type, message, doc_url: 'https://docs.stripe.com/error-codes', request_log_url: null, ...extra } }];
@@ -92,7 +96,7 @@ export async function startStripePeer(): Promise<StripePeer> {
   const replays = new Map<string, { fingerprint: string; answer: Answer }>();
   const requests: StripePeer['requests'] = [];
   const hung: ServerResponse[] = [];
-  let troubles: { n: number; how: '500' | 'hang' } = { n: 0, how: '500' };
+  let troubles: { n: number; how: Trouble; path?: string } = { n: 0, how: '500' };
   const now = () => Math.floor(Date.now() / 1000);
   const signer = new Stripe(STRIPE_KEY);
 
@@ -251,18 +255,26 @@ export async function startStripePeer(): Promise<StripePeer> {
       const account = typeof req.headers['stripe-account'] === 'string' ? req.headers['stripe-account'] : null;
       const key = typeof req.headers['idempotency-key'] === 'string' ? req.headers['idempotency-key'] : null;
       requests.push({ method: req.method ?? '', path: url.pathname, account, form, key });
+      let lost = false;
       const send = ([status, body]: Answer, headers: Record<string, string> = {}) => {
+        if (lost) {
+          hung.push(res);
+          return;
+        }
         res.writeHead(status, { 'Content-Type': 'application/json', 'Request-Id': id('req'), ...headers });
         res.end(JSON.stringify(body));
       };
-      if (troubles.n > 0) {
+      if (troubles.n > 0 && (troubles.path === undefined || troubles.path === url.pathname)) {
         troubles.n -= 1;
         if (troubles.how === 'hang') {
           hung.push(res);
           return;
         }
-        send(err(500, 'api_error', 'An unknown error occurred'));
-        return;
+        if (troubles.how === 'lost') lost = true;
+        else {
+          send(err(500, 'api_error', 'An unknown error occurred'));
+          return;
+        }
       }
       if (req.headers.authorization !== `Bearer ${STRIPE_KEY}`) {
         send(err(401, 'invalid_request_error', 'Invalid API Key provided: sk_test_****'));
@@ -298,8 +310,8 @@ export async function startStripePeer(): Promise<StripePeer> {
     customers,
     refunds,
     requests,
-    trouble(n, how) {
-      troubles = { n, how };
+    trouble(n, how, path) {
+      troubles = { n, how, path };
     },
     onboard(account) {
       const a = accounts.get(account);
