@@ -101,6 +101,24 @@ describe('a bill from a photo', () => {
     expect((await bills(house.id)).at(-1)).toEqual(['Northwind Power', 6418, '2027-01-12', 'photo']);
   });
 
+  test('a reading adds one bill, for the person it was read for', async () => {
+    const token = ((await readBill(sam, house.id)).body.data as { token: string }).token;
+    const send = (p: Person) =>
+      h.call(`/house/${house.id}/bills`, { ...json({ biller: 'Northwind Power', amount_cents: 6418, due: '2027-01-12', token }), as: p });
+    const before = (await bills(house.id)).length;
+    // Another member of the house holding Sam's token cannot send it as theirs.
+    expect(await send(maya)).toEqual({
+      status: 400,
+      body: { ok: false, message: 'This bill was read for someone else. Read the photo again, or change the bill to send it as typed.' },
+    });
+    expect(await send(sam)).toEqual({ status: 200, body: { ok: true } });
+    expect(await send(sam)).toEqual({
+      status: 409,
+      body: { ok: false, message: 'This reading is already saved as a bill. Read the photo again to add another.' },
+    });
+    expect((await bills(house.id)).length).toBe(before + 1);
+  });
+
   test('a reading without a due date leaves the date to the person', async () => {
     peer.next({ tool: { readable: true, biller: 'Lakeside Water', amount: '30.00', due: '' } });
     const r = await readBill(maya, house.id);
