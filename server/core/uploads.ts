@@ -48,3 +48,8 @@ export async function withUpload(deps: Deps, c: Context, who: string, work: () =
     else n.byPerson.delete(who);
   }
 }
+
+/** How many pictures the server is reading now. */
+export function uploadsInFlight(deps: Deps): number {
+  return counts.get(deps)?.all ?? 0;
+}
