@@ -331,6 +331,9 @@ async function uploads(n = 60, size = 8 * 1024 * 1024) {
           resolve();
         };
         req.on('error', failed);
+        // A server that answers early stops reading, and the rest of the picture meets a closed
+        // socket: that is the answer, not a failure.
+        req.on('socket', (socket) => socket.on('error', () => undefined));
         req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })));
         req.end(body);
       }),
