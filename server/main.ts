@@ -12,6 +12,7 @@ import { startAutopay } from './core/autopay';
 import { makeVerifier } from './core/caller';
 import { Database, makePool } from './core/db';
 import { LIMITS } from './core/limits';
+import { startProofSweep } from './core/proof-files';
 import { stdoutLog } from './core/log';
 import { readSettings } from './core/settings';
 
@@ -37,6 +38,7 @@ const deps = {
 };
 const app = createApp(deps);
 const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
+const stopProofSweep = startProofSweep(deps);
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
@@ -47,6 +49,7 @@ function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   stopAutopay();
+  stopProofSweep();
   stdoutLog({ at: new Date().toISOString(), stopping: signal });
   // Requests that will not end on their own are cut after 10 seconds.
   const cut = setTimeout(() => {

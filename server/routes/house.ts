@@ -7,13 +7,13 @@ import { bodyLimit } from 'hono/body-limit';
 import { requireCaller, type CallerEnv } from '../core/caller';
 import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
+import { PROOF_BUCKET } from '../core/proof-files';
 import { noteMiss } from '../core/reading';
 import { checkScreenshot } from '../core/screenshot';
 import { fail, Refusal } from '../core/reply';
 import { formFields, jsonRecord, knownHouse, pictureField, UUID } from '../core/request';
 import { withUpload } from '../core/uploads';
 
-export const PROOF_BUCKET = 'rent-proofs';
 export const MAX_PROOF = 8 * 1024 * 1024;
 export const SAY_PROOF = {
   tooBig: 'That screenshot is too big. Choose one under 8 MB.',

@@ -1,7 +1,9 @@
 // A member's house paths against the real database and the storage peer: the screenshot is
 // stored, claims the share and reaches the leaseholder through a signed address; leaving and
 // removing end access at once, keep the month adding up to the rent and tell the house.
+import { randomUUID } from 'crypto';
 import { request } from 'http';
+import { PROOF_BUCKET, sweepProofFiles } from '../core/proof-files';
 import { uploadsInFlight } from '../core/uploads';
 import { startHarness, json, type Harness, type Person } from './harness';
 import { HEIC, JPEG, PNG, proofForm } from './images';
@@ -310,5 +312,65 @@ describe('/house/{id}/remove-member', () => {
       body: { ok: false, message },
     });
     expect(await sees(sam, house.id)).toBe('sees it');
+  });
+});
+
+describe('stored screenshots', () => {
+  type Claim = { share_id: string; proof: { path: string } };
+  const claimOf = async (maya: Person, house: string) => (await h.rpc<Claim[]>(maya, 'house_claims', { p_house: house }))[0];
+  const stored = (path: string) => h.peers.objects.has(`${PROOF_BUCKET}/${path}`);
+  const age = (path: string, minutes: number) =>
+    h.query(`update storage.objects set created_at = now() - make_interval(mins => $2) where bucket_id = $3 and name = $1`, [path, minutes, PROOF_BUCKET]);
+
+  test.each([
+    ['confirmed', true],
+    ['sent back as not received', false],
+  ])('a claim %s takes its screenshot out of storage', async (_, arrived) => {
+    const { maya, sam, house } = await three();
+    expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    const claim = await claimOf(maya, house.id);
+    expect(stored(claim.proof.path)).toBe(true);
+    await h.rpc(maya, 'share_confirm', { p_house: house.id, p_share: claim.share_id, p_ok: arrived });
+    await sweepProofFiles(h.deps);
+    expect(stored(claim.proof.path)).toBe(false);
+    expect(await h.query('select 1 from storage.objects where name = $1', [claim.proof.path])).toEqual([]);
+  });
+
+  test('a claim sent again after it was sent back keeps only the new screenshot', async () => {
+    const { maya, sam, house } = await three();
+    expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    const first = await claimOf(maya, house.id);
+    await h.rpc(maya, 'share_confirm', { p_house: house.id, p_share: first.share_id, p_ok: false });
+    expect((await upload(sam, house.id, PNG, 'venmo')).status).toBe(200);
+    const second = await claimOf(maya, house.id);
+    await sweepProofFiles(h.deps);
+    expect([stored(first.proof.path), stored(second.proof.path)]).toEqual([false, true]);
+  });
+
+  test('a file no claim points at is swept after an hour, not before; a claimed one stays', async () => {
+    const { maya, sam, house } = await three();
+    expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    const claimed = (await claimOf(maya, house.id)).proof.path;
+    // Files stored by uploads whose claims never came, as when the server stops between the two.
+    const [old, young] = [`${house.id}/${randomUUID()}/${randomUUID()}.jpg`, `${house.id}/${randomUUID()}/${randomUUID()}.jpg`];
+    for (const path of [old, young]) expect(await h.deps.storage.put(PROOF_BUCKET, path, new Uint8Array(JPEG), 'image/jpeg')).toBe(true);
+    await age(old, 61);
+    await age(young, 59);
+    await age(claimed, 120);
+    await sweepProofFiles(h.deps);
+    expect([stored(old), stored(young), stored(claimed)]).toEqual([false, true, true]);
+  });
+
+  test('a sweep takes a bounded number of files, and the next one takes the rest', async () => {
+    const { house } = await three();
+    const paths = Array.from({ length: 3 }, () => `${house.id}/${randomUUID()}/${randomUUID()}.jpg`);
+    for (const path of paths) {
+      await h.deps.storage.put(PROOF_BUCKET, path, new Uint8Array(JPEG), 'image/jpeg');
+      await age(path, 90);
+    }
+    expect(await sweepProofFiles(h.deps, 2)).toEqual({ taken: 2, removed: 2 });
+    expect(paths.filter(stored)).toHaveLength(1);
+    await sweepProofFiles(h.deps, 2);
+    expect(paths.filter(stored)).toEqual([]);
   });
 });
