@@ -5,10 +5,15 @@ import type { Context } from 'hono';
 import type { Deps } from './deps';
 import { fail } from './reply';
 
-export type UploadCaps = { perPerson: number; perProcess: number };
+/** How many pictures are read at once, and how long one may take to come in. */
+export type UploadCaps = { perPerson: number; perProcess: number; readMs: number };
 
-/** Two at once from one person; eight on the server, about 200 MB at the largest pictures. */
-export const UPLOAD_CAPS: UploadCaps = { perPerson: 2, perProcess: 8 };
+/**
+ * Two at once from one person; eight on the server, about 200 MB at the largest pictures. A
+ * picture that has not come in within a minute is cut off, so a sender who stalls does not hold
+ * a place for long.
+ */
+export const UPLOAD_CAPS: UploadCaps = { perPerson: 2, perProcess: 8, readMs: 60000 };
 
 export const SAY_UPLOAD = {
   busy: 'Too many pictures are being sent right now. Try again in a moment.',
@@ -32,7 +37,7 @@ function countsFor(deps: Deps): Counts {
  * Runs `work` holding one of the caller's picture places and one of the server's; 429 when
  * either is taken up. Called after the checks that need no body, before the body is read.
  */
-export async function withUpload(deps: Deps, c: Context, who: string, work: () => Promise<Response>): Promise<Response> {
+export async function withUpload(deps: Deps, c: Context, who: string, work: (readMs: number) => Promise<Response>): Promise<Response> {
   const caps = deps.uploads ?? UPLOAD_CAPS;
   const n = countsFor(deps);
   const mine = n.byPerson.get(who) ?? 0;
@@ -40,7 +45,7 @@ export async function withUpload(deps: Deps, c: Context, who: string, work: () =
   n.all += 1;
   n.byPerson.set(who, mine + 1);
   try {
-    return await work();
+    return await work(caps.readMs);
   } finally {
     n.all -= 1;
     const left = (n.byPerson.get(who) ?? 1) - 1;

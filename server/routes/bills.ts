@@ -61,8 +61,8 @@ export function billRoutes(deps: Deps) {
       const allowed = await deps.db.asCaller(caller, 'service_role', (sql) => take(sql, deps.limits.billRead, caller.id));
       if (!allowed) return fail(c, 429, SAY.tooMany);
 
-      return withUpload(deps, c, caller.id, async () => {
-        const form = await formFields(c);
+      return withUpload(deps, c, caller.id, async (readMs) => {
+        const form = await formFields(c, readMs);
         if (!form) return fail(c, 400, SAY_BILL.missing);
         const { bytes, kind } = await pictureField(form.photo, MAX_PHOTO, SAY_BILL);
         const read = await readBill(ai, bytes, kind);

@@ -29,8 +29,8 @@ const APPS = new Set(['venmo', 'cashapp', 'paypal']);
 type Target = { house: string; share: string; leaseholder: string };
 
 /** The screenshot read, checked and stored, and the share claimed with it. */
-async function claimWith(deps: Deps, c: Context<CallerEnv>, caller: Caller, house: string, target: Target): Promise<Response> {
-  const form = await formFields(c);
+async function claimWith(deps: Deps, c: Context<CallerEnv>, caller: Caller, house: string, target: Target, readMs: number): Promise<Response> {
+  const form = await formFields(c, readMs);
   if (!form) return fail(c, 400, SAY_PROOF.missing);
   const via = form.via;
   if (typeof via !== 'string' || !APPS.has(via)) return fail(c, 400, SAY_PROOF.app);
@@ -78,7 +78,7 @@ export function houseRoutes(deps: Deps) {
         const rows = await sql('select app.rent_proof_share($1::uuid) as t', [house]);
         return rows[0]?.t as Target;
       });
-      return withUpload(deps, c, caller.id, () => claimWith(deps, c, caller, house, target));
+      return withUpload(deps, c, caller.id, (readMs) => claimWith(deps, c, caller, house, target, readMs));
     },
   );
 

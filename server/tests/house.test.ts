@@ -211,7 +211,7 @@ describe('pictures sent in', () => {
 
   test('only a few pictures are read at once, from each person and on the server', async () => {
     const caps = h.deps.uploads;
-    h.deps.uploads = { perPerson: 1, perProcess: 2 };
+    h.deps.uploads = { perPerson: 1, perProcess: 2, readMs: 60000 };
     const maya = await h.person('Maya');
     const [sam, ola, kim] = [await h.person('Sam'), await h.person('Ola'), await h.person('Kim')];
     const house = await h.house([maya, sam, ola, kim]);
@@ -239,6 +239,20 @@ describe('pictures sent in', () => {
       expect(uploadsInFlight(h.deps)).toBe(0);
     } finally {
       for (const up of ups) up.drop();
+      h.deps.uploads = caps;
+    }
+  });
+  test('a picture that stalls on the way is cut off, and its place is free again', async () => {
+    const caps = h.deps.uploads;
+    h.deps.uploads = { perPerson: 1, perProcess: 2, readMs: 300 };
+    const { sam, house } = await three();
+    const up = await held(`/house/${house.id}/rent-proof`, sam, proofForm(Buffer.concat([JPEG, Buffer.alloc(16 * 1024, 5)]), 'venmo'));
+    try {
+      await expect(up.answer).rejects.toThrow();
+      await until(() => uploadsInFlight(h.deps) === 0);
+      expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    } finally {
+      up.drop();
       h.deps.uploads = caps;
     }
   });
