@@ -20,6 +20,7 @@
 // requests ends on autocannon's next whole second instead, so its rate is the connections over
 // the mean time a request took (every connection always has one request out).
 // Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
