@@ -5,10 +5,13 @@
 // /preview/house/{code} (each request from a network of its own, so the limits count as in
 // production), and an authenticated /house/{id}/leave, each by a roommate who has not left yet.
 // It prints requests per second, p50 and p99, errors, and the server's memory before and after.
+// Then 60 people at once each send an 8 MB screenshot to a house id of nobody's: the server's
+// peak memory while they send, and what it keeps a few seconds later.
 // Every run is bounded in time; nothing leaves 127.0.0.1.
 //
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--houses 8000] [--pool 32]
-//                                 [--soak 60] [--leave-only] [--instances 1] [--profile DIR]
+//                                 [--soak 60] [--leave-only] [--uploads-only] [--instances 1]
+//                                 [--profile DIR]
 // --soak N adds an N-second run of the invite card, with the server's memory every 5 seconds.
 // --pool is the server's DATABASE_POOL. --profile writes the server's CPU profile into DIR.
 // --instances N starts N servers sharing the pool size and measures the leave on all at once,
@@ -17,11 +20,12 @@
 // requests ends on autocannon's next whole second instead, so its rate is the connections over
 // the mean time a request took (every connection always has one request out).
 // Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -51,6 +55,7 @@ const PROFILE = option('profile', '');
 const INSTANCES = Number(option('instances', '1'));
 // Several instances are measured on the leave only.
 const ONLY_LEAVE = process.argv.includes('--leave-only') || INSTANCES > 1;
+const ONLY_UPLOADS = process.argv.includes('--uploads-only');
 // A quarter of the houses' first leavers warm the server up.
 const WARM = Math.min(2000, Math.floor(HOUSES / 4));
 
@@ -232,7 +237,7 @@ const fromNetwork = () => {
 };
 
 console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; ${INSTANCES > 1 ? `${INSTANCES} instances, ` : ''}server rss at start ${rssMb().toFixed(0)} MB\n`);
-if (!ONLY_LEAVE) await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
+if (!ONLY_LEAVE && !ONLY_UPLOADS) await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
 let c = 0;
 const invites = [
   {
@@ -243,7 +248,7 @@ const invites = [
     },
   },
 ];
-if (!ONLY_LEAVE) await run('GET /preview/house/{code}', { requests: invites });
+if (!ONLY_LEAVE && !ONLY_UPLOADS) await run('GET /preview/house/{code}', { requests: invites });
 // Every leaver leaves once, in order. The first WARM of them are the warm-up, not counted: a
 // freshly started server opens its database connections, and each connection compiles the
 // procedures on their first call, where a running service has long had them open. With more
@@ -270,8 +275,8 @@ function leaving(share) {
 const shares = servers.map((_, k) => leavers.map((_, i) => i).filter((i) => i % INSTANCES === k));
 const each = Math.floor(CONNECTIONS / INSTANCES);
 const plans = servers.map((on, k) => ({ on, requests: leaving(shares[k]), warm: Math.floor(WARM / INSTANCES) }));
-await Promise.all(plans.map((p) => (p.warm > 0 ? run('  (warm-up, not counted)', { amount: p.warm, requests: p.requests }, p.on, each) : null)));
-await Promise.all(
+if (!ONLY_UPLOADS) await Promise.all(plans.map((p) => (p.warm > 0 ? run('  (warm-up, not counted)', { amount: p.warm, requests: p.requests }, p.on, each) : null)));
+if (!ONLY_UPLOADS) await Promise.all(
   plans.map((p, k) =>
     run(
       INSTANCES > 1 ? `POST /house/{id}/leave (fresh) #${k + 1}` : 'POST /house/{id}/leave (fresh)',
@@ -281,6 +286,68 @@ await Promise.all(
     ),
   ),
 );
+
+// 60 uploads of 8 MB at once, each by a roommate of their own to a random house id, sent as the
+// app sends a screenshot. The server's memory is sampled every 20 ms while they run.
+async function uploads(n = 60, size = 8 * 1024 * 1024) {
+  const boundary = 'haviko-bench-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="proof"; filename="proof.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="via"\r\n\r\nvenmo\r\n--${boundary}--\r\n`);
+  const picture = Buffer.alloc(size - 64, 7);
+  picture.set([0xff, 0xd8, 0xff, 0xe0]);
+  const body = Buffer.concat([head, picture, tail]);
+  const { port } = new URL(servers[0].base);
+  const statuses = {};
+  let peak = rssMb();
+  const start = peak;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 20);
+  const t = Date.now();
+  await Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      new Promise((resolve) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: `/api/mobile/house/${randomUUID()}/rent-proof`,
+            headers: {
+              authorization: `Bearer ${tokens[(WARM + i) % tokens.length]}`,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': String(body.length),
+            },
+            timeout: 60000,
+          },
+          (res) => {
+            statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+            res.resume();
+            res.on('end', resolve);
+            res.on('error', resolve);
+          },
+        );
+        const failed = (e) => {
+          statuses[e.code ?? 'error'] = (statuses[e.code ?? 'error'] ?? 0) + 1;
+          resolve();
+        };
+        req.on('error', failed);
+        // A server that answers early stops reading, and the rest of the picture meets a closed
+        // socket: that is the answer, not a failure.
+        req.on('socket', (socket) => socket.on('error', () => undefined));
+        req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'timeout' })));
+        req.end(body);
+      }),
+    ),
+  );
+  const ms = Date.now() - t;
+  clearInterval(sampler);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  console.log(
+    `${`${n} uploads of 8 MB to random houses`.padEnd(34)} ${ms} ms   answers ${JSON.stringify(statuses)}   rss at start ${start.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, 3 s later ${rssMb().toFixed(0)} MB`,
+  );
+}
+if (!ONLY_LEAVE) await uploads();
 
 if (SOAK > 0) {
   console.log(`\nsoak: ${SOAK} s of invite cards, server rss every 5 s`);

@@ -12,6 +12,7 @@ import { makeVerifier } from './core/caller';
 import { Database, makePool, poolLimits } from './core/db';
 import { serveApp } from './core/http';
 import { LIMITS } from './core/limits';
+import { startProofSweep } from './core/proof-files';
 import { stdoutLog } from './core/log';
 import { startSweep } from './core/payments';
 import { readSettings } from './core/settings';
@@ -39,6 +40,7 @@ const deps = {
 const app = createApp(deps);
 const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
 const stopSweep = deps.stripe ? startSweep(deps) : () => undefined;
+const stopProofSweep = startProofSweep(deps);
 
 const server = serveApp(app.fetch, settings.http, { port: settings.port, hostname: settings.host }, (info) => {
   stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
@@ -50,6 +52,7 @@ function stop(signal: string) {
   stopping = true;
   stopAutopay();
   stopSweep();
+  stopProofSweep();
   stdoutLog({ at: new Date().toISOString(), stopping: signal });
   // Requests that will not end on their own are cut after 10 seconds.
   const cut = setTimeout(() => {

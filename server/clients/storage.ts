@@ -1,5 +1,6 @@
 // The project's file storage, as the server uses it: putting a payment screenshot into the
-// private bucket with the secret key, and taking it out again when its claim is refused.
+// private bucket with the secret key, and taking it out again when its claim is refused or its
+// proof is gone.
 import type { Settings } from '../core/settings';
 import { headersFor } from './supabase-auth';
 

@@ -7,6 +7,7 @@ import type { Verifier } from './caller';
 import type { Database } from './db';
 import type { Limits } from './limits';
 import type { Settings } from './settings';
+import type { UploadCaps } from './uploads';
 
 export type Deps = {
   settings: Settings;
@@ -21,6 +22,8 @@ export type Deps = {
   limits: Limits;
   /** Writes one log line. */
   log: (line: Record<string, unknown>) => void;
+  /** How many pictures are read at once; tests tighten it. */
+  uploads?: UploadCaps;
   /** The moment now; tests move it. */
   now?: () => number;
 };

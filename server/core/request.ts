@@ -14,14 +14,24 @@ export const knownHouse = createMiddleware(async (c, next) => {
 
 /**
  * The fields of a multipart form, or null when the body is not one (wrong type, or framing
- * that does not parse).
+ * that does not parse), or has not come in within `withinMs`: then the connection is cut, so
+ * nothing more of it is read.
  */
-export async function formFields(c: Context): Promise<Record<string, unknown> | null> {
+export async function formFields(c: Context, withinMs = 60000): Promise<Record<string, unknown> | null> {
   if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      (c.env as { incoming?: { destroy(): void } } | undefined)?.incoming?.destroy();
+      resolve(null);
+    }, withinMs);
+  });
   try {
-    return await c.req.parseBody();
+    return await Promise.race([c.req.parseBody(), late]);
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

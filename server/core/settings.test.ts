@@ -21,7 +21,7 @@ test('the least a server needs, with the defaults filled in', () => {
       host: '127.0.0.1',
       poolSize: 10,
       database: { connectMs: 3000, statementMs: 5000 },
-      http: { headersMs: 10000, requestMs: 10000 },
+      http: { headersMs: 10000, requestMs: 30000 },
       trustProxy: false,
       stripe: null,
       ai: null,

@@ -142,7 +142,7 @@ export function readSettings(env: Env): SettingsResult {
   };
   const http = {
     headersMs: ms('HTTP_HEADERS_TIMEOUT_MS', 10000, 500, 300000),
-    requestMs: ms('HTTP_REQUEST_TIMEOUT_MS', 10000, 500, 300000),
+    requestMs: ms('HTTP_REQUEST_TIMEOUT_MS', 30000, 500, 300000),
   };
   if (http.headersMs > http.requestMs) {
     problems.push('HTTP_HEADERS_TIMEOUT_MS is malformed: it must not be longer than HTTP_REQUEST_TIMEOUT_MS.');

@@ -1,7 +1,8 @@
 // A house's bills read from a photo: the photo goes to the model and back come the biller, the
 // amount and the due date, with a token that vouches for them; the bill sent back with that
-// token, unchanged, is added as read by AI. The photo is never stored. Who is calling comes
-// from the token; the database checks that they belong to the house.
+// token, unchanged, by the person it was read for, is added as read by AI, once. The photo is
+// never stored. Who is calling comes from the token; the database checks that they belong to
+// the house.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { billKey, checkBill, signBill, type TokenCheck } from '../core/bill-token';
@@ -12,6 +13,7 @@ import { take } from '../core/limits';
 import { MODEL_IMAGE_MAX, noteMiss, readBill } from '../core/reading';
 import { fail, Refusal, SAY } from '../core/reply';
 import { formFields, jsonRecord, knownHouse, pictureField } from '../core/request';
+import { withUpload } from '../core/uploads';
 
 /** The app sends a photo shrunk to 1600 pixels; the model takes no more than this. */
 export const MAX_PHOTO = MODEL_IMAGE_MAX;
@@ -30,6 +32,7 @@ export const SAY_BILL = {
     expired: 'That reading is more than 30 minutes old. Read the photo again, or change the bill to send it as typed.',
     forged: "This bill wasn't read by haviko. Read the photo again, or change the bill to send it as typed.",
     differs: "This bill isn't the one read from the photo. Read it again, or change the bill to send it as typed.",
+    someone: 'This bill was read for someone else. Read the photo again, or change the bill to send it as typed.',
   } satisfies Record<Exclude<TokenCheck, 'ok'>, string>,
 } as const;
 
@@ -50,26 +53,30 @@ export function billRoutes(deps: Deps) {
     bodyLimit({ maxSize: MAX_PHOTO + 64 * 1024, onError: (c) => fail(c, 413, SAY_BILL.tooBig) }),
     async (c) => {
       const house = c.req.param('id').toLowerCase();
-      const form = await formFields(c);
-      if (!form) return fail(c, 400, SAY_BILL.missing);
-      const { bytes, kind } = await pictureField(form.photo, MAX_PHOTO, SAY_BILL);
-
+      // The caller, the reader and the limit are checked before a byte of the photo is read.
       await member(c, house);
-      if (!deps.ai) return fail(c, 503, SAY_BILL.off);
+      const ai = deps.ai;
+      if (!ai) return fail(c, 503, SAY_BILL.off);
       const caller = c.get('caller');
       const allowed = await deps.db.asCaller(caller, 'service_role', (sql) => take(sql, deps.limits.billRead, caller.id));
       if (!allowed) return fail(c, 429, SAY.tooMany);
 
-      const read = await readBill(deps.ai, bytes, kind);
-      if (!read.ok) {
-        noteMiss(c, read.miss);
-        if (read.miss === 'format') return fail(c, 415, SAY_BILL.format);
-        if (read.miss === 'unreadable' || read.miss === 'shape') return fail(c, 422, SAY_BILL.unreadable);
-        return fail(c, 502, SAY_BILL.unreachable);
-      }
-      const { biller, amount, due } = read.value;
-      const token = signBill(key, { house, biller, amount_cents: Math.round(Number(amount) * 100), due }, now());
-      return c.json({ ok: true, message: SAY_BILL.read, data: { biller, amount, due, token } });
+      return withUpload(deps, c, caller.id, async (readMs) => {
+        const form = await formFields(c, readMs);
+        if (!form) return fail(c, 400, SAY_BILL.missing);
+        const { bytes, kind } = await pictureField(form.photo, MAX_PHOTO, SAY_BILL);
+        const read = await readBill(ai, bytes, kind);
+        if (!read.ok) {
+          noteMiss(c, read.miss);
+          if (read.miss === 'format') return fail(c, 415, SAY_BILL.format);
+          if (read.miss === 'unreadable' || read.miss === 'shape') return fail(c, 422, SAY_BILL.unreadable);
+          return fail(c, 502, SAY_BILL.unreachable);
+        }
+        const { biller, amount, due } = read.value;
+        const facts = { house, reader: caller.id, biller, amount_cents: Math.round(Number(amount) * 100), due };
+        const token = signBill(key, facts, now());
+        return c.json({ ok: true, message: SAY_BILL.read, data: { biller, amount, due, token } });
+      });
     },
   );
 
@@ -84,15 +91,25 @@ export function billRoutes(deps: Deps) {
     const paidBy = typeof body.paid_by === 'string' ? body.paid_by : null;
     const token = typeof body.token === 'string' ? body.token : '';
 
-    const check = checkBill(key, token, { house, biller, amount_cents: cents, due }, now());
-    if (check !== 'ok') {
+    const caller = c.get('caller');
+    const { check, reading } = checkBill(key, token, { house, reader: caller.id, biller, amount_cents: cents, due }, now());
+    if (check !== 'ok' || !reading) {
       // The house's own refusal comes first, so a stranger learns nothing from the token.
       await member(c, house);
-      throw new Refusal(check === 'expired' ? 409 : 400, SAY_BILL.token[check]);
+      throw new Refusal(check === 'expired' ? 409 : 400, SAY_BILL.token[check as Exclude<TokenCheck, 'ok'>]);
     }
-    // Only the server adds a bill as read by AI: the app's own procedure takes typed bills.
-    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) =>
-      sql('select app.bill_add_read($1, $2, $3::jsonb, $4, $5)', [house, biller, JSON.stringify(cents), due, paidBy]),
+    // Only the server adds a bill as read by AI, once for each reading: the app's own procedure
+    // takes typed bills.
+    await deps.db.asCaller(caller, 'service_role', (sql) =>
+      sql('select app.bill_add_reading($1, $2, $3, $4, $5::jsonb, $6, $7)', [
+        reading.id,
+        reading.expires,
+        house,
+        biller,
+        JSON.stringify(cents),
+        due,
+        paidBy,
+      ]),
     );
     return c.json({ ok: true });
   });

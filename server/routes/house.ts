@@ -2,17 +2,19 @@
 // the house and removing a roommate. The house in the path is only where to look: who is
 // calling comes from the token, and the database checks that they belong there.
 import { randomUUID } from 'crypto';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { requireCaller, type CallerEnv } from '../core/caller';
+import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
 import { sweepPayments } from '../core/payments';
+import { PROOF_BUCKET } from '../core/proof-files';
 import { noteMiss } from '../core/reading';
 import { checkScreenshot } from '../core/screenshot';
 import { fail, Refusal } from '../core/reply';
 import { formFields, jsonRecord, knownHouse, pictureField, UUID } from '../core/request';
+import { withUpload } from '../core/uploads';
 
-export const PROOF_BUCKET = 'rent-proofs';
 export const MAX_PROOF = 8 * 1024 * 1024;
 export const SAY_PROOF = {
   tooBig: 'That screenshot is too big. Choose one under 8 MB.',
@@ -26,6 +28,36 @@ export const SAY_PROOF = {
 const APPS = new Set(['venmo', 'cashapp', 'paypal']);
 
 type Target = { house: string; share: string; leaseholder: string };
+
+/** The screenshot read, checked and stored, and the share claimed with it. */
+async function claimWith(deps: Deps, c: Context<CallerEnv>, caller: Caller, house: string, target: Target, readMs: number): Promise<Response> {
+  const form = await formFields(c, readMs);
+  if (!form) return fail(c, 400, SAY_PROOF.missing);
+  const via = form.via;
+  if (typeof via !== 'string' || !APPS.has(via)) return fail(c, 400, SAY_PROOF.app);
+  const { bytes, kind } = await pictureField(form.proof, MAX_PROOF, SAY_PROOF);
+
+  // What the screenshot shows, set against the share; "check" when it was not read.
+  const checked = await checkScreenshot(deps, caller, house, bytes, kind, via as 'venmo' | 'cashapp' | 'paypal');
+  if (checked.miss) noteMiss(c, checked.miss);
+  const { verdict, reasons } = checked;
+  // The path comes from the ids the database gave, never from what the client sent.
+  const path = `${target.house}/${target.share}/${randomUUID()}.${kind.ext}`;
+  if (!(await deps.storage.put(PROOF_BUCKET, path, bytes, kind.type))) return fail(c, 502, SAY_PROOF.notStored);
+  try {
+    await deps.db.asCaller(caller, 'service_role', (sql) =>
+      sql('select app.share_claim($1::uuid, $2, $3::jsonb)', [
+        target.share,
+        via,
+        JSON.stringify({ path, verdict, reasons, amount_cents: checked.amount_cents, recipient: checked.recipient, paid_on: checked.paid_on }),
+      ]),
+    );
+  } catch (e) {
+    await deps.storage.remove(PROOF_BUCKET, path);
+    throw e;
+  }
+  return c.json({ ok: true, verdict, reasons, leaseholder: target.leaseholder });
+}
 
 export function houseRoutes(deps: Deps) {
   const r = new Hono<CallerEnv>();
@@ -47,36 +79,13 @@ export function houseRoutes(deps: Deps) {
     async (c) => {
       const caller = c.get('caller');
       const house = c.req.param('id').toLowerCase();
-      const form = await formFields(c);
-      if (!form) return fail(c, 400, SAY_PROOF.missing);
-      const via = form.via;
-      if (typeof via !== 'string' || !APPS.has(via)) return fail(c, 400, SAY_PROOF.app);
-      const { bytes, kind } = await pictureField(form.proof, MAX_PROOF, SAY_PROOF);
-
+      // Whose share this is, and whether it can still be claimed, before a byte of the picture
+      // is read: a stranger's upload, or one for a share already in, is refused unread.
       const target = await deps.db.asCaller(caller, 'service_role', async (sql) => {
         const rows = await sql('select app.rent_proof_share($1::uuid) as t', [house]);
         return rows[0]?.t as Target;
       });
-      // What the screenshot shows, set against the share; "check" when it was not read.
-      const checked = await checkScreenshot(deps, caller, house, bytes, kind, via as 'venmo' | 'cashapp' | 'paypal');
-      if (checked.miss) noteMiss(c, checked.miss);
-      const { verdict, reasons } = checked;
-      // The path comes from the ids the database gave, never from what the client sent.
-      const path = `${target.house}/${target.share}/${randomUUID()}.${kind.ext}`;
-      if (!(await deps.storage.put(PROOF_BUCKET, path, bytes, kind.type))) return fail(c, 502, SAY_PROOF.notStored);
-      try {
-        await deps.db.asCaller(caller, 'service_role', (sql) =>
-          sql('select app.share_claim($1::uuid, $2, $3::jsonb)', [
-            target.share,
-            via,
-            JSON.stringify({ path, verdict, reasons, amount_cents: checked.amount_cents, recipient: checked.recipient, paid_on: checked.paid_on }),
-          ]),
-        );
-      } catch (e) {
-        await deps.storage.remove(PROOF_BUCKET, path);
-        throw e;
-      }
-      return c.json({ ok: true, verdict, reasons, leaseholder: target.leaseholder });
+      return withUpload(deps, c, caller.id, (readMs) => claimWith(deps, c, caller, house, target, readMs));
     },
   );
 

@@ -5,7 +5,8 @@
 // refused by the database.
 // POST /landlord/ask: questions about their own units, answered by the model from the same
 // overview their Reports screen shows, read as the landlord, so no other landlord's units and
-// no house they do not own ever reach the prompt. Questions are limited in length and in number.
+// no house they do not own ever reach the prompt. Only a landlord with a unit is answered, and
+// questions are limited in length and in number.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { requireCaller, type CallerEnv } from '../core/caller';
@@ -24,6 +25,7 @@ export const SAY_ASK = {
   long: `Keep the question under ${QUESTION_MAX} characters.`,
   off: "Answers to questions aren't set up on this server yet.",
   failed: "Couldn't answer that just now. Try again in a moment.",
+  noUnits: 'Add a unit with the landlord link your tenants send you, then ask about it.',
 } as const;
 
 export function landlordRoutes(deps: Deps) {
@@ -65,12 +67,14 @@ export function landlordRoutes(deps: Deps) {
     if (!deps.ai) return fail(c, 503, SAY_ASK.off);
 
     const caller = c.get('caller');
-    const allowed = await deps.db.asCaller(caller, 'service_role', (sql) => take(sql, deps.limits.ask, caller.id));
-    if (!allowed) return fail(c, 429, SAY.tooMany);
     const overview = await deps.db.asCaller(caller, 'authenticated', async (sql) => {
       const rows = await sql('select public.landlord_overview() as o');
-      return rows[0]?.o ?? null;
+      return (rows[0]?.o ?? null) as { units?: unknown } | null;
     });
+    // Only a landlord with a unit has anything to ask about: anyone else costs no call.
+    if (!Array.isArray(overview?.units) || overview.units.length === 0) return fail(c, 403, SAY_ASK.noUnits);
+    const allowed = await deps.db.asCaller(caller, 'service_role', (sql) => take(sql, deps.limits.ask, caller.id));
+    if (!allowed) return fail(c, 429, SAY.tooMany);
 
     const answer = await answerLandlord(deps.ai, overview, q);
     if (!answer.ok) {

@@ -1,6 +1,10 @@
 // A member's house paths against the real database and the storage peer: the screenshot is
 // stored, claims the share and reaches the leaseholder through a signed address; leaving and
 // removing end access at once, keep the month adding up to the rent and tell the house.
+import { randomUUID } from 'crypto';
+import { request } from 'http';
+import { PROOF_BUCKET, sweepProofFiles } from '../core/proof-files';
+import { uploadsInFlight } from '../core/uploads';
 import { startHarness, json, type Harness, type Person } from './harness';
 import { HEIC, JPEG, PNG, proofForm } from './images';
 
@@ -136,6 +140,124 @@ describe('/house/{id}/rent-proof', () => {
   });
 });
 
+type Answer = { status: number; body: unknown };
+
+/**
+ * An upload whose headers and first kilobyte are sent at once and the rest only on `finish`, so
+ * a test can see the server answer before the picture has come in, or hold a picture in flight.
+ */
+async function held(path: string, p: Person, form: FormData) {
+  const whole = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  const bytes = Buffer.from(await whole.arrayBuffer());
+  const req = request(`${h.base}/api/mobile${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${p.token}`, 'content-type': whole.headers.get('content-type')!, 'content-length': String(bytes.length) },
+  });
+  const answer = new Promise<Answer>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+    });
+    req.on('error', reject);
+  });
+  req.write(bytes.subarray(0, 1024));
+  return {
+    answer,
+    finish: () => req.end(bytes.subarray(1024)),
+    drop: () => {
+      req.removeAllListeners('error');
+      req.on('error', () => undefined);
+      req.destroy();
+    },
+  };
+}
+
+/** The answer, or "still waiting for the picture" if none comes within a few seconds. */
+const within = (answer: Promise<Answer>) =>
+  Promise.race([answer, new Promise<string>((resolve) => setTimeout(() => resolve('still waiting for the picture'), 3000).unref())]);
+
+async function until(ok: () => boolean) {
+  for (const start = Date.now(); !ok(); await new Promise((resolve) => setTimeout(resolve, 5))) {
+    if (Date.now() - start > 5000) throw new Error('the server never got there');
+  }
+}
+
+describe('pictures sent in', () => {
+  const BIG = Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024 - JPEG.length - 4096, 1)]);
+  const bill = () => {
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(BIG.subarray(0, 3 * 1024 * 1024 - 4096))], { type: 'image/jpeg' }), 'bill.jpg');
+    return form;
+  };
+
+  test.each([
+    ['a screenshot from a stranger', 'rent-proof', 'stranger', 404, "That house isn't in your list."],
+    ['a screenshot for a share already in', 'rent-proof', 'paid', 409, 'Your share is already in.'],
+    ['a bill photo from a stranger', 'bill-read', 'stranger', 404, "That house isn't in your list."],
+  ])('%s is refused before the picture is read', async (_, path, who, status, message) => {
+    const { sam, house } = await three();
+    const zed = await h.person('Zed');
+    if (who === 'paid') await h.query("update public.shares set status = 'paid', method = 'venmo', paid_at = now() where house_id = $1", [house.id]);
+    const before = h.peers.objects.size;
+    const up = await held(`/house/${house.id}/${path}`, who === 'stranger' ? zed : sam, path === 'bill-read' ? bill() : proofForm(BIG, 'venmo'));
+    try {
+      expect(await within(up.answer)).toEqual({ status, body: { ok: false, message } });
+    } finally {
+      up.drop();
+    }
+    expect(h.peers.objects.size).toBe(before);
+  });
+
+  test('only a few pictures are read at once, from each person and on the server', async () => {
+    const caps = h.deps.uploads;
+    h.deps.uploads = { perPerson: 1, perProcess: 2, readMs: 60000 };
+    const maya = await h.person('Maya');
+    const [sam, ola, kim] = [await h.person('Sam'), await h.person('Ola'), await h.person('Kim')];
+    const house = await h.house([maya, sam, ola, kim]);
+    const proof = `/house/${house.id}/rent-proof`;
+    // Larger than the first kilobyte that is sent at once.
+    const shot = Buffer.concat([JPEG, Buffer.alloc(16 * 1024, 5)]);
+    const busy = { status: 429, body: { ok: false, message: 'Too many pictures are being sent right now. Try again in a moment.' } };
+    const ups: Awaited<ReturnType<typeof held>>[] = [];
+    try {
+      ups.push(await held(proof, sam, proofForm(shot, 'venmo')));
+      await until(() => uploadsInFlight(h.deps) === 1);
+      // Sam's second picture waits for the first; Ola's is read beside it.
+      expect(await upload(sam, house.id, JPEG, 'venmo')).toEqual(busy);
+      ups.push(await held(proof, ola, proofForm(shot, 'venmo')));
+      await until(() => uploadsInFlight(h.deps) === 2);
+      // The server is reading as many as it takes.
+      expect(await upload(kim, house.id, JPEG, 'venmo')).toEqual(busy);
+
+      ups[0].finish();
+      expect((await ups[0].answer).status).toBe(200);
+      await until(() => uploadsInFlight(h.deps) === 1);
+      expect((await upload(kim, house.id, JPEG, 'venmo')).status).toBe(200);
+      ups[1].finish();
+      expect((await ups[1].answer).status).toBe(200);
+      expect(uploadsInFlight(h.deps)).toBe(0);
+    } finally {
+      for (const up of ups) up.drop();
+      h.deps.uploads = caps;
+    }
+  });
+  test('a picture that stalls on the way is cut off, and its place is free again', async () => {
+    const caps = h.deps.uploads;
+    h.deps.uploads = { perPerson: 1, perProcess: 2, readMs: 300 };
+    const { sam, house } = await three();
+    const up = await held(`/house/${house.id}/rent-proof`, sam, proofForm(Buffer.concat([JPEG, Buffer.alloc(16 * 1024, 5)]), 'venmo'));
+    try {
+      await expect(up.answer).rejects.toThrow();
+      await until(() => uploadsInFlight(h.deps) === 0);
+      expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    } finally {
+      up.drop();
+      h.deps.uploads = caps;
+    }
+  });
+});
+
 describe('/house/{id}/leave', () => {
   test('a member leaves: access ends at once, the month still adds up, the house is told, the old invite stops', async () => {
     const { maya, sam, house } = await three(100001);
@@ -204,5 +326,65 @@ describe('/house/{id}/remove-member', () => {
       body: { ok: false, message },
     });
     expect(await sees(sam, house.id)).toBe('sees it');
+  });
+});
+
+describe('stored screenshots', () => {
+  type Claim = { share_id: string; proof: { path: string } };
+  const claimOf = async (maya: Person, house: string) => (await h.rpc<Claim[]>(maya, 'house_claims', { p_house: house }))[0];
+  const stored = (path: string) => h.peers.objects.has(`${PROOF_BUCKET}/${path}`);
+  const age = (path: string, minutes: number) =>
+    h.query(`update storage.objects set created_at = now() - make_interval(mins => $2) where bucket_id = $3 and name = $1`, [path, minutes, PROOF_BUCKET]);
+
+  test.each([
+    ['confirmed', true],
+    ['sent back as not received', false],
+  ])('a claim %s takes its screenshot out of storage', async (_, arrived) => {
+    const { maya, sam, house } = await three();
+    expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    const claim = await claimOf(maya, house.id);
+    expect(stored(claim.proof.path)).toBe(true);
+    await h.rpc(maya, 'share_confirm', { p_house: house.id, p_share: claim.share_id, p_ok: arrived });
+    await sweepProofFiles(h.deps);
+    expect(stored(claim.proof.path)).toBe(false);
+    expect(await h.query('select 1 from storage.objects where name = $1', [claim.proof.path])).toEqual([]);
+  });
+
+  test('a claim sent again after it was sent back keeps only the new screenshot', async () => {
+    const { maya, sam, house } = await three();
+    expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    const first = await claimOf(maya, house.id);
+    await h.rpc(maya, 'share_confirm', { p_house: house.id, p_share: first.share_id, p_ok: false });
+    expect((await upload(sam, house.id, PNG, 'venmo')).status).toBe(200);
+    const second = await claimOf(maya, house.id);
+    await sweepProofFiles(h.deps);
+    expect([stored(first.proof.path), stored(second.proof.path)]).toEqual([false, true]);
+  });
+
+  test('a file no claim points at is swept after an hour, not before; a claimed one stays', async () => {
+    const { maya, sam, house } = await three();
+    expect((await upload(sam, house.id, JPEG, 'venmo')).status).toBe(200);
+    const claimed = (await claimOf(maya, house.id)).proof.path;
+    // Files stored by uploads whose claims never came, as when the server stops between the two.
+    const [old, young] = [`${house.id}/${randomUUID()}/${randomUUID()}.jpg`, `${house.id}/${randomUUID()}/${randomUUID()}.jpg`];
+    for (const path of [old, young]) expect(await h.deps.storage.put(PROOF_BUCKET, path, new Uint8Array(JPEG), 'image/jpeg')).toBe(true);
+    await age(old, 61);
+    await age(young, 59);
+    await age(claimed, 120);
+    await sweepProofFiles(h.deps);
+    expect([stored(old), stored(young), stored(claimed)]).toEqual([false, true, true]);
+  });
+
+  test('a sweep takes a bounded number of files, and the next one takes the rest', async () => {
+    const { house } = await three();
+    const paths = Array.from({ length: 3 }, () => `${house.id}/${randomUUID()}/${randomUUID()}.jpg`);
+    for (const path of paths) {
+      await h.deps.storage.put(PROOF_BUCKET, path, new Uint8Array(JPEG), 'image/jpeg');
+      await age(path, 90);
+    }
+    expect(await sweepProofFiles(h.deps, 2)).toEqual({ taken: 2, removed: 2 });
+    expect(paths.filter(stored)).toHaveLength(1);
+    await sweepProofFiles(h.deps, 2);
+    expect(paths.filter(stored)).toEqual([]);
   });
 });
