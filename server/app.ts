@@ -7,9 +7,11 @@ import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
 import { fail, Refusal, SAY } from './core/reply';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { billRoutes } from './routes/bills';
 import { configRoutes } from './routes/config';
+import { deletePageRoutes } from './routes/delete-page';
 import { houseRoutes } from './routes/house';
 import { landlordRoutes } from './routes/landlord';
 import { pageRoutes } from './routes/page';
@@ -48,8 +50,10 @@ export function createApp(deps: Deps) {
   mobile.route('/house', payRoutes(deps));
   mobile.route('/house', billRoutes(deps));
   mobile.route('/landlord', landlordRoutes(deps));
+  mobile.route('/account', accountRoutes(deps));
   app.route('/api/mobile', mobile);
   app.route('/auth/app', pageRoutes(deps));
+  app.route('/account/delete', deletePageRoutes(deps));
   app.route('/stripe', stripeRoutes(deps));
 
   app.notFound((c) => fail(c, 404, SAY.newer));

@@ -43,6 +43,8 @@ export type StripeClient = {
   createIntent(p: NewIntent): Promise<Result<Intent>>;
   intent(account: string, id: string): Promise<Result<Intent>>;
   cancelIntent(account: string, id: string): Promise<Result<Intent>>;
+  /** Deletes a person's customer (and the methods saved on it) from a landlord's account; one already gone counts. */
+  deleteCustomer(account: string, customer: string): Promise<Result<null>>;
   /** Gives a payment back to its payer in full; the refund's id. */
   refund(account: string, intent: string): Promise<Result<string>>;
   /** How the method is shown to its owner: "Visa ending in 4242", "Chase ending in 6789". */
@@ -160,6 +162,15 @@ export function makeStripeClient(settings: StripeSettings, o: StripeOptions = {}
     intent: (account, id) => attempt(async () => intentOf(await stripe.paymentIntents.retrieve(id, {}, on(account)))),
     cancelIntent: (account, id) =>
       attempt(async () => intentOf(await stripe.paymentIntents.cancel(id, {}, on(account, `haviko-cancel-${id}`)))),
+    deleteCustomer: (account, customer) =>
+      attempt(async () => {
+        try {
+          await stripe.customers.del(customer, {}, on(account));
+        } catch (e) {
+          if ((e as { code?: unknown }).code !== 'resource_missing') throw e;
+        }
+        return null;
+      }),
     refund: (account, intent) =>
       attempt(
         async () =>
