@@ -121,13 +121,14 @@ const post = (form: Record<string, string>): RequestInit => ({
 });
 
 const mailTo = (email: string) => h.peers.mails.find((m) => m.email === email);
+const emailOf = async (p: Person) => (await h.query('select email from auth.users where id = $1', [p.id]))[0].email as string;
 
 describe('the web page /account/delete', () => {
   test('deletes the account of the address the code went to', async () => {
     const ana = await h.person('Ana');
     const wren = await h.person('Wren');
     const house = await h.house([ana, wren]);
-    const [{ email }] = await h.query('select email from auth.users where id = $1', [wren.id]);
+    const email = await emailOf(wren);
     const first = await page();
     expect(first.status).toBe(200);
     expect(first.html).toContain('Former member');
@@ -158,7 +159,7 @@ describe('the web page /account/delete', () => {
     const pim = await h.person('Pim');
     const house = await h.house([ana, pim]);
     await h.query("update public.shares set status = 'processing' where member_id = $1", [await memberId(house.id, pim)]);
-    const [{ email }] = await h.query('select email from auth.users where id = $1', [pim.id]);
+    const email = await emailOf(pim);
     const first = await page();
     const second = await page(post({ ...fields(first.html), email }), first.cookie);
     const done = await page(post({ ...fields(second.html), code: mailTo(email)!.token }), first.cookie);
