@@ -201,3 +201,21 @@ describe('the web API through the app', () => {
     expect(await member.rpc('house_view', { p_house: house })).toMatchObject({ ok: false, code: 'NOT_FOUND' });
   });
 });
+
+describe('deleting an account through the app', () => {
+  test("the server deletes the person through the stand-in's admin API, and their house carries on", async () => {
+    const lead = clients(await signIn('keeper@example.com'));
+    const made = await lead.rpc('house_create', { p: { name: '9 Gone Way', rent_cents: 150000, due_day: 1 } });
+    if (!made.ok) throw new Error(made.message);
+    const view = await lead.rpc('house_view', { p_house: made.data as string });
+    const code = view.ok ? (view.data as { house: { invite_code: string } }).house.invite_code : '';
+    const leaving = clients(await signIn('leaver@example.com'));
+    expect(await leaving.rpc('house_join', { p_code: code })).toEqual({ ok: true, data: made.data });
+
+    expect(await leaving.api('/account/delete', { body: {} })).toEqual({ ok: true });
+    // The person is gone from the sign-in service: their token no longer reaches the server.
+    expect((await leaving.api('/account/delete', { body: {} })).ok).toBe(false);
+    const after = await lead.rpc('house_view', { p_house: made.data as string });
+    expect(after.ok && (after.data as { members: { name: string }[] }).members.map((m) => m.name)).toEqual(['Keeper']);
+  });
+});

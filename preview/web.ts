@@ -109,6 +109,7 @@ export function runPath(path: string, opts: ApiOptions): Reply {
   if (path.endsWith('/bills')) return addTypedBill(opts);
   if (path === '/landlord/ask') return { ok: true, by: 'ai', message: cannedAnswer() };
   if (path === '/landlord/payouts') throw new Refusal('Payouts are set up in the phone app or on the website. This is a preview.');
+  if (path === '/account/delete') throw new Refusal('The preview has no account to delete.');
   if (path.endsWith('/leave') || path.endsWith('/remove-member')) throw new Refusal('The preview keeps everyone in the sample house.');
   throw new Refusal('That works in the phone app. This is a preview.');
 }

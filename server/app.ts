@@ -8,9 +8,11 @@ import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
 import { fail, Refusal, SAY } from './core/reply';
 import { strictTransport } from './core/request';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { billRoutes } from './routes/bills';
 import { configRoutes } from './routes/config';
+import { deletePageRoutes } from './routes/delete-page';
 import { houseRoutes } from './routes/house';
 import { landlordRoutes } from './routes/landlord';
 import { pageRoutes } from './routes/page';
@@ -50,8 +52,10 @@ export function createApp(deps: Deps) {
   mobile.route('/house', payRoutes(deps));
   mobile.route('/house', billRoutes(deps));
   mobile.route('/landlord', landlordRoutes(deps));
+  mobile.route('/account', accountRoutes(deps));
   app.route('/api/mobile', mobile);
   app.route('/auth/app', pageRoutes(deps));
+  app.route('/account/delete', deletePageRoutes(deps));
   app.route('/stripe', stripeRoutes(deps));
 
   app.notFound((c) => fail(c, 404, SAY.newer));

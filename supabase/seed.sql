@@ -47,12 +47,27 @@ declare
   internet uuid := '30000000-0000-4000-8000-000000000002';
   priya_share uuid;
 begin
-  insert into auth.users (id, email, aud, role)
-  select id, email, 'authenticated', 'authenticated' from (values
+  -- The people as Supabase Auth writes them when they first sign in with an e-mail code: the
+  -- zero instance, the address confirmed, empty token texts, the e-mail provider, and one
+  -- identity each, which is how Auth finds them to send the next code.
+  insert into auth.users (
+    instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
+    confirmation_token, recovery_token, email_change_token_new, email_change,
+    raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+  select '00000000-0000-0000-0000-000000000000', id, 'authenticated', 'authenticated', email, '', t - 500 * d, t - 500 * d,
+         '', '', '', '',
+         '{"provider": "email", "providers": ["email"]}', '{}', t - 500 * d, t - 500 * d
+    from (values
     (maya, 'maya@example.com'), (jordan, 'jordan@example.com'), (priya, 'priya@example.com'),
     (sam, 'sam@example.com'), (birchwood, 'rent@birchwood.example.com'), (noah, 'noah@example.com'),
     (elena, 'elena@example.com'), (marcus, 'marcus@example.com'), (grace, 'grace@example.com'),
     (theo, 'theo@example.com')) as u (id, email);
+  insert into auth.identities (id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+  select u.id, u.id::text, u.id,
+         jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true, 'phone_verified', false),
+         'email', u.created_at, u.created_at, u.created_at
+    from auth.users u
+   where u.id in (maya, jordan, priya, sam, birchwood, noah, elena, marcus, grace, theo);
   insert into public.profiles (id, display_name) values
     (maya, 'Maya Rivera'), (jordan, 'Jordan'), (priya, 'Priya'), (sam, 'Sam'),
     (birchwood, 'Birchwood Property Co.'), (noah, 'Noah'), (elena, 'Elena'), (marcus, 'Marcus'),

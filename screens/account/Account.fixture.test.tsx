@@ -3,13 +3,13 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
-import { RefreshControl, Text } from 'react-native';
+import { Alert, RefreshControl, Text, type AlertButton } from 'react-native';
 import { api } from '@/data/api';
 import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { supabase } from '@/data/supabase';
 import type { ApiReply, RpcResult } from '@/rules/records';
-import { AccountScreen } from './Account';
+import { AccountScreen, DELETE_TITLE, DELETE_WHAT } from './Account';
 import { NO_PAYOUTS_LINK } from './account-rows';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;
@@ -245,5 +245,55 @@ describe('about', () => {
     expect(rpcMock.mock.calls.map(([name]) => name).sort()).toEqual(['landlord_overview', 'my_houses']);
     expect(from).not.toHaveBeenCalled();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('deleting the account', () => {
+  let alert: jest.SpyInstance;
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alert.mockRestore());
+
+  /** Presses "Delete account" and answers its question with the button of that name. */
+  async function pressDelete(button: 'Cancel' | 'Delete account') {
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+    await act(async () => buttons.find((b) => b.text === button)?.onPress?.());
+    return { title, message, buttons: buttons.map((b) => [b.text, b.style]) };
+  }
+
+  test('asks first, saying what goes and what stays; cancelling sends nothing', async () => {
+    openAccount('renter');
+    const asked = await pressDelete('Cancel');
+    expect(asked).toEqual({
+      title: DELETE_TITLE,
+      message: DELETE_WHAT,
+      buttons: [
+        ['Cancel', 'cancel'],
+        ['Delete account', 'destructive'],
+      ],
+    });
+    expect(asked.message).toContain('"Former member"');
+    expect(apiMock).not.toHaveBeenCalledWith('/account/delete', expect.anything());
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+
+  test('once confirmed, the server deletes the account and this phone signs out', async () => {
+    apiMock.mockResolvedValue({ ok: true });
+    openAccount('landlord');
+    await pressDelete('Delete account');
+    expect(apiMock).toHaveBeenCalledWith('/account/delete', { method: 'POST', body: {} });
+    await waitFor(() => expect(mockAuth.signOut).toHaveBeenCalledTimes(1));
+  });
+
+  test("the server's refusal shows under the button, and the person stays signed in", async () => {
+    const refusal = "A payment of yours is still going through. Try again once it's done.";
+    apiMock.mockResolvedValue({ ok: false, message: refusal });
+    openAccount('renter');
+    await pressDelete('Delete account');
+    expect(await screen.findByText(refusal)).toBeOnTheScreen();
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
   });
 });

@@ -114,3 +114,11 @@ test('a confirmed sign-out returns to the sign-in screen with the role and house
   expect(mockStore.has('haviko.role')).toBe(false);
   expect(mockStore.has('haviko.house')).toBe(false);
 });
+
+test("deleting the account in the preview is refused with the preview's sentence", async () => {
+  await enter('/account');
+  fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+  await answer('Delete account');
+  expect(await screen.findByText('The preview has no account to delete.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+});

@@ -1,5 +1,6 @@
 // The account screen, the last tab of both roles: who is signed in, the switch between the
-// renter and landlord views, the landlord's payouts, the app's version and signing out.
+// renter and landlord views, the landlord's payouts, the app's version, signing out and
+// deleting the account.
 import Constants from 'expo-constants';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
@@ -48,8 +49,16 @@ const SignedIn = memo(function SignedIn({ name, email }: { name: string; email: 
   );
 });
 
+/** What the confirmation of "Delete account" says goes and stays. */
+export const DELETE_TITLE = 'Delete your account?';
+export const DELETE_WHAT =
+  "Your sign-in, profile, payment names, saved payment methods and screenshots go, and you leave every house you're in. " +
+  'Your roommates and landlord keep the records of money that moved, showing you as "Former member". This can\'t be undone.';
+
+type EndProps = { onSignOut: () => void; onDelete: () => void; deleting: boolean; deleteError: string | null };
+
 /** The end of the screen, which no count changes: not drawn again when the counts arrive. */
-const AboutAndSignOut = memo(function AboutAndSignOut({ onSignOut }: { onSignOut: () => void }) {
+const AboutAndSignOut = memo(function AboutAndSignOut({ onSignOut, onDelete, deleting, deleteError }: EndProps) {
   return (
     <>
       <Section title="About">
@@ -59,6 +68,8 @@ const AboutAndSignOut = memo(function AboutAndSignOut({ onSignOut }: { onSignOut
         </List>
       </Section>
       <Button kind="destructive" title="Sign out" onPress={onSignOut} />
+      <Button kind="plain" title="Delete account" busy={deleting} onPress={onDelete} />
+      {deleteError ? <Notice tone="bad">{deleteError}</Notice> : null}
       <T v="foot" style={{ textAlign: 'center' }}>
         haviko is in development; payments run in test mode and no real money moves yet.
       </T>
@@ -73,6 +84,7 @@ export function AccountScreen({ role }: { role: UserRole }) {
   const overview = useData(loadOverview, []);
   const profile = useData(loadProfileName, []);
   const { msg, setMsg } = useAction();
+  const removal = useAction();
   const [opening, setOpening] = useState(false);
 
   const email = session?.user?.email ?? '';
@@ -108,6 +120,13 @@ export function AccountScreen({ role }: { role: UserRole }) {
   const askSignOut = useCallback(async () => {
     if (await confirm('Sign out?', "You'll need a new sign-in email to come back.", 'Sign out')) await signOut();
   }, [signOut]);
+
+  const runRemoval = removal.run;
+  const askDelete = useCallback(async () => {
+    if (!(await confirm(DELETE_TITLE, DELETE_WHAT, 'Delete account'))) return;
+    // The server has ended every session of the account; signing out clears this one here.
+    if (await runRemoval('delete', () => api('/account/delete', { method: 'POST', body: {} }), '')) await signOut();
+  }, [runRemoval, signOut]);
 
   const refresh = () => {
     houses.refresh();
@@ -146,7 +165,12 @@ export function AccountScreen({ role }: { role: UserRole }) {
         </Section>
       ) : null}
       {msg && !msg.ok ? <Notice tone="bad">{msg.text}</Notice> : null}
-      <AboutAndSignOut onSignOut={askSignOut} />
+      <AboutAndSignOut
+        onSignOut={askSignOut}
+        onDelete={askDelete}
+        deleting={removal.busy === 'delete'}
+        deleteError={removal.msg && !removal.msg.ok ? removal.msg.text : null}
+      />
     </Screen>
   );
 }

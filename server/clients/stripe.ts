@@ -49,6 +49,8 @@ export type StripeClient = {
   cancelIntent(account: string, id: string): Promise<Result<Intent>>;
   /** The customer's payment made since a moment (seconds) whose metadata holds all of `match`; null for none. */
   findIntent(account: string, customer: string, match: Record<string, string>, since: number): Promise<Result<Intent | null>>;
+  /** Deletes a person's customer (and the methods saved on it) from a landlord's account; one already gone counts. */
+  deleteCustomer(account: string, customer: string): Promise<Result<null>>;
   /** Gives a payment back to its payer in full; the refund's id. */
   refund(account: string, intent: string): Promise<Result<string>>;
   /** How the method is shown to its owner: "Visa ending in 4242", "Chase ending in 6789". */
@@ -176,6 +178,15 @@ export function makeStripeClient(settings: StripeSettings, o: StripeOptions = {}
         const found = list.data.find((pi) => Object.entries(match).every(([k, v]) => pi.metadata?.[k] === v));
         return found ? intentOf(found) : null;
       }),
+    deleteCustomer: (account, customer) =>
+      attempt(async () => {
+        try {
+          await stripe.customers.del(customer, {}, on(account));
+        } catch (e) {
+          if ((e as { code?: unknown }).code !== 'resource_missing') throw e;
+        }
+        return null;
+      }),
     refund: (account, intent) =>
       attempt(
         async () =>
@@ -229,6 +240,7 @@ export function within(client: StripeClient, ms: number): StripeClient {
     intent: (account, id) => race(() => client.intent(account, id), late),
     cancelIntent: (account, id) => race(() => client.cancelIntent(account, id), late),
     findIntent: (account, customer, match, since) => race(() => client.findIntent(account, customer, match, since), late),
+    deleteCustomer: (account, customer) => race(() => client.deleteCustomer(account, customer), late),
     refund: (account, intent) => race(() => client.refund(account, intent), late),
     methodLabel: (account, id) => race(() => client.methodLabel(account, id), null),
     verify: (body, signature) => client.verify(body, signature),

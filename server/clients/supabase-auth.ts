@@ -1,6 +1,7 @@
 // The project's sign-in service, as the server uses it: asking for a sign-in e-mail (PKCE, so
-// the mail's link and its six-digit code both work), and checking a code typed on the sign-in
-// page. The secret key goes only in the headers of these calls.
+// the mail's link and its six-digit code both work), checking a code typed on the sign-in
+// page, and deleting a person through its admin API. The secret key goes only in the headers
+// of these calls.
 import type { Settings } from '../core/settings';
 
 export type Session = { access_token: string; refresh_token: string };
@@ -9,8 +10,11 @@ export type EmailOutcome = 'sent' | 'limited' | 'refused' | 'failed';
 export type CodeOutcome = { ok: true; session: Session } | { ok: false; why: 'refused' | 'limited' | 'failed' };
 
 export type AuthClient = {
-  sendEmail(email: string, challenge: string): Promise<EmailOutcome>;
+  /** With `create` false, no account is made for an address that has none. */
+  sendEmail(email: string, challenge: string, create?: boolean): Promise<EmailOutcome>;
   checkCode(email: string, code: string): Promise<CodeOutcome>;
+  /** Deletes the person from the sign-in service; one already gone counts as deleted. */
+  deleteUser(id: string): Promise<boolean>;
 };
 
 export function headersFor(key: string): Record<string, string> {
@@ -24,12 +28,12 @@ export function makeAuthClient(settings: Settings): AuthClient {
     fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10000) });
 
   return {
-    async sendEmail(email, challenge) {
+    async sendEmail(email, challenge, create = true) {
       try {
         const redirect = encodeURIComponent(`${settings.siteUrl}/auth/app/callback`);
         const res = await post(`/otp?redirect_to=${redirect}`, {
           email,
-          create_user: true,
+          create_user: create,
           code_challenge: challenge,
           code_challenge_method: 's256',
         });
@@ -39,6 +43,19 @@ export function makeAuthClient(settings: Settings): AuthClient {
         return res.status >= 400 && res.status < 500 ? 'refused' : 'failed';
       } catch {
         return 'failed';
+      }
+    },
+    async deleteUser(id) {
+      try {
+        const res = await fetch(`${base}/admin/users/${encodeURIComponent(id)}`, {
+          method: 'DELETE',
+          headers,
+          signal: AbortSignal.timeout(10000),
+        });
+        await res.body?.cancel();
+        return res.ok || res.status === 404;
+      } catch {
+        return false;
       }
     },
     async checkCode(email, code) {

@@ -1,7 +1,8 @@
 // A stand-in, for development and tests on one machine, of the three Supabase services the app
 // and the web API server call, on one 127.0.0.1 address as a project has them:
 //   /auth/v1     sign-in by e-mail: one-time code and PKCE link, code checks, the token
-//                endpoint (pkce, refresh_token), sign-out, the user, the signing key set;
+//                endpoint (pkce, refresh_token), sign-out, the user, the signing key set,
+//                and the admin API's delete of a person;
 //   /rest/v1     the API gateway: remote procedures and the profiles table;
 //   /storage/v1  files: upload, removal, signed addresses and reading through them.
 // Every database call runs as the caller (their role and their token's claims) in one
@@ -145,9 +146,22 @@ export async function startSupabase({ pool, dir, site, port = 0, onMail = () => 
     const found = await q('select id, email, created_at from auth.users where email = $1', [email]);
     if (found[0]) return found[0];
     if (!create) return null;
+    // As Supabase Auth writes a new person: the zero instance, empty token texts, the e-mail
+    // provider, and the identity it finds them by next time.
     const made = await q(
-      "insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated') on conflict (email) do update set email = excluded.email returning id, email, created_at",
+      `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+                               confirmation_token, recovery_token, email_change_token_new, email_change,
+                               raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+       values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, '', now(), '', '', '', '',
+               '{"provider": "email", "providers": ["email"]}', '{}', now(), now())
+       on conflict (email) do update set email = excluded.email returning id, email, created_at`,
       [randomUUID(), email],
+    );
+    await q(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
+       values ($1::text, $1::uuid, jsonb_build_object('sub', $1::text, 'email', $2::text, 'email_verified', true), 'email', now(), now())
+       on conflict (provider_id, provider) do nothing`,
+      [made[0].id, email],
     );
     return made[0];
   }
@@ -171,7 +185,7 @@ export async function startSupabase({ pool, dir, site, port = 0, onMail = () => 
 
   async function newSession(userRow) {
     const session = randomUUID();
-    await q('insert into auth.sessions (id, user_id) values ($1, $2)', [session, userRow.id]);
+    await q('insert into auth.sessions (id, user_id, created_at, updated_at) values ($1, $2, now(), now())', [session, userRow.id]);
     return sessionReply(userRow, session);
   }
 
@@ -301,6 +315,19 @@ export async function startSupabase({ pool, dir, site, port = 0, onMail = () => 
       else if (scope === 'others') await q('delete from auth.sessions where user_id = $1 and id <> $2', [claims.sub, claims.session_id]);
       else await q('delete from auth.sessions where user_id = $1', [claims.sub]);
       return [204, null];
+    }
+    // The admin API's delete of a person, run as Supabase Auth runs it.
+    const admin = /^\/admin\/users\/([0-9a-f-]{36})$/i.exec(path);
+    if (admin && req.method === 'DELETE') {
+      if (bearer(req) !== keys.secret) return authError(403, 'not_admin', 'User not allowed');
+      let gone;
+      try {
+        gone = await asRole('supabase_auth_admin', null, (run) => run('delete from auth.users where id = $1 returning id, email, created_at', [admin[1]]));
+      } catch {
+        return authError(500, 'unexpected_failure', 'Database error deleting user');
+      }
+      if (!gone[0]) return authError(404, 'user_not_found', 'User not found');
+      return [200, userRecord(gone[0])];
     }
     return authError(404, 'not_found', 'Not found');
   }
@@ -567,9 +594,11 @@ export async function startSupabase({ pool, dir, site, port = 0, onMail = () => 
       return [200, { Key: `${bucket}/${name}`, Id: randomUUID() }];
     }
     if (req.method === 'DELETE') {
-      const gone = await asRole(who.role, who.claims, (run) =>
-        run('delete from storage.objects where bucket_id = $1 and name = $2 returning name', [bucket, name]),
-      );
+      // Storage says so for its own deletes, or its tables refuse them.
+      const gone = await asRole(who.role, who.claims, async (run) => {
+        await run("select set_config('storage.allow_delete_query', 'true', true)");
+        return run('delete from storage.objects where bucket_id = $1 and name = $2 returning name', [bucket, name]);
+      });
       if (gone.length === 0) return storageError(404, 'not_found', 'Object not found');
       rmSync(file, { force: true });
       await q('delete from haviko_local.files where bucket_id = $1 and name = $2', [bucket, name]);

@@ -34,7 +34,7 @@ export function esc(v: string): string {
   return v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -52,13 +52,13 @@ ${body}
 </html>`;
 }
 
-function hidden(fields: Record<string, string>): string {
+export function hidden(fields: Record<string, string>): string {
   return Object.entries(fields)
     .map(([name, value]) => `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`)
     .join('\n');
 }
 
-function field(o: {
+export function field(o: {
   id: string;
   label: string;
   type: string;

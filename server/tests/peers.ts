@@ -1,6 +1,7 @@
 // Small stand-ins for the two Supabase services the server calls, on 127.0.0.1 ports of their
 // own, answering as their documented APIs do (errors included): the sign-in service (its key
-// set, one-time e-mails with a link and a code, code checks, PKCE token exchange) and file
+// set, one-time e-mails with a link and a code, code checks, PKCE token exchange, and its admin
+// API's delete of a person, run as Auth runs it, as supabase_auth_admin) and file
 // storage (upload, delete, signed addresses checked against the bucket's access rules in the
 // real database). Tokens are minted with the tests' own key, which the key set publishes.
 import { createHash, randomBytes, randomInt, randomUUID } from 'crypto';
@@ -172,6 +173,9 @@ export async function startPeers(pool: Pool): Promise<Peers> {
       if (!/^[^@\s]+@[^@\s]+$/.test(email)) {
         return [400, { code: 400, error_code: 'validation_failed', msg: 'Unable to validate email address: invalid format' }];
       }
+      if (b.create_user === false && (await pool.query('select 1 from auth.users where email = $1', [email])).rowCount === 0) {
+        return [422, { code: 422, error_code: 'otp_disabled', msg: 'Signups not allowed for otp' }];
+      }
       const challenge = typeof b.code_challenge === 'string' ? b.code_challenge : null;
       if (challenge && b.code_challenge_method !== 's256') {
         return [400, { code: 400, error_code: 'validation_failed', msg: 'Invalid code challenge method' }];
@@ -202,6 +206,24 @@ export async function startPeers(pool: Pool): Promise<Peers> {
       mails.splice(mails.indexOf(mail), 1);
       flows.delete(mail.code);
       return [200, await sessionFor(mail.email)];
+    }
+    const admin = /^\/admin\/users\/([^/]+)$/.exec(path);
+    if (req.method === 'DELETE' && admin) {
+      if (bearer(req) !== SECRET) return [403, { code: 403, error_code: 'not_admin', msg: 'User not allowed' }];
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        await client.query("select set_config('role', 'supabase_auth_admin', true)");
+        const gone = await client.query('delete from auth.users where id = $1 returning id, email', [decodeURIComponent(admin[1])]);
+        await client.query('commit');
+        if (gone.rowCount === 0) return [404, { code: 404, error_code: 'user_not_found', msg: 'User not found' }];
+        return [200, { id: gone.rows[0].id, aud: 'authenticated', role: 'authenticated', email: gone.rows[0].email }];
+      } catch {
+        await client.query('rollback');
+        return [500, { code: 500, error_code: 'unexpected_failure', msg: 'Database error deleting user' }];
+      } finally {
+        client.release();
+      }
     }
     return [404, { code: 404, error_code: 'not_found', msg: 'Not found' }];
   };
@@ -270,7 +292,19 @@ export async function startPeers(pool: Pool): Promise<Peers> {
     }
     if (req.method === 'DELETE') {
       if (!objects.delete(`${bucket}/${name}`)) return [400, { statusCode: '404', error: 'not_found', message: 'Object not found' }];
-      await pool.query('delete from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
+      // Storage's own deletes say so, or its tables refuse them.
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        await client.query("select set_config('storage.allow_delete_query', 'true', true)");
+        await client.query('delete from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
+        await client.query('commit');
+      } catch (e) {
+        await client.query('rollback');
+        throw e;
+      } finally {
+        client.release();
+      }
       return [200, { message: 'Successfully deleted' }];
     }
     return [400, { statusCode: '400', error: 'InvalidRequest', message: 'Unsupported' }];

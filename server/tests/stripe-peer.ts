@@ -170,6 +170,12 @@ export async function startStripePeer(): Promise<StripePeer> {
       customers.set(c.id as string, c);
       return [200, shown(c)];
     }
+    m = /^\/v1\/customers\/([^/]+)$/.exec(path);
+    if (method === 'DELETE' && m) {
+      if (!scoped(customers.get(m[1]), account)) return missing('customer', m[1]);
+      customers.delete(m[1]);
+      return [200, { id: m[1], object: 'customer', deleted: true }];
+    }
     m = /^\/v1\/payment_methods\/([^/]+)$/.exec(path);
     if (method === 'GET' && m) {
       const pm = METHODS[m[1]];

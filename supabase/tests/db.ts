@@ -37,6 +37,8 @@ export type Db = {
   server(user: string | null, name: string, args?: Record<string, unknown>): Promise<Outcome>;
   /** Runs one statement as a signed-in person would send it straight to a table. */
   asUser(user: string | null, sql: string, params?: unknown[]): Promise<Attempt>;
+  /** Runs one statement as Supabase Auth runs its own, as the role supabase_auth_admin. */
+  asAuth(sql: string, params?: unknown[]): Promise<Attempt>;
   close(): Promise<void>;
 };
 
@@ -258,6 +260,13 @@ export async function openDb(opts: OpenOptions = {}): Promise<Db> {
     async asUser(user, sql, params) {
       try {
         return { ok: true, rows: await raw.tx([asCaller(user), { sql, params }]) };
+      } catch (e) {
+        return { ok: false, sqlstate: sqlstateOf(e), message: messageOf(e) };
+      }
+    },
+    async asAuth(sql, params) {
+      try {
+        return { ok: true, rows: await raw.tx([{ sql: "select set_config('role', 'supabase_auth_admin', true)" }, { sql, params }]) };
       } catch (e) {
         return { ok: false, sqlstate: sqlstateOf(e), message: messageOf(e) };
       }
