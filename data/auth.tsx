@@ -21,7 +21,7 @@ import { supabase } from './supabase';
 export { pkcePair } from './pkce';
 /** Screens ask here whether this is the preview build, which offers only the sample house. */
 export { DEMO_BUILD };
-export { EXPIRED } from './signin';
+export { ELSEWHERE, EXPIRED, USED_LINK } from './signin';
 export type { AuthOutcome, LinkParams } from './signin';
 
 export type AuthContext = {

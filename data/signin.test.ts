@@ -42,6 +42,7 @@ const KEY = 'sb_publishable_test_key_for_a_local_server_only';
 const PENDING = 'haviko.signin.pending';
 const EXPIRED = { ok: false, message: 'That sign-in link has expired. Start again.' };
 const CODE_FAILED = { ok: false, message: "That code didn't work. Check the newest email and try again." };
+const ELSEWHERE = { ok: false, message: "That sign-in link was asked for on another phone or browser, so it can't sign you in here. Start again on this one." };
 const UNREACHABLE = { ok: false, message: "Couldn't reach haviko. Check your connection and try again." };
 const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
 const MINUTE = 60 * 1000;
@@ -171,6 +172,8 @@ describe('complete', () => {
     ['an exchange without tokens', pending(0, 'st8'), { code: 'no-tokens', state: 'st8' }, EXPIRED, ['/api/mobile/auth/exchange']],
     ['a session the backend refuses', pending(0, 'st8'), { code: 'bad-session', state: 'st8' }, EXPIRED, ['/api/mobile/auth/exchange', '/auth/v1/user']],
     ['an e-mailed link 31 minutes old', pending(31 * MINUTE), { pkce: 'mail-1' }, EXPIRED, []],
+    // Opened in another browser, or on a phone that never asked: it says where it belongs.
+    ['an e-mailed link with no sign-in started here', null, { pkce: 'mail-1' }, ELSEWHERE, []],
     ['an e-mailed code the server never sent', pending(0), { pkce: 'mail-9' }, EXPIRED, ['/auth/v1/token?grant_type=pkce']],
   ])('%s', async (_name, record, params, expected, expectedPaths) => {
     const signin = load();

@@ -25,6 +25,13 @@ export const PENDING_LIFE = 30 * 60 * 1000;
 export const RETURN_URL = 'haviko://auth';
 export const EXPIRED = 'That sign-in link has expired. Start again.';
 export const CODE_FAILED = "That code didn't work. Check the newest email and try again.";
+/**
+ * An e-mailed link opened where no sign-in was started: another phone or browser asked for it.
+ * Opening the link spends it (and the code beside it), so the way on is a new one here.
+ */
+export const ELSEWHERE = "That sign-in link was asked for on another phone or browser, so it can't sign you in here. Start again on this one.";
+/** The sign-in service sent the link back without a code: it was opened before, or it is too old. */
+export const USED_LINK = 'That sign-in link was used already or is too old. Start again to get a new one.';
 
 type Pending = { verifier: string; state?: string; at: number };
 
@@ -50,8 +57,11 @@ function readPending(text: string | null): Pending | null {
   }
 }
 
-/** Reads the pending sign-in and deletes it at once, whatever its age; null when unusable. */
-async function takePending(now: number): Promise<Pending | null> {
+/**
+ * Reads the pending sign-in and deletes it at once, whatever its age: the record, or why there
+ * is none to use ("none" when no sign-in was started here, "unusable" when it is old or unreadable).
+ */
+async function takePending(now: number): Promise<Pending | 'none' | 'unusable'> {
   // The record is deleted even when it cannot be read, and one that could not be read or
   // deleted is not used: each one serves one link.
   let usable = true;
@@ -66,11 +76,12 @@ async function takePending(now: number): Promise<Pending | null> {
   } catch {
     usable = false;
   }
-  if (!usable) return null;
+  if (!usable) return 'unusable';
+  if (text === null) return 'none';
   const pending = readPending(text);
-  if (!pending) return null;
+  if (!pending) return 'unusable';
   const age = now - pending.at;
-  return age >= 0 && age < PENDING_LIFE ? pending : null;
+  return age >= 0 && age < PENDING_LIFE ? pending : 'unusable';
 }
 
 function tokensOf(value: unknown): { access_token: string; refresh_token: string } | null {
@@ -122,7 +133,9 @@ async function finishEmail(pkce: string, pending: Pending): Promise<AuthOutcome>
 async function finish(params: LinkParams): Promise<AuthOutcome> {
   try {
     const pending = await takePending(Date.now());
-    if (!pending) return { ok: false, message: EXPIRED };
+    // An e-mailed link can be opened anywhere; only where it was asked for does it sign in.
+    if (pending === 'none' && params.pkce) return { ok: false, message: ELSEWHERE };
+    if (typeof pending === 'string') return { ok: false, message: EXPIRED };
     return params.pkce ? await finishEmail(params.pkce, pending) : await finishBrowser(params, pending);
   } catch {
     return { ok: false, message: EXPIRED };

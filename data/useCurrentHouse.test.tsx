@@ -42,23 +42,27 @@ async function current(houses: HouseSummary[]) {
 }
 
 test.each([
-  ['the stored house while it is still in the list', 'h2', OAK, 'h2'],
-  ['the first house when the stored one is gone, and stores it', 'gone', ELM, 'h1'],
-  ['the first house when none is stored, and stores it', undefined, ELM, 'h1'],
-])('current is %s', async (_, stored, expected, kept) => {
+  ['the stored house while it is still in the list', 'h2', OAK, 'h2', false],
+  ['the first house when the stored one is gone, and stores it', 'gone', ELM, 'h1', true],
+  ['the first house when none is stored, and stores it', undefined, ELM, 'h1', false],
+])('current is %s', async (_, stored, expected, kept, removed) => {
   if (stored) mockStore.set('haviko.house', stored);
   const result = await current([ELM, OAK]);
   expect(mockRpc).toHaveBeenCalledWith('my_houses');
   expect(result.current.current).toEqual(expected);
   expect(result.current.houses).toEqual([ELM, OAK]);
   expect(mockStore.get('haviko.house')).toBe(kept);
+  expect(result.current.removed).toBe(removed);
 });
 
-test('an empty list has no current house and leaves the stored id alone', async () => {
+test('an empty list without the stored house has no current house, says it was removed, and forgets its id', async () => {
   mockStore.set('haviko.house', 'h9');
   const result = await current([]);
   expect(result.current.current).toBeNull();
-  expect(mockStore.get('haviko.house')).toBe('h9');
+  expect(result.current.removed).toBe(true);
+  expect(mockStore.has('haviko.house')).toBe(false);
+  // The next start has nothing to say.
+  expect((await current([])).current.removed).toBe(false);
 });
 
 test('a failed list has no current house and keeps its message for the screen', async () => {

@@ -1,5 +1,5 @@
 // The house a renter is looking at: the stored one while it is still theirs, else the first.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { HouseSummary } from '@/rules/records';
 import { loadHouses } from './loaders';
 import { useHousePrefs } from './prefs';
@@ -10,6 +10,8 @@ export type CurrentHouse = {
   current: HouseSummary | null;
   list: ViewState<HouseSummary[]>;
   choose: (id: string | null) => void;
+  /** the stored house was missing from a list loaded since: the person is no longer in it */
+  removed: boolean;
 };
 
 export function useCurrentHouse(): CurrentHouse {
@@ -28,12 +30,21 @@ export function useCurrentHouse(): CurrentHouse {
     previous.current = { house, loaded };
   });
 
+  const [removed, setRemoved] = useState(false);
   useEffect(() => {
     // Until the stored id has been read, storing the first house would overwrite it.
-    if (!loaded || pick === null || pick === house) return;
-    if (house !== null && list.data === listAtChoice.current) return;
+    if (!loaded) return;
+    const since = house === null || list.data !== listAtChoice.current;
+    if (house !== null && since && list.error === null && Array.isArray(list.data) && !list.data.some((h) => h.id === house)) {
+      // A house the person was in is gone from their list: they were removed from it. Said once:
+      // its id goes (or the first house takes its place), so the next list finds nothing missing.
+      setRemoved(true);
+      setHouse(pick);
+      return;
+    }
+    if (pick === null || pick === house || !since) return;
     setHouse(pick);
-  }, [loaded, pick, house, setHouse, list.data]);
+  }, [loaded, pick, house, setHouse, list.data, list.error]);
 
-  return { houses, current, list, choose: setHouse };
+  return { houses, current, list, choose: setHouse, removed };
 }

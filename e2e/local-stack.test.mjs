@@ -175,7 +175,7 @@ async function walkthrough(t) {
   await ana.page.goBack();
 
   // 2. A second person opens the invite link: signed out, it shows the sign-in; they sign in
-  // through the e-mailed link (PKCE), open the invite again, see the preview and join.
+  // through the e-mailed link (PKCE), and the invite they opened is there, with its preview.
   const ben = await person(invite);
   await ben.config;
   await ben.page.getByRole('button', { name: 'Continue with email' }).click(WAIT);
@@ -184,9 +184,14 @@ async function walkthrough(t) {
   await ben.page.getByRole('button', { name: 'Send sign-in link' }).click();
   const mail = await nextMail('ben@example.com', seen);
   await ben.page.goto(mail.link);
-  await ben.page.getByText('No house yet').waitFor(WAIT);
-  await ben.page.goto(invite);
   await ben.page.getByText('9 Quince Court').waitFor(WAIT);
+  assert.equal(new URL(ben.page.url()).pathname, new URL(invite).pathname);
+  // The same link once more, in another browser: used, it says what to do.
+  const spent = await person();
+  await spent.page.getByRole('button', { name: 'Continue with email' }).waitFor(WAIT);
+  await spent.page.goto(mail.link);
+  await spent.page.getByText('That sign-in link was used already or is too old. Start again to get a new one.').waitFor(WAIT);
+  await spent.page.getByRole('button', { name: 'Back to sign in' }).waitFor();
   assert.deepEqual(await seriousFindings(ben.page), [], 'invite preview');
   await ben.page.getByRole('button', { name: 'Join the house' }).click();
   await ben.page.getByText('Ana', { exact: true }).waitFor(WAIT);
@@ -299,6 +304,20 @@ async function walkthrough(t) {
   await ben.page.getByRole('button', { name: 'Join the house' }).waitFor(WAIT);
   assert.equal(await ben.page.getByText('9 Quince Court').count(), 0);
   t.diagnostic('step 6 done');
+
+  // 6b. A renter of the sample units, which pay through the app in test mode, pays the share
+  // whose autopay failed, as a practice payment.
+  const theo = await person();
+  await signInWithCode(theo, 'theo@example.com');
+  await theo.page.getByText('1520 Pine Avenue').first().waitFor(WAIT);
+  await theo.page.getByRole('button', { name: /^Pay my/ }).first().click(WAIT);
+  await theo.page.getByText(/this is a practice payment/).waitFor(WAIT);
+  await theo.page.getByRole('radio', { name: /^Bank/ }).click();
+  await theo.page.getByRole('button', { name: /^Pay \$/ }).click();
+  await theo.page.waitForURL(/\/house/, WAIT);
+  await theo.page.reload();
+  await theo.page.getByText('2 of 2 shares in').waitFor(WAIT);
+  t.diagnostic('step 6b done');
 
   // 7. Signing out ends Ana's session: its refresh token is refused, and the web API server
   // refuses the access token it had.

@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -6,6 +7,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider, useAuth } from '@/data/auth';
 import { useAsking } from '@/data/confirm';
 import { env } from '@/data/env';
+import { keepLink } from '@/data/pending-link';
 import { PrefsProvider, useHousePrefs } from '@/data/prefs';
 import { StripeProvider } from '@/data/stripe';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
@@ -46,6 +48,13 @@ function Root() {
   useEffect(() => {
     if (known) hideSplash();
   }, [known]);
+  // An invite or landlord link opened while signed out is on its way to the sign-in screen:
+  // it is kept, and the first screen after signing in opens it.
+  const path = usePathname();
+  const signedOut = ready && session === null;
+  useEffect(() => {
+    if (signedOut) keepLink(path);
+  }, [signedOut, path]);
   if (!known) return null;
   return <RootStack signedIn={session !== null} />;
 }

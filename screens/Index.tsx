@@ -1,9 +1,11 @@
 // The first signed-in screen: opens the tabs of the stored role, or picks a role from what
-// the user already has (a house makes a renter, units alone make a landlord).
-import { Redirect, router } from 'expo-router';
+// the user already has (a house makes a renter, units alone make a landlord). An invite or
+// landlord link kept from before signing in opens over the tabs it belongs to.
+import { Redirect, router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { loadHouses, loadOverview } from '@/data/loaders';
+import { linkRole, takeLink } from '@/data/pending-link';
 import { usePrefs, type UserRole } from '@/data/prefs';
 import { openingRole } from '@/screens/ahead';
 import { Loading } from '@/ui/kit';
@@ -21,24 +23,32 @@ export async function chooseRole(): Promise<UserRole> {
   return unitCount > 0 ? 'landlord' : 'renter';
 }
 
+const tabsOf = (role: UserRole) => (role === 'landlord' ? '/units' : '/house');
+
 export function Index() {
   const { role, setRole } = usePrefs();
   // The role this screen redirects on is settled once; later changes do not move it.
-  const [chosen, setChosen] = useState<UserRole | null>(role);
+  const [chosen, setChosen] = useState<{ role: UserRole; link: string | null } | null>(null);
 
   useEffect(() => {
-    if (chosen) return;
     let live = true;
-    const choice = chooseRole();
-    // While the answers are on their way, the renter tabs (where most people land) are set up
-    // out of sight, so the redirect only has to show them. Their screens load on being shown.
-    router.prefetch('/house');
-    choice.then((next) => {
+    takeLink().then(async (link) => {
+      // A landlord link makes a landlord and an invite a renter; otherwise the stored role
+      // stands, or one is chosen from what the person has.
+      let next = link ? linkRole(link) : role;
+      if (!next) {
+        // While the answers are on their way, the renter tabs (where most people land) are set
+        // up out of sight, so the redirect only has to show them. Their screens load on being shown.
+        router.prefetch('/house');
+        next = await chooseRole();
+      }
       if (!live) return;
-      // The chosen role's first tab starts asking for its records before it is shown.
-      openingRole(next);
-      setRole(next);
-      setChosen(next);
+      if (next !== role) {
+        // The chosen role's first tab starts asking for its records before it is shown.
+        openingRole(next);
+        setRole(next);
+      }
+      setChosen({ role: next, link });
     });
     return () => {
       live = false;
@@ -47,12 +57,19 @@ export function Index() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (!chosen) {
+  useEffect(() => {
+    if (!chosen?.link) return;
+    // The tabs first, so that closing the link's screen leads to them.
+    router.replace(tabsOf(chosen.role));
+    router.push(chosen.link as Href);
+  }, [chosen]);
+
+  if (!chosen || chosen.link) {
     return (
       <View role="main" style={{ flex: 1 }}>
         <Loading />
       </View>
     );
   }
-  return <Redirect href={chosen === 'landlord' ? '/units' : '/house'} />;
+  return <Redirect href={tabsOf(chosen.role)} />;
 }

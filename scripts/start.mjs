@@ -2,7 +2,8 @@
 // stack (only when its sources or settings changed since the last export), starts the stack
 // (database, Supabase stand-in, web API server; server/local/main.mjs) and a static server for
 // the app, all on 127.0.0.1, prints where to go and how to sign in, prints every sign-in mail,
-// and stops everything on Ctrl-C. The data stays in .haviko/ between starts.
+// and stops everything on Ctrl-C. The data stays in .haviko/ between starts. With --pay-in-app,
+// houses set up from then on pay through the app in test mode instead of paying the leaseholder.
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ const API_PORT = 8787;
 const at = (port) => `http://127.0.0.1:${port}`;
 const data = join(root, '.haviko');
 const webDir = join(data, 'web');
+const payInApp = process.argv.includes('--pay-in-app');
 
 /** The settings the local build is made with; the publishable key is the stand-in's own. */
 export const LOCAL_BUILD = {
@@ -53,7 +55,7 @@ function exportIfChanged() {
     console.log('The app is unchanged since its last build.');
     return;
   }
-  console.log('Building the app for the web (about 20 s)...');
+  console.log('Building the app for the web (about 10 s)...');
   mkdirSync(data, { recursive: true });
   rmSync(stamp, { force: true });
   exportBuild(webDir, LOCAL_BUILD);
@@ -63,7 +65,10 @@ function exportIfChanged() {
 function startStack() {
   const child = fork(
     join(root, 'server/local/main.mjs'),
-    ['--data', data, '--site', at(APP_PORT), '--supabase-port', String(SUPABASE_PORT), '--api-port', String(API_PORT)],
+    [
+      ...['--data', data, '--site', at(APP_PORT), '--supabase-port', String(SUPABASE_PORT), '--api-port', String(API_PORT)],
+      ...['--payments', payInApp ? 'app' : 'tracking'],
+    ],
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
   const ready = new Promise((done, fail) => {
@@ -85,14 +90,22 @@ async function main() {
   const started = Date.now();
   const stack = startStack();
   let app;
-  const stop = () => {
+  let stopping = false;
+  const stop = (failed = false) => {
+    if (stopping) return;
+    stopping = true;
     app?.close();
-    if (stack.child.exitCode === null) stack.child.kill('SIGTERM');
-    stack.child.once('exit', () => process.exit(0));
-    setTimeout(() => process.exit(0), 5000).unref();
+    const done = () => {
+      if (!failed) console.log('\nhaviko stopped.');
+      process.exit(failed ? 1 : 0);
+    };
+    if (stack.child.exitCode !== null) return done();
+    stack.child.once('exit', done);
+    stack.child.kill('SIGTERM');
+    setTimeout(done, 5000).unref();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop());
+  process.on('SIGTERM', () => stop());
   try {
     exportIfChanged();
     app = await serve(webDir, APP_PORT).catch((e) => {
@@ -102,7 +115,7 @@ async function main() {
   } catch (e) {
     console.error(String(e.message ?? e));
     if (/EADDRINUSE/.test(String(e.message))) console.error(`One of the ports ${APP_PORT}, ${SUPABASE_PORT} and ${API_PORT} is taken.`);
-    stop();
+    stop(true);
     return;
   }
   console.log(`
@@ -111,6 +124,8 @@ haviko is running: ${at(APP_PORT)}   (ready in ${((Date.now() - started) / 1000)
   Sign in with any e-mail address: the code and the sign-in link appear here.
   The sample house is here too: maya@example.com (organiser and leaseholder), jordan@example.com,
   priya@example.com and sam@example.com, and their landlord rent@birchwood.example.com.
+  ${payInApp ? 'New houses pay through the app, in test mode (no money moves).' : 'New houses pay the leaseholder in payment apps; `npm start -- --pay-in-app` makes them pay through the app, in test mode.'}
+  88 Cedar Lane and 1520 Pine Avenue (noah@, grace@ and theo@example.com) pay through the app, in test mode.
   Data lives in .haviko/ (delete the folder to start again). Ctrl-C stops everything.
 `);
 }

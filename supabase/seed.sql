@@ -130,12 +130,14 @@ begin
     (alder, 'share_in', '{"who": "Jordan", "left": 2}', t - 0.2 * d),
     (alder, 'share_claimed', '{"who": "Priya", "to": "Maya"}', t - 0.1 * d);
 
-  -- Birchwood's two other units, each with three rents deposited and this month's shares.
+  -- Birchwood's two other units, each with three rents deposited and this month's shares. They
+  -- pay through the app (in test mode while the service's mock switch is on), so Theo's failed
+  -- autopay can be paid again there.
   insert into public.houses (id, name, rent_cents, due_day, lease_start, lease_end, invite_code, landlord_code, tracking, created_at)
   values
-    (cedar, '88 Cedar Lane', 186000, 1, lease_start, ((t + 70 * d) at time zone 'UTC')::date, app.new_code(), app.new_code(), true,
+    (cedar, '88 Cedar Lane', 186000, 1, lease_start, ((t + 70 * d) at time zone 'UTC')::date, app.new_code(), app.new_code(), false,
      t - 200 * d),
-    (pine, '1520 Pine Avenue', 152000, 1, lease_start, make_date(next_year, 5, 31), app.new_code(), app.new_code(), true,
+    (pine, '1520 Pine Avenue', 152000, 1, lease_start, make_date(next_year, 5, 31), app.new_code(), app.new_code(), false,
      t - 200 * d);
   insert into public.members (id, house_id, user_id, name, role, joined_at) values
     (m_noah, cedar, noah, 'Noah', 'organiser', t - 200 * d),

@@ -16,6 +16,8 @@ jest.mock('@/data/api', () => ({
 const { setDemo } = jest.requireActual<{ setDemo: (on: boolean) => void }>('@/preview/switch');
 
 const EXPIRED = 'That sign-in link has expired. Start again.';
+const ELSEWHERE = "That sign-in link was asked for on another phone or browser, so it can't sign you in here. Start again on this one.";
+const USED_LINK = 'That sign-in link was used already or is too old. Start again to get a new one.';
 const HOUSE = 'route (renter)/house/index';
 
 beforeEach(() => {
@@ -38,11 +40,15 @@ describe('signed out', () => {
     },
   );
 
-  test('an e-mailed link whose sign-in was never started shows why, with the way back', async () => {
-    const app = openApp('/auth/app/callback?code=abc-123');
-    expect(await screen.findByText(EXPIRED)).toBeTruthy();
+  test.each([
+    // Opened in another browser, or on a phone where no sign-in was started.
+    ['an e-mailed link whose sign-in was started elsewhere', '/auth/app/callback?code=abc-123', ELSEWHERE],
+    // The sign-in service sends a used or old link on with its error instead of a code.
+    ['a used or old e-mailed link', '/auth/app/callback?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired', USED_LINK],
+  ])('%s says what to do, with the way back', async (_case, url, message) => {
+    const app = openApp(url);
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(app.getPathname()).toBe('/auth');
-    expect(app.getSearchParams()).toMatchObject({ pkce: 'abc-123' });
     fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
     expect(await screen.findByRole('button', { name: 'Continue with email' })).toBeTruthy();
     expect(app.getPathname()).toBe('/sign-in');

@@ -2,13 +2,19 @@
 import { Redirect, router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { EXPIRED, useAuth } from '@/data/auth';
+import { EXPIRED, USED_LINK, useAuth } from '@/data/auth';
 import { Button, Loading, Notice } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 
-export type AuthReturnProps = { code?: string; state?: string; pkce?: string };
+export type AuthReturnProps = {
+  code?: string;
+  state?: string;
+  pkce?: string;
+  /** the sign-in service turned the link away before it reached the app */
+  refused?: boolean;
+};
 
-export function AuthReturn({ code, state, pkce }: AuthReturnProps) {
+export function AuthReturn({ code, state, pkce, refused = false }: AuthReturnProps) {
   const { session, complete } = useAuth();
   const p = useTheme();
   // A failure belongs to the link that caused it; a new link starts with none.
@@ -29,8 +35,9 @@ export function AuthReturn({ code, state, pkce }: AuthReturnProps) {
   }, [code, pkce]);
 
   if (session) return <Redirect href="/" />;
-  if (!code && !pkce) return <Redirect href="/sign-in" />;
-  if (failure?.link === link) {
+  const message = !code && !pkce ? (refused ? USED_LINK : null) : failure?.link === link ? failure.message : null;
+  if (!code && !pkce && !refused) return <Redirect href="/sign-in" />;
+  if (message) {
     return (
       <View
         role="main"
@@ -45,7 +52,7 @@ export function AuthReturn({ code, state, pkce }: AuthReturnProps) {
           alignSelf: 'center',
         }}
       >
-        <Notice tone="bad">{failure.message}</Notice>
+        <Notice tone="bad">{message}</Notice>
         <Button title="Back to sign in" onPress={() => router.replace('/sign-in')} />
       </View>
     );

@@ -239,3 +239,29 @@ test('the header and the rows lead to settings, the card, a new house and joinin
   fireEvent.press(screen.getByLabelText('House settings'));
   expect(await screen.findByText('Settings screen')).toBeOnTheScreen();
 });
+
+describe('a house the person was removed from', () => {
+  const REMOVED = "You're no longer in that house. A roommate removed you.";
+  const store: Map<string, string> = require('expo-secure-store').__store;
+  const actual = jest.requireActual<Demo>('@/preview/demo');
+
+  test.each([
+    ['with another house left, which opens', false, '2 of 4 shares in'],
+    ['with no house left', true, 'No house yet'],
+  ])('is named once, %s', async (_case, none, shown) => {
+    store.set('haviko.house', 'a-house-they-were-removed-from');
+    if (none) spy.mockImplementation(async (name, args) => (name === 'my_houses' ? { ok: true, data: [] } : actual.demoRpc(name, args)));
+    const first = renderHome();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText(REMOVED)).toBeOnTheScreen();
+    await waitFor(() => expect(store.get('haviko.house')).not.toBe('a-house-they-were-removed-from'));
+    first.unmount();
+
+    // Opened again, the app has nothing more to say about it.
+    renderHome();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(screen.queryByText(REMOVED)).toBeNull();
+    spy.mockImplementation(actual.demoRpc);
+  });
+});

@@ -55,6 +55,8 @@ const NEXT_TABS = ['/bills', '/credit', '/account'] as const;
 /** One empty list, so that claims not asked for again leave the screen as it is. */
 const NO_CLAIMS: Claim[] = [];
 
+const REMOVED = "You're no longer in that house. A roommate removed you.";
+
 /** The pay record, with the house it belongs to. */
 type PaidInfo = { house: string; info: PayInfo };
 
@@ -72,7 +74,7 @@ const settingsButton = () => <HeaderButton icon="settings" size={20} label="Hous
 
 export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const c = useTheme();
-  const { houses, current, list, choose } = useCurrentHouse();
+  const { houses, current, list, choose, removed } = useCurrentHouse();
   const id = current?.id ?? '';
   const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
   const pay = useData<PaidInfo | null>(() => (id ? payInfoOf(id) : nothing(null)), [id]);
@@ -108,6 +110,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
         {/* A house left behind must not leave its settings button in the header. */}
         <Stack.Screen options={NO_HOUSE_HEADER} />
         {list.error ? <Notice tone="bad">{list.error}</Notice> : null}
+        {removed ? <Notice>{REMOVED}</Notice> : null}
         <Empty
           title="No house yet"
           body="One roommate sets up the house and shares a link. Everyone else joins from a text."
@@ -135,6 +138,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const header = (
     <>
       <Stack.Screen options={headerOptions} />
+      {removed ? <Notice>{REMOVED}</Notice> : null}
       {welcome ? (
         <Notice ref={arrival}>House created. Send the invite link to your roommates; they join from a text.</Notice>
       ) : null}

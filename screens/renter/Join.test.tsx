@@ -117,7 +117,9 @@ describe('from an invite link', () => {
 
   test.each<[string, ApiReply, string | null]>([
     ['a failed call', { ok: false, message: "Couldn't reach haviko. Check your connection and try again." }, null],
-    ['no house with that code', { ok: true, found: null }, null],
+    // The house's code changed since the link was sent: it says so at once.
+    ['no house with that code', { ok: true, found: null }, DEAD_LINK],
+    ['no house with that code, said by leaving it out', { ok: true }, DEAD_LINK],
     ['too many links opened from the network', { ok: true, limited: true }, LIMITED],
     ['a house without its fields', { ok: true, found: {} }, null],
     ['a house whose rent is text', { ok: true, found: { name: '9 Elm Row', rent_cents: '$2,400', due_day: 1, members: 3 } }, null],

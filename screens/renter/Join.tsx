@@ -49,9 +49,11 @@ export function Join({ code: param }: { code: string }) {
     api<PreviewReply>(`/preview/house/${encodeURIComponent(fromLink)}`, { method: 'GET', auth: false }).then(
       (reply) => {
         if (!live) return;
-        const { found, limited } = readPreview(reply);
+        const { found, limited, gone } = readPreview(reply);
         setPreview(found);
         if (!found && limited) setError(LIMITED);
+        // A link whose house changed its code (someone left) says so before anything is pressed.
+        else if (gone) setError(DEAD_LINK);
         setTurn((n) => n + 1);
       },
     );

@@ -47,6 +47,8 @@ export type Preview = {
   found: FoundPreview | null;
   /** the server refuses previews for now: too many links were opened from this network */
   limited: boolean;
+  /** the server answered that no house has this code: the link was replaced or never worked */
+  gone: boolean;
 };
 
 function wholeNumber(value: unknown): value is number {
@@ -58,17 +60,18 @@ function wholeNumber(value: unknown): value is number {
  * code field shows instead); a missing head count only leaves the count out of its line.
  */
 export function readPreview(reply: ApiReply<PreviewReply>): Preview {
-  if (!reply.ok) return { found: null, limited: false };
+  if (!reply.ok) return { found: null, limited: false, gone: false };
   const limited = reply.limited === true;
   const f = reply.found;
-  if (typeof f !== 'object' || f === null) return { found: null, limited };
+  if (typeof f !== 'object' || f === null) return { found: null, limited, gone: !limited && (f === null || f === undefined) };
   const { name, rent_cents, due_day, members } = f as Record<string, unknown>;
   if (typeof name !== 'string' || name.trim() === '' || !wholeNumber(rent_cents) || !wholeNumber(due_day) || due_day < 1 || due_day > 31) {
-    return { found: null, limited };
+    return { found: null, limited, gone: false };
   }
   return {
     found: { name, rent_cents, due_day, members: wholeNumber(members) && members >= 0 ? members : null },
     limited,
+    gone: false,
   };
 }
 

@@ -3,6 +3,11 @@
 // 127.0.0.1. Never part of the production server's build.
 //
 //   node server/local/main.mjs --data .haviko --site http://127.0.0.1:8080 [--supabase-port N] [--api-port N]
+//                              [--payments app|tracking]
+//
+// --payments sets how houses set up from then on pay their rent: "app" through the app (in test
+// mode while the service's `mock` switch is on, as it is here), "tracking" to the leaseholder in
+// payment apps, the service's default. Houses already set up keep their own way.
 //
 // When started with an IPC channel it tells its parent {ready: {supabase, api, secretKey,
 // publishableKey}} and then every mail as {mail}; otherwise it prints them. SIGINT or SIGTERM
@@ -99,6 +104,11 @@ async function main() {
   const started = Date.now();
   const db = await openDatabase({ root, dir: join(data, 'db'), url: process.env.DATABASE_URL, say });
   stopping.push(() => db.close());
+  const payments = option('payments', '');
+  if (payments) {
+    if (payments !== 'app' && payments !== 'tracking') throw new Error(`--payments takes "app" or "tracking", not "${payments}"`);
+    await db.pool.query({ text: 'update public.service_settings set tracking = $1', values: [payments === 'tracking'], query_timeout: 10000 });
+  }
   const supabase = await startSupabase({
     pool: db.pool,
     dir: data,
