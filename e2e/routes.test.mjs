@@ -69,10 +69,11 @@ describe('the route sweep', { concurrency: true }, () => {
       page = await fresh('/auth?code=expired&state=other');
       await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
       await audit(page, 'auth');
-      // An e-mailed link's return hands its code on to the sign-in return.
+      // An e-mailed link's return hands its code on to the sign-in return, which says the link
+      // was asked for elsewhere: this browser started no sign-in.
       page = await fresh('/auth/app/callback?code=expired');
       await page.waitForURL(/\/auth\?pkce=expired$/, WAIT);
-      await page.getByText('That sign-in link has expired. Start again.').waitFor(WAIT);
+      await page.getByText("That sign-in link was asked for on another phone or browser, so it can't sign you in here. Start again on this one.").waitFor(WAIT);
       await audit(page, 'auth/app/callback');
 
       // The index shows its loading page while it asks what the person has: the page's clock
