@@ -67,6 +67,19 @@ describe('verifying on worker threads', () => {
   writeFileSync(mute, "require('worker_threads').parentPort.on('message', () => process.exit(1));\n");
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  test('the workers never keep the process alive on their own', async () => {
+    const lasting = join(dir, 'lasting.js');
+    writeFileSync(lasting, "require('worker_threads').parentPort.on('message', () => undefined);\n");
+    const pool = makeVerifier(read.settings, 2, lasting);
+    try {
+      // What is left holding the process: none of the workers' threads or ports.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(process.getActiveResourcesInfo().filter((r) => r === 'MessagePort' || r === 'Worker')).toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   test.each([
     ['stop as they start', dies],
     ['stop on a token without answering', mute],

@@ -148,8 +148,6 @@ export function makeVerifier(settings: Settings, threads = 2, file = WORKER): Ve
 
   const start = (k: number): Worker => {
     const worker = new Worker(file, { workerData: data });
-    // The server's own handles keep the process alive, never a worker.
-    worker.unref();
     worker.on('message', (m: { id: number; caller: Verdict }) => {
       const job = waiting.get(m.id);
       if (!job) return;
@@ -168,6 +166,9 @@ export function makeVerifier(settings: Settings, threads = 2, file = WORKER): Ve
       if (restarts <= 5) workers[k] = start(k);
       else workers.length = 0;
     });
+    // The server's own handles keep the process alive, never a worker. Last, after the
+    // listeners: listening for messages holds the worker's port again.
+    worker.unref();
     return worker;
   };
   for (let k = 0; k < threads; k += 1) workers.push(start(k));
