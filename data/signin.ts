@@ -9,6 +9,7 @@ import { kv } from './kv';
 import { pkcePair } from './pkce';
 import { WENT_WRONG } from './rpc';
 import { supabase } from './supabase';
+import { fetchText } from './timed-fetch';
 
 export type AuthOutcome = { ok: true } | { ok: false; message?: string };
 
@@ -106,13 +107,13 @@ async function finishBrowser(params: LinkParams, pending: Pending): Promise<Auth
 async function finishEmail(pkce: string, pending: Pending): Promise<AuthOutcome> {
   let reply: unknown;
   try {
-    const res = await fetch(`${env.supabaseUrl}/auth/v1/token?grant_type=pkce`, {
+    const res = await fetchText(`${env.supabaseUrl}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
       headers: { apikey: env.supabaseKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ auth_code: pkce, code_verifier: pending.verifier }),
     });
-    if (!res.ok) return { ok: false, message: EXPIRED };
-    reply = await res.json();
+    if (res.status < 200 || res.status > 299) return { ok: false, message: EXPIRED };
+    reply = JSON.parse(res.text);
   } catch {
     return { ok: false, message: EXPIRED };
   }

@@ -4,6 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 import { env } from './env';
 import { secureStorage } from './secure-storage';
+import { limitedFetch } from './timed-fetch';
 
 // The client refuses an empty key; with none set, every call simply fails offline.
 export const supabase = createClient(env.supabaseUrl, env.supabaseKey || 'unset', {
@@ -13,6 +14,8 @@ export const supabase = createClient(env.supabaseUrl, env.supabaseKey || 'unset'
     autoRefreshToken: true,
     detectSessionInUrl: false,
   },
+  // Every request to the backend has a time limit; one past it fails as if offline.
+  global: { fetch: (input, init) => limitedFetch(input, init) },
 });
 
 AppState.addEventListener('change', (state) => {
