@@ -51,27 +51,41 @@ function readPending(text: string | null): Pending | null {
   }
 }
 
-/** Reads the pending sign-in and deletes it at once, whatever its age; null when unusable. */
-async function takePending(now: number): Promise<Pending | null> {
-  // The record is deleted even when it cannot be read, and one that could not be read or
-  // deleted is not used: each one serves one link.
-  let usable = true;
+/** Whether a link is the return of the pending sign-in: a browser return must carry its state. */
+function isItsLink(params: LinkParams, pending: Pending): boolean {
+  if (params.pkce) return true;
+  return !!pending.state && params.state === pending.state;
+}
+
+/**
+ * Takes the pending sign-in for a link: null when there is none, it is 30 minutes old, or the
+ * link is not its own. A link of its own, and a record too old or unreadable, delete it; any
+ * other link leaves it for the sign-in still under way.
+ */
+async function takePending(params: LinkParams, now: number): Promise<Pending | null> {
+  // A record that could not be read or deleted is not used: each one serves one link.
   let text: string | null = null;
+  let readable = true;
   try {
     text = await kv.get(PENDING_KEY);
   } catch {
-    usable = false;
+    readable = false;
   }
+  if (readable && text === null) return null;
+  const pending = readable ? readPending(text) : null;
+  const fresh = pending !== null && now - pending.at >= 0 && now - pending.at < PENDING_LIFE;
+  if (fresh && !isItsLink(params, pending)) return null;
+  if (!(await dropPending())) return null;
+  return fresh ? pending : null;
+}
+
+async function dropPending(): Promise<boolean> {
   try {
     await kv.del(PENDING_KEY);
+    return true;
   } catch {
-    usable = false;
+    return false;
   }
-  if (!usable) return null;
-  const pending = readPending(text);
-  if (!pending) return null;
-  const age = now - pending.at;
-  return age >= 0 && age < PENDING_LIFE ? pending : null;
 }
 
 function tokensOf(value: unknown): { access_token: string; refresh_token: string } | null {
@@ -96,8 +110,8 @@ async function adopt(reply: unknown): Promise<AuthOutcome> {
 
 /** The return of the browser sign-in: the web API trades the code for tokens. */
 async function finishBrowser(params: LinkParams, pending: Pending): Promise<AuthOutcome> {
-  const { code, state } = params;
-  if (!code || !state || !pending.state || state !== pending.state) return { ok: false, message: EXPIRED };
+  const { code } = params;
+  if (!code) return { ok: false, message: EXPIRED };
   const reply = await api('/auth/exchange', { auth: false, body: { code, verifier: pending.verifier } });
   if (!reply.ok) return { ok: false, message: reply.message };
   return adopt(reply);
@@ -122,7 +136,7 @@ async function finishEmail(pkce: string, pending: Pending): Promise<AuthOutcome>
 
 async function finish(params: LinkParams): Promise<AuthOutcome> {
   try {
-    const pending = await takePending(Date.now());
+    const pending = await takePending(params, Date.now());
     if (!pending) return { ok: false, message: EXPIRED };
     return params.pkce ? await finishEmail(params.pkce, pending) : await finishBrowser(params, pending);
   } catch {
@@ -167,8 +181,23 @@ export function queryOf(url: string): Record<string, string> {
   return out;
 }
 
-/** Signs in on the web sign-in page in the system's authentication sheet. */
-export async function browserSignIn(): Promise<AuthOutcome> {
+let browsing: Promise<AuthOutcome> | null = null;
+
+/**
+ * Signs in on the web sign-in page in the system's authentication sheet. The system shows one
+ * sheet at a time, so a second press while one is open waits for that one's outcome instead of
+ * replacing the pending sign-in it will return to.
+ */
+export function browserSignIn(): Promise<AuthOutcome> {
+  if (browsing) return browsing;
+  const current = openBrowser().finally(() => {
+    if (browsing === current) browsing = null;
+  });
+  browsing = current;
+  return current;
+}
+
+async function openBrowser(): Promise<AuthOutcome> {
   let pair;
   try {
     pair = await pkcePair();
