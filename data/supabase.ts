@@ -3,6 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 import { env } from './env';
+import { sessionKey } from './install';
 import { secureStorage } from './secure-storage';
 import { limitedFetch } from './timed-fetch';
 
@@ -10,6 +11,7 @@ import { limitedFetch } from './timed-fetch';
 export const supabase = createClient(env.supabaseUrl, env.supabaseKey || 'unset', {
   auth: {
     storage: secureStorage,
+    storageKey: sessionKey(env.supabaseUrl),
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,
