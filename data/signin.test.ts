@@ -252,7 +252,8 @@ describe('e-mail sign-in', () => {
     const kept = JSON.parse(signin.store.get(PENDING)!);
     expect(kept.state).toBeUndefined();
     expect(Date.now() - kept.at).toBeLessThan(5000);
-    expect(JSON.parse(hits[0].body)).toEqual({ email: 'ana@example.com', challenge: challengeOf(kept.verifier) });
+    // From a phone, the mail's link comes back to the app itself.
+    expect(JSON.parse(hits[0].body)).toEqual({ email: 'ana@example.com', challenge: challengeOf(kept.verifier), app: true });
     expect(hits[0].body).not.toContain(kept.verifier);
 
     await expect(signin.complete({ pkce: 'mail-1' })).resolves.toEqual({ ok: true });

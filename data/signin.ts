@@ -3,6 +3,7 @@
 // outcome; none throws. The verifier never leaves the phone except in the one request that
 // trades a link's code for a session.
 import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
 import { api } from './api';
 import { env } from './env';
 import { kv } from './kv';
@@ -230,7 +231,10 @@ export async function sendEmail(address: string): Promise<AuthOutcome> {
   if (!(await savePending({ verifier: pair.verifier, at: Date.now() }))) {
     return { ok: false, message: WENT_WRONG };
   }
-  const reply = await api('/auth/email', { auth: false, body: { email: address, challenge: pair.challenge } });
+  // On a phone the mail's link comes straight back to the app; in the browser, to the site.
+  const toApp = Platform.OS === 'ios' || Platform.OS === 'android';
+  const body = { email: address, challenge: pair.challenge, ...(toApp ? { app: true } : {}) };
+  const reply = await api('/auth/email', { auth: false, body });
   return reply.ok ? { ok: true } : { ok: false, message: reply.message };
 }
 

@@ -8,8 +8,16 @@ export type Session = { access_token: string; refresh_token: string };
 export type EmailOutcome = 'sent' | 'limited' | 'refused' | 'failed';
 export type CodeOutcome = { ok: true; session: Session } | { ok: false; why: 'refused' | 'limited' | 'failed' };
 
+/**
+ * Where the phone app's sign-in mails send the person: the app itself. A tap in the mail opens
+ * the sign-in service's page, whose redirect onward is no reliable trigger of the site's
+ * universal link, so the service sends it straight to the app's own address.
+ */
+export const APP_CALLBACK = 'haviko://auth/app/callback';
+
 export type AuthClient = {
-  sendEmail(email: string, challenge: string): Promise<EmailOutcome>;
+  /** `toApp`: the mail's link returns to the phone app rather than to the web site. */
+  sendEmail(email: string, challenge: string, toApp?: boolean): Promise<EmailOutcome>;
   checkCode(email: string, code: string): Promise<CodeOutcome>;
 };
 
@@ -24,9 +32,9 @@ export function makeAuthClient(settings: Settings): AuthClient {
     fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10000) });
 
   return {
-    async sendEmail(email, challenge) {
+    async sendEmail(email, challenge, toApp = false) {
       try {
-        const redirect = encodeURIComponent(`${settings.siteUrl}/auth/app/callback`);
+        const redirect = encodeURIComponent(toApp ? APP_CALLBACK : `${settings.siteUrl}/auth/app/callback`);
         const res = await post(`/otp?redirect_to=${redirect}`, {
           email,
           create_user: true,

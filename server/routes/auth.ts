@@ -28,7 +28,8 @@ export function authRoutes(deps: Deps) {
         (await take(sql, deps.limits.emailNetwork, network)) && (await take(sql, deps.limits.emailAddress, email)),
     );
     if (!allowed) return fail(c, 429, SAY.tooMany);
-    const sent = await deps.auth.sendEmail(email, body.challenge);
+    // The phone app asks for a link back to itself; the web build's link goes to the site.
+    const sent = await deps.auth.sendEmail(email, body.challenge, body.app === true);
     if (sent === 'sent') return c.json({ ok: true });
     if (sent === 'limited') return fail(c, 429, SAY.tooMany);
     if (sent === 'refused') return fail(c, 400, BAD_EMAIL);
