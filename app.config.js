@@ -43,13 +43,7 @@ module.exports = ({ config }, env = process.env) => {
     if (line) throw new Error(line);
   }
   const links = linksFor(publicSiteHost(env.EXPO_PUBLIC_SITE_URL));
-  const projectId = (env.EAS_PROJECT_ID ?? '').trim() || config.extra?.eas?.projectId;
-  return {
-    ...config,
-    ios: { ...config.ios, ...links.ios },
-    android: { ...config.android, ...links.android },
-    extra: { ...config.extra, ...(projectId ? { eas: { ...config.extra?.eas, projectId } } : {}) },
-  };
+  return { ...config, ios: { ...config.ios, ...links.ios }, android: { ...config.android, ...links.android } };
 };
 
 module.exports.APP_PATHS = APP_PATHS;
