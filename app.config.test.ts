@@ -33,7 +33,7 @@ const STORE_SETTINGS = {
 async function expoConfig(settings: Record<string, string>): Promise<{ code: number; config?: Introspected; stderr: string }> {
   const env: Record<string, string> = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', ...settings };
   try {
-    const { stdout, stderr } = await run(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'config', '--type', 'introspect', '--json'], { cwd: ROOT, env, maxBuffer: 32 * 1024 * 1024 });
+    const { stdout, stderr } = await run(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'config', '--type', 'introspect', '--json'], { cwd: ROOT, env: env as unknown as NodeJS.ProcessEnv, maxBuffer: 32 * 1024 * 1024 });
     return { code: 0, config: JSON.parse(stdout) as Introspected, stderr };
   } catch (e) {
     const failed = e as { code?: number; stderr?: string };

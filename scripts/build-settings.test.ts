@@ -31,7 +31,7 @@ test.each<[string, Record<string, string>, string[]]>([
 
 describe('the build server hook', () => {
   const hook = (env: Record<string, string>) =>
-    run(process.execPath, [join(__dirname, 'build-settings.cjs')], { env: { PATH: process.env.PATH ?? '', ...env } }).then(
+    run(process.execPath, [join(__dirname, 'build-settings.cjs')], { env: { PATH: process.env.PATH ?? '', ...env } as unknown as NodeJS.ProcessEnv }).then(
       () => ({ code: 0, stderr: '' }),
       (e: { code: number; stderr: string }) => ({ code: e.code, stderr: e.stderr }),
     );

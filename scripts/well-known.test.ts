@@ -34,7 +34,7 @@ async function served(settings: Record<string, string>, paths: string[]): Promis
     console.log(JSON.stringify(answers));`;
   try {
     const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script, dir, JSON.stringify(paths)], {
-      env: { PATH: process.env.PATH ?? '', ...settings },
+      env: { PATH: process.env.PATH ?? '', ...settings } as unknown as NodeJS.ProcessEnv,
     });
     return JSON.parse(stdout) as Answer[];
   } finally {
@@ -84,7 +84,7 @@ test.each<[string, Record<string, string>, string]>([
 ])('%s stops the export with one line naming it', async (_name, settings, line) => {
   const dir = mkdtempSync(join(tmpdir(), 'haviko-well-known-'));
   try {
-    const failed = await run(process.execPath, [join(__dirname, 'well-known.mjs'), dir], { env: { PATH: process.env.PATH ?? '', ...settings } }).then(
+    const failed = await run(process.execPath, [join(__dirname, 'well-known.mjs'), dir], { env: { PATH: process.env.PATH ?? '', ...settings } as unknown as NodeJS.ProcessEnv }).then(
       () => null,
       (e: { code: number; stderr: string }) => e,
     );
