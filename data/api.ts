@@ -7,6 +7,7 @@ import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records';
 import { env } from './env';
 import { WENT_WRONG } from './rpc';
 import { supabase } from './supabase';
+import { SLOW_LIMIT, TIME_LIMIT, fetchText } from './timed-fetch';
 
 export const SIGN_IN_FIRST = 'Sign in first.';
 export const NEWER_SERVER = 'This needs a newer haviko server. Try again later.';
@@ -16,6 +17,8 @@ export const UNREACHABLE = "Couldn't reach haviko. Check your connection and try
 export const REFUSED = 'Something went wrong.';
 
 const PREFIX = '/api/mobile';
+/** The paths that wait on the AI reader (and carry a photo) get the longer time limit. */
+const SLOW = /\/(bill-read|rent-proof)$|^\/landlord\/ask$/;
 
 type Json = Record<string, unknown>;
 
@@ -85,9 +88,8 @@ export async function api<T extends object = Json>(path: string, opts: ApiOption
   let status: number;
   let text: string;
   try {
-    const res = await fetch(env.api + PREFIX + path, { method, headers, body });
-    status = res.status;
-    text = await res.text();
+    // A stalled network ends like no network, so no button stays busy for good.
+    ({ status, text } = await fetchText(env.api + PREFIX + path, { method, headers, body }, SLOW.test(path) ? SLOW_LIMIT : TIME_LIMIT));
   } catch {
     return { ok: false, message: UNREACHABLE };
   }

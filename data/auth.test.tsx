@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
+import { resetPaymentSheetCustomer } from '@stripe/stripe-react-native';
 import { isDemo, setDemo } from '@/preview/switch';
 import { AuthProvider, useAuth } from './auth';
 import { supabase } from './supabase';
@@ -167,7 +168,18 @@ describe('signing out', () => {
     await act(() => result.current.signOut());
     expect(auth.signOut.mock.calls).toEqual(calls);
     expect(auth._removeSession).toHaveBeenCalledTimes(cleared);
+    // The payment sheet forgets the customer it saved cards for, on a shared phone too.
+    expect(resetPaymentSheetCustomer).toHaveBeenCalledTimes(1);
     // The house goes first, then the role, and a failed delete stops neither.
+    expect(deleted()).toEqual(['haviko.house', 'haviko.role']);
+  });
+
+  test('a payment kit that cannot forget its customer still lets the person out', async () => {
+    (resetPaymentSheetCustomer as jest.Mock).mockRejectedValueOnce(new Error('not set up'));
+    const { result } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    await act(() => result.current.signOut());
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(deleted()).toEqual(['haviko.house', 'haviko.role']);
   });
 });

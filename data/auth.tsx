@@ -16,6 +16,7 @@ import {
   type AuthOutcome,
   type LinkParams,
 } from './signin';
+import { forgetSheetCustomer } from './stripe';
 import { supabase } from './supabase';
 
 export { pkcePair } from './pkce';
@@ -124,6 +125,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return;
     }
     await remoteSignOut();
+    await forgetSheetCustomer();
     await forget('haviko.house');
     await forget('haviko.role');
   }, []);

@@ -30,6 +30,21 @@ describe('readEnv', () => {
     for (const url of [env.supabaseUrl, env.api, env.site]) expect(new URL(url).hostname).toBe('127.0.0.1');
   });
 
+  // The host each address ends up with: the one given, or 127.0.0.1 when it fell back.
+  test.each<[string, string, boolean, string]>([
+    ['https to any host', 'https://api.haviko.app', false, 'api.haviko.app'],
+    ['http to 127.0.0.1', 'http://127.0.0.1:8787', false, '127.0.0.1'],
+    ['http to localhost', 'http://localhost:8787', false, 'localhost'],
+    ['http to [::1]', 'http://[::1]:8787', false, '[::1]'],
+    ['http to another host', 'http://api.haviko.app', false, '127.0.0.1'],
+    ['http to a local network address', 'http://192.168.1.20:8787', false, '127.0.0.1'],
+    ['http to a name that only starts like loopback', 'http://127.0.0.1.evil.example', false, '127.0.0.1'],
+    ['http to another host in a development build', 'http://192.168.1.20:8787', true, '192.168.1.20'],
+  ])('a build takes %s', (_name, value, development, host) => {
+    const env = readEnv({ EXPO_PUBLIC_API_URL: value, EXPO_PUBLIC_SUPABASE_URL: value, EXPO_PUBLIC_SITE_URL: value }, development);
+    expect([env.api, env.supabaseUrl, env.site].map((url) => new URL(url).hostname)).toEqual([host, host, host]);
+  });
+
   test.each([undefined, '', 'pk test', 'pk_"quoted"'])('a key of %p counts as unset', (key) => {
     expect(readEnv({ EXPO_PUBLIC_SUPABASE_KEY: key, EXPO_PUBLIC_STRIPE_KEY: key })).toMatchObject({
       supabaseKey: '',

@@ -19,6 +19,22 @@ describe('secureStorage', () => {
     await expect(secureStorage.getItem(KEY)).resolves.toBe(value);
   });
 
+  test.each<[string, string, number[]]>([
+    // A name with accents is two bytes a letter: each entry still fits the store's limit.
+    ['two-byte letters', 'é'.repeat(1801), [900, 900, 1]],
+    ['three-byte letters', '€'.repeat(601), [600, 1]],
+    // An emoji is two UTF-16 units and four bytes; one on a boundary moves whole to the next slice.
+    ['an emoji across a boundary', 'a'.repeat(1798) + '😀' + 'b', [1798, 3]],
+    ['plain ASCII', 'x'.repeat(3600), [1800, 1800]],
+  ])('slices of %s hold at most 1800 bytes and read back whole', async (_name, value, lengths) => {
+    await secureStorage.setItem(KEY, value);
+    const parts = lengths.map((_, i) => store.get(`${KEY}.${i}`)!);
+    expect(parts.map((p) => p.length)).toEqual(lengths);
+    for (const part of parts) expect(Buffer.byteLength(part, 'utf8')).toBeLessThanOrEqual(1800);
+    expect(store.get(`${KEY}.n`)).toBe(String(lengths.length));
+    await expect(secureStorage.getItem(KEY)).resolves.toBe(value);
+  });
+
   test('writes the count last', async () => {
     await secureStorage.setItem(KEY, 'x'.repeat(2000));
     const writes = (SecureStore.setItemAsync as jest.Mock).mock.calls.map((c) => c[0]);

@@ -163,11 +163,7 @@ describe('complete', () => {
     ['a link 31 minutes old', pending(31 * MINUTE, 'st8'), { code: 'good-code', state: 'st8' }, EXPIRED, []],
     ['a link exactly 30 minutes old', pending(30 * MINUTE, 'st8'), { code: 'good-code', state: 'st8' }, EXPIRED, []],
     ['no sign-in waiting', null, { code: 'good-code', state: 'st8' }, EXPIRED, []],
-    ['a state that does not match', pending(0, 'st8'), { code: 'good-code', state: 'ST8' }, EXPIRED, []],
-    ['a state with more after it', pending(0, 'st8'), { code: 'good-code', state: 'st8x' }, EXPIRED, []],
-    ['no state', pending(0, 'st8'), { code: 'good-code' }, EXPIRED, []],
     ['no code', pending(0, 'st8'), { state: 'st8' }, EXPIRED, []],
-    ['a browser return against an e-mail attempt', pending(0), { code: 'good-code', state: '' }, EXPIRED, []],
     ['a refused exchange', pending(0, 'st8'), { code: 'used-code', state: 'st8' }, { ok: false, message: 'That link was already used.' }, ['/api/mobile/auth/exchange']],
     ['an exchange without tokens', pending(0, 'st8'), { code: 'no-tokens', state: 'st8' }, EXPIRED, ['/api/mobile/auth/exchange']],
     ['a session the backend refuses', pending(0, 'st8'), { code: 'bad-session', state: 'st8' }, EXPIRED, ['/api/mobile/auth/exchange', '/auth/v1/user']],
@@ -184,6 +180,23 @@ describe('complete', () => {
     expect(signin.store.has(PENDING)).toBe(false);
     const session = await signin.getSession();
     expect(session?.access_token ?? null).toBe(expected.ok ? GOOD_TOKEN : null);
+  });
+
+  test.each<[string, ReturnType<typeof pending>, { code?: string; state?: string; pkce?: string }]>([
+    ['a state that does not match', pending(0, 'st8'), { code: 'good-code', state: 'ST8' }],
+    ['a state with more after it', pending(0, 'st8'), { code: 'good-code', state: 'st8x' }],
+    ['no state', pending(0, 'st8'), { code: 'good-code' }],
+    ['a browser return against an e-mail attempt', pending(0), { code: 'good-code', state: '' }],
+  ])('a link that is not the sign-in\'s own (%s) has expired and leaves the sign-in under way', async (_name, record, params) => {
+    const signin = load();
+    signin.store.set(PENDING, JSON.stringify(record));
+    await expect(signin.complete(params)).resolves.toEqual(EXPIRED);
+    expect(paths()).toEqual([]);
+    expect(JSON.parse(signin.store.get(PENDING)!)).toEqual(record);
+    // The sign-in's own return still finishes it.
+    const own = record.state ? { code: 'good-code', state: record.state } : { pkce: 'mail-1' };
+    if (!record.state) mailed.set('mail-1', challengeOf(VERIFIER));
+    await expect(signin.complete(own)).resolves.toEqual({ ok: true });
   });
 
   test('the exchange gets the code and the kept verifier, and nothing else', async () => {
@@ -242,7 +255,8 @@ describe('e-mail sign-in', () => {
     const kept = JSON.parse(signin.store.get(PENDING)!);
     expect(kept.state).toBeUndefined();
     expect(Date.now() - kept.at).toBeLessThan(5000);
-    expect(JSON.parse(hits[0].body)).toEqual({ email: 'ana@example.com', challenge: challengeOf(kept.verifier) });
+    // From a phone, the mail's link comes back to the app itself.
+    expect(JSON.parse(hits[0].body)).toEqual({ email: 'ana@example.com', challenge: challengeOf(kept.verifier), app: true });
     expect(hits[0].body).not.toContain(kept.verifier);
 
     await expect(signin.complete({ pkce: 'mail-1' })).resolves.toEqual({ ok: true });
@@ -292,6 +306,25 @@ describe('browser sign-in', () => {
     ]);
     expect(JSON.parse(hits[0].body)).toEqual({ code: 'good-code', verifier: kept!.verifier });
     expect(signin.store.has(PENDING)).toBe(false);
+  });
+
+  test('a second press while the sheet is open waits for it and keeps its sign-in', async () => {
+    const signin = load();
+    let answer!: (result: object) => void;
+    signin.openAuthSession.mockImplementation(() => new Promise((done) => (answer = done)));
+    const first = signin.browserSignIn();
+    await new Promise((done) => setImmediate(done));
+    const kept = signin.store.get(PENDING);
+    const second = signin.browserSignIn();
+    await new Promise((done) => setImmediate(done));
+    expect(signin.store.get(PENDING)).toBe(kept);
+    expect(signin.openAuthSession).toHaveBeenCalledTimes(1);
+    answer({ type: 'success', url: `haviko://auth?code=good-code&state=${JSON.parse(kept!).state}` });
+    await expect(Promise.all([first, second])).resolves.toEqual([{ ok: true }, { ok: true }]);
+    // Once it has ended, the next press opens a sheet of its own.
+    signin.openAuthSession.mockImplementation(async () => ({ type: 'cancel' }));
+    await expect(signin.browserSignIn()).resolves.toEqual({ ok: false });
+    expect(signin.openAuthSession).toHaveBeenCalledTimes(2);
   });
 
   test.each<[string, () => Promise<unknown>, Outcome]>([

@@ -3,12 +3,14 @@
 // outcome; none throws. The verifier never leaves the phone except in the one request that
 // trades a link's code for a session.
 import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
 import { api } from './api';
 import { env } from './env';
 import { kv } from './kv';
 import { pkcePair } from './pkce';
 import { WENT_WRONG } from './rpc';
 import { supabase } from './supabase';
+import { fetchText } from './timed-fetch';
 
 export type AuthOutcome = { ok: true } | { ok: false; message?: string };
 
@@ -57,31 +59,42 @@ function readPending(text: string | null): Pending | null {
   }
 }
 
+/** Whether a link is the return of the pending sign-in: a browser return must carry its state. */
+function isItsLink(params: LinkParams, pending: Pending): boolean {
+  if (params.pkce) return true;
+  return !!pending.state && params.state === pending.state;
+}
+
 /**
- * Reads the pending sign-in and deletes it at once, whatever its age: the record, or why there
- * is none to use ("none" when no sign-in was started here, "unusable" when it is old or unreadable).
+ * Takes the pending sign-in for a link: the record, or why there is none to use ("none" when no
+ * sign-in was started here, "unusable" when it is old, unreadable or not this link's). A link of
+ * its own, and a record too old or unreadable, delete it; any other link leaves it for the
+ * sign-in still under way.
  */
-async function takePending(now: number): Promise<Pending | 'none' | 'unusable'> {
-  // The record is deleted even when it cannot be read, and one that could not be read or
-  // deleted is not used: each one serves one link.
-  let usable = true;
+async function takePending(params: LinkParams, now: number): Promise<Pending | 'none' | 'unusable'> {
+  // A record that could not be read or deleted is not used: each one serves one link.
   let text: string | null = null;
+  let readable = true;
   try {
     text = await kv.get(PENDING_KEY);
   } catch {
-    usable = false;
+    readable = false;
   }
+  if (readable && text === null) return 'none';
+  const pending = readable ? readPending(text) : null;
+  const fresh = pending !== null && now - pending.at >= 0 && now - pending.at < PENDING_LIFE;
+  if (fresh && !isItsLink(params, pending)) return 'unusable';
+  if (!(await dropPending())) return 'unusable';
+  return fresh ? pending : 'unusable';
+}
+
+async function dropPending(): Promise<boolean> {
   try {
     await kv.del(PENDING_KEY);
+    return true;
   } catch {
-    usable = false;
+    return false;
   }
-  if (!usable) return 'unusable';
-  if (text === null) return 'none';
-  const pending = readPending(text);
-  if (!pending) return 'unusable';
-  const age = now - pending.at;
-  return age >= 0 && age < PENDING_LIFE ? pending : 'unusable';
 }
 
 function tokensOf(value: unknown): { access_token: string; refresh_token: string } | null {
@@ -106,8 +119,8 @@ async function adopt(reply: unknown): Promise<AuthOutcome> {
 
 /** The return of the browser sign-in: the web API trades the code for tokens. */
 async function finishBrowser(params: LinkParams, pending: Pending): Promise<AuthOutcome> {
-  const { code, state } = params;
-  if (!code || !state || !pending.state || state !== pending.state) return { ok: false, message: EXPIRED };
+  const { code } = params;
+  if (!code) return { ok: false, message: EXPIRED };
   const reply = await api('/auth/exchange', { auth: false, body: { code, verifier: pending.verifier } });
   if (!reply.ok) return { ok: false, message: reply.message };
   return adopt(reply);
@@ -117,13 +130,13 @@ async function finishBrowser(params: LinkParams, pending: Pending): Promise<Auth
 async function finishEmail(pkce: string, pending: Pending): Promise<AuthOutcome> {
   let reply: unknown;
   try {
-    const res = await fetch(`${env.supabaseUrl}/auth/v1/token?grant_type=pkce`, {
+    const res = await fetchText(`${env.supabaseUrl}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
       headers: { apikey: env.supabaseKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ auth_code: pkce, code_verifier: pending.verifier }),
     });
-    if (!res.ok) return { ok: false, message: EXPIRED };
-    reply = await res.json();
+    if (res.status < 200 || res.status > 299) return { ok: false, message: EXPIRED };
+    reply = JSON.parse(res.text);
   } catch {
     return { ok: false, message: EXPIRED };
   }
@@ -132,7 +145,7 @@ async function finishEmail(pkce: string, pending: Pending): Promise<AuthOutcome>
 
 async function finish(params: LinkParams): Promise<AuthOutcome> {
   try {
-    const pending = await takePending(Date.now());
+    const pending = await takePending(params, Date.now());
     // An e-mailed link can be opened anywhere; only where it was asked for does it sign in.
     if (pending === 'none' && params.pkce) return { ok: false, message: ELSEWHERE };
     if (typeof pending === 'string') return { ok: false, message: EXPIRED };
@@ -179,8 +192,23 @@ export function queryOf(url: string): Record<string, string> {
   return out;
 }
 
-/** Signs in on the web sign-in page in the system's authentication sheet. */
-export async function browserSignIn(): Promise<AuthOutcome> {
+let browsing: Promise<AuthOutcome> | null = null;
+
+/**
+ * Signs in on the web sign-in page in the system's authentication sheet. The system shows one
+ * sheet at a time, so a second press while one is open waits for that one's outcome instead of
+ * replacing the pending sign-in it will return to.
+ */
+export function browserSignIn(): Promise<AuthOutcome> {
+  if (browsing) return browsing;
+  const current = openBrowser().finally(() => {
+    if (browsing === current) browsing = null;
+  });
+  browsing = current;
+  return current;
+}
+
+async function openBrowser(): Promise<AuthOutcome> {
   let pair;
   try {
     pair = await pkcePair();
@@ -213,7 +241,10 @@ export async function sendEmail(address: string): Promise<AuthOutcome> {
   if (!(await savePending({ verifier: pair.verifier, at: Date.now() }))) {
     return { ok: false, message: WENT_WRONG };
   }
-  const reply = await api('/auth/email', { auth: false, body: { email: address, challenge: pair.challenge } });
+  // On a phone the mail's link comes straight back to the app; in the browser, to the site.
+  const toApp = Platform.OS === 'ios' || Platform.OS === 'android';
+  const body = { email: address, challenge: pair.challenge, ...(toApp ? { app: true } : {}) };
+  const reply = await api('/auth/email', { auth: false, body });
   return reply.ok ? { ok: true } : { ok: false, message: reply.message };
 }
 

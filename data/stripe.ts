@@ -1,6 +1,6 @@
 // The payment processor's mobile kit, reached through this one module so the web build
 // (which cannot bundle it) gets its small twin instead.
-import { initPaymentSheet, initStripe, presentPaymentSheet } from '@stripe/stripe-react-native';
+import { initPaymentSheet, initStripe, presentPaymentSheet, resetPaymentSheetCustomer } from '@stripe/stripe-react-native';
 import { env } from './env';
 import { WENT_WRONG as FAILED } from './rpc';
 import { RETURN_URL, type SheetOutcome, type SheetRequest } from './sheet';
@@ -52,5 +52,17 @@ export async function payWithSheet(req: SheetRequest): Promise<SheetOutcome> {
     return { ok: true };
   } catch (e) {
     return { ok: false, cancelled: false, message: e instanceof Error && e.message ? e.message : FAILED };
+  }
+}
+
+/**
+ * Forgets the customer the payment sheet remembers on this phone (its saved cards and bank
+ * accounts), so the next person to sign in on a shared phone never sees them.
+ */
+export async function forgetSheetCustomer(): Promise<void> {
+  try {
+    await resetPaymentSheetCustomer();
+  } catch {
+    // nothing is remembered when the kit has never been set up
   }
 }

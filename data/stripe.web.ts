@@ -21,3 +21,6 @@ export const SHEET_MISSING: string | null = 'Card and bank payments run in the p
 export async function payWithSheet(_req: SheetRequest): Promise<SheetOutcome> {
   return { ok: false, cancelled: false, message: SHEET_MISSING as string };
 }
+
+/** The browser has no payment sheet, so it remembers no customer. */
+export async function forgetSheetCustomer(): Promise<void> {}

@@ -7,3 +7,5 @@ cd "$(dirname "$0")/.."
 out="${1:-dist-web}"
 # No --clear: the transform cache follows the EXPO_PUBLIC_* settings (metro.config.js).
 npx expo export --platform web --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; exit 1; }
+# The files by which the phones let the site's links open the app (APPLE_TEAM_ID, ANDROID_CERT_SHA256).
+node scripts/well-known.mjs "$out"

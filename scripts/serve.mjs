@@ -11,6 +11,9 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+/** The site's files for the phones (scripts/well-known.mjs): JSON, whatever their names. */
+const WELL_KNOWN = /^\/\.well-known\//;
+
 /**
  * Build settings given at serve time: each `EXPO_PUBLIC_*` value the export inlined into its
  * scripts (a text, or void 0 when it was unset) is replaced by the one in `settings`, so an
@@ -42,8 +45,13 @@ export function serve(dir, port = 0, settings = null) {
     try {
       isFile = statSync(file).isFile();
     } catch {}
+    // A phone asking for a file the build lacks gets none, never the app's page.
+    if (!isFile && WELL_KNOWN.test(path)) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      return res.end('Not found');
+    }
     if (!isFile) file = join(root, 'index.html');
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const type = WELL_KNOWN.test(path) ? 'application/json' : (TYPES[extname(file)] ?? 'application/octet-stream');
     if (settings && type.startsWith('text/javascript')) {
       res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
       return res.end(inlineSettings(readFileSync(file, 'utf8'), settings));

@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join, relative } from 'node:path';
 import { exportBuild, root } from './builds.mjs';
 import { serve } from './serve.mjs';
+import { writeWellKnown } from './well-known.mjs';
 
 const APP_PORT = 8080;
 const SUPABASE_PORT = 54321;
@@ -108,6 +109,8 @@ async function main() {
   process.on('SIGTERM', () => stop());
   try {
     exportIfChanged();
+    // Filled from this start's settings, so a new team id needs no new export.
+    writeWellKnown(webDir);
     app = await serve(webDir, APP_PORT).catch((e) => {
       throw new Error(e.code === 'EADDRINUSE' ? `Port ${APP_PORT} is taken: is haviko already running?` : e.message);
     });

@@ -54,11 +54,12 @@ describe('signed out', () => {
     expect(app.getPathname()).toBe('/sign-in');
   });
 
-  test('a browser return whose state does not match shows the expired notice and uses the pending sign-in up', async () => {
-    mockStore.set('haviko.signin.pending', JSON.stringify({ verifier: 'v'.repeat(43), state: 'mine', at: Date.now() }));
+  test('a browser return whose state does not match shows the expired notice and leaves the sign-in under way', async () => {
+    const pending = JSON.stringify({ verifier: 'v'.repeat(43), state: 'mine', at: Date.now() });
+    mockStore.set('haviko.signin.pending', pending);
     openApp('/auth?code=c1&state=theirs');
     expect(await screen.findByText(EXPIRED)).toBeTruthy();
-    await waitFor(() => expect(mockStore.has('haviko.signin.pending')).toBe(false));
+    expect(mockStore.get('haviko.signin.pending')).toBe(pending);
   });
 
   test('an invite link opened while signed out shows the sign-in screen', async () => {

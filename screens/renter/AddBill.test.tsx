@@ -289,7 +289,8 @@ describe('reading a bill from a photo', () => {
     await readPhoto();
     // The person starts checking what was read at its first field.
     expect(moves()).toEqual(["Who it's from"]);
-    expect(photosAccess).toHaveBeenCalled();
+    // The system's photo picker needs no leave to read the library.
+    expect(photosAccess).not.toHaveBeenCalled();
     expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8 });
     expect(shrinkMock).toHaveBeenCalledWith(PHOTO);
     expect(apiMock).toHaveBeenCalledWith(`/house/${HOUSE}/bill-read`, { form: expect.any(FormData) });
@@ -355,7 +356,6 @@ describe('reading a bill from a photo', () => {
 
   test.each([
     ['camera access refused', 'Take photo', () => cameraAccess.mockResolvedValue({ granted: false }), NO_ACCESS],
-    ['photo access refused', 'Choose photo', () => photosAccess.mockResolvedValue({ granted: false }), NO_ACCESS],
     ['the reader refuses', 'Choose photo', () => (readReply = { ok: false, message: "That photo isn't a bill." }), "That photo isn't a bill."],
     ['the photo cannot be shrunk', 'Choose photo', () => shrinkMock.mockRejectedValue(new Error('not an image')), READER_DOWN],
     [
@@ -380,6 +380,14 @@ describe('reading a bill from a photo', () => {
     expect(screen.queryByText(READ)).toBeNull();
     expect(screen.getByRole('button', { name: 'Take photo' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Choose photo' })).toBeEnabled();
+  });
+
+  test('a refused photo library does not stop the system picker', async () => {
+    photosAccess.mockResolvedValue({ granted: false });
+    await openForm();
+    await readPhoto();
+    expect(library).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(NO_ACCESS)).toBeNull();
   });
 
   test('permission refused: no picker opens', async () => {

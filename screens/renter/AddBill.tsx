@@ -105,10 +105,8 @@ export function AddBill({ house }: { house: string }) {
     setReaderMsg(null);
     let asset: ImagePicker.ImagePickerAsset | null | undefined;
     try {
-      const access =
-        from === 'camera'
-          ? await ImagePicker.requestCameraPermissionsAsync()
-          : await ImagePicker.requestMediaLibraryPermissionsAsync();
+      // Only the camera needs the person's leave; the system's photo picker needs none.
+      const access = from === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : { granted: true };
       if (!access.granted) {
         if (mounted.current) setReaderMsg({ ok: false, text: NO_ACCESS });
         return;

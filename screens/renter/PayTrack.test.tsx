@@ -130,12 +130,14 @@ test('a link the phone cannot open says to pay there yourself', async () => {
   ).toBeTruthy();
 });
 
-test('photo access refused', async () => {
+test('the system picker opens without asking for the photo library, which it does not need', async () => {
   access.mockResolvedValue({ granted: false });
+  pick.mockResolvedValue({ canceled: true, assets: null });
   await openPay();
   fireEvent.press(screen.getByRole('button', { name: 'Choose screenshot' }));
-  expect(await screen.findByText('Allow access to your photos in Settings to upload the screenshot.')).toBeTruthy();
-  expect(pick).not.toHaveBeenCalled();
+  await waitFor(() => expect(pick).toHaveBeenCalledTimes(1));
+  expect(access).not.toHaveBeenCalled();
+  expect(screen.queryByText(/Allow access/)).toBeNull();
 });
 
 test('a cancelled pick keeps no image', async () => {

@@ -20,7 +20,6 @@ import { useReduceMotion } from '@/ui/motion';
 type Chosen = { uri: string; width?: number | null; height?: number | null };
 type Result = { verdict: string; reasons: string[]; leaseholder: string };
 
-const NO_PHOTOS = 'Allow access to your photos in Settings to upload the screenshot.';
 
 type Props = { house: string; view: HouseView; mine: Share; month: string };
 
@@ -56,11 +55,7 @@ export function TrackPay({ house, view, mine, month }: Props) {
   async function choose() {
     setError('');
     try {
-      const access = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!access.granted) {
-        setError(NO_PHOTOS);
-        return;
-      }
+      // The system's photo picker needs no access to the library: nothing is asked first.
       const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
       const asset = picked.canceled ? null : picked.assets?.[0];
       if (asset) setImage({ uri: asset.uri, width: asset.width, height: asset.height });

@@ -9,9 +9,19 @@ export type Session = { access_token: string; refresh_token: string };
 export type EmailOutcome = 'sent' | 'limited' | 'refused' | 'failed';
 export type CodeOutcome = { ok: true; session: Session } | { ok: false; why: 'refused' | 'limited' | 'failed' };
 
+/**
+ * Where the phone app's sign-in mails send the person: the app itself. A tap in the mail opens
+ * the sign-in service's page, whose redirect onward is no reliable trigger of the site's
+ * universal link, so the service sends it straight to the app's own address.
+ */
+export const APP_CALLBACK = 'haviko://auth/app/callback';
+
 export type AuthClient = {
-  /** With `create` false, no account is made for an address that has none. */
-  sendEmail(email: string, challenge: string, create?: boolean): Promise<EmailOutcome>;
+  /**
+   * With `create` false, no account is made for an address that has none; with `toApp`, the
+   * mail's link returns to the phone app rather than to the web site.
+   */
+  sendEmail(email: string, challenge: string, options?: { create?: boolean; toApp?: boolean }): Promise<EmailOutcome>;
   checkCode(email: string, code: string): Promise<CodeOutcome>;
   /** Deletes the person from the sign-in service; one already gone counts as deleted. */
   deleteUser(id: string): Promise<boolean>;
@@ -28,9 +38,9 @@ export function makeAuthClient(settings: Settings): AuthClient {
     fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10000) });
 
   return {
-    async sendEmail(email, challenge, create = true) {
+    async sendEmail(email, challenge, { create = true, toApp = false } = {}) {
       try {
-        const redirect = encodeURIComponent(`${settings.siteUrl}/auth/app/callback`);
+        const redirect = encodeURIComponent(toApp ? APP_CALLBACK : `${settings.siteUrl}/auth/app/callback`);
         const res = await post(`/otp?redirect_to=${redirect}`, {
           email,
           create_user: create,

@@ -45,7 +45,8 @@ export function authRoutes(deps: Deps) {
     const network = clientNetwork(c, deps.settings.trustProxy);
     const refused = await deps.db.asServer((sql) => mailRefusal(sql, deps.limits, email, network));
     if (refused) return fail(c, 429, refused);
-    const sent = await deps.auth.sendEmail(email, body.challenge);
+    // The phone app asks for a link back to itself; the web build's link goes to the site.
+    const sent = await deps.auth.sendEmail(email, body.challenge, { toApp: body.app === true });
     if (sent === 'sent') return c.json({ ok: true });
     if (sent === 'limited') return fail(c, 429, SAY.tooMany);
     if (sent === 'refused') return fail(c, 400, BAD_EMAIL);

@@ -92,7 +92,7 @@ export function deletePageRoutes(deps: Deps) {
         // addresses have one: either way the next step asks for the code.
         const challenge = challengeOf(randomBytes(32).toString('base64url'));
         if (!CHALLENGE.test(challenge)) return html(c, 502, deleteEmailStep(carry, typed, NOT_SENT));
-        const sent = await deps.auth.sendEmail(email, challenge, false);
+        const sent = await deps.auth.sendEmail(email, challenge, { create: false });
         if (sent === 'limited') return html(c, 429, deleteEmailStep(carry, typed, SAY.tooMany));
         if (sent === 'failed') return html(c, 502, deleteEmailStep(carry, typed, NOT_SENT));
         return html(c, 200, deleteCodeStep({ ...carry, flow: flowFor(csrf, email) }, email, ''));

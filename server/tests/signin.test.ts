@@ -100,6 +100,17 @@ describe('/auth/email', () => {
     expect(await h.call('/auth/email', json(body))).toEqual({ status, body: { ok: false, message } });
   });
 
+  test.each<[string, Record<string, unknown>, string]>([
+    ['the phone app', { app: true }, 'haviko://auth/app/callback?code='],
+    ['the web build', {}, 'https://haviko.example/auth/app/callback?code='],
+    ['an app field that is no yes', { app: 'true' }, 'https://haviko.example/auth/app/callback?code='],
+  ])("the link of a mail asked for by %s returns to it", async (_name, extra, start) => {
+    const email = address();
+    const r = await h.call('/auth/email', json({ email, challenge: pkce().challenge, ...extra }));
+    expect(r.status).toBe(200);
+    expect(mailTo(email)!.link.startsWith(start)).toBe(true);
+  });
+
   test('a fourth mail to one address within the minute answers 429', async () => {
     const email = address();
     const statuses = [];

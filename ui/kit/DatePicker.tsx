@@ -2,6 +2,7 @@
 // dialog on Android. A screen opens it when a date row is pressed and removes it again once a
 // day is picked or the picker is dismissed.
 import DateTimePicker from '@react-native-community/datetimepicker';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { useTheme } from '@/ui/palette';
 
@@ -19,13 +20,21 @@ export type DatePickerProps = {
 export function DatePicker({ value, onPick, onDismiss, label }: DatePickerProps) {
   const theme = useTheme();
   const scheme = useColorScheme();
+  // Android opens its dialog again whenever these handlers change, so they keep one identity
+  // for the picker's life and call the screen's latest ones.
+  const latest = useRef({ onPick, onDismiss });
+  useLayoutEffect(() => {
+    latest.current = { onPick, onDismiss };
+  });
+  const picked = useCallback((_: unknown, date: Date) => latest.current.onPick(date), []);
+  const dismissed = useCallback(() => latest.current.onDismiss(), []);
   return (
     <DateTimePicker
       value={value}
       mode="date"
       display={Platform.OS === 'ios' ? 'inline' : 'default'}
-      onValueChange={(_, date) => onPick(date)}
-      onDismiss={onDismiss}
+      onValueChange={picked}
+      onDismiss={dismissed}
       accentColor={theme.link}
       themeVariant={scheme === 'dark' ? 'dark' : 'light'}
       accessibilityLabel={label}
