@@ -172,6 +172,7 @@ const PROCS: Record<string, Proc> = {
     leaseholderOnly('Only the leaseholder marks rent as paid to the landlord.');
     const { at, house } = current();
     if (house.shares.some((s) => s.status === 'claimed')) throw new Refusal('Confirm the shares waiting on you first.');
+    if (sentThisMonth()) throw new Refusal("This month's rent is already marked as paid to the landlord.");
     house.lastSent = { due: at.due, total_cents: house.rent, sent_at: stamp(Date.now()) };
     addEvent('rent_sent', {
       amount_cents: house.rent,
