@@ -184,6 +184,15 @@ const PROCS: Record<string, Proc> = {
     return null;
   },
 
+  // As the backend does: the name is kept whole, and the house shows its first word.
+  profile_name_set: (a) => {
+    const chosen = text(a.p_name).trim();
+    if (chosen === '') throw new Refusal('Type the name your roommates know you by.');
+    if (chosen.length > 40) throw new Refusal('Keep the name to 40 characters.');
+    current().youName = chosen;
+    return chosen.split(/\s+/)[0];
+  },
+
   pay_handles_set: (a) => {
     const checked = checkHandles(a.p_venmo, a.p_cashapp, a.p_paypal);
     if (!checked.ok) throw new Refusal(checked.message);
