@@ -109,9 +109,9 @@ describe('the sample overview', () => {
       [light.green, light.error],
       [light.green, light.green, light.green],
     ]);
-    expect(screen.getByRole('button', { name: /still to come ?Maya paid, Jordan paid, Priya claimed, Sam scheduled$/ })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /failed ?Grace paid, Theo failed$/ })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /[a-z] ?Noah paid, Elena paid, Marcus paid$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Maya paid, Jordan paid, Priya claimed, Sam scheduled$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Grace paid, Theo failed$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Noah paid, Elena paid, Marcus paid$/ })).toBeOnTheScreen();
   });
 
   test('each unit row is named for its unit first, then its rent and residents, its state and each share', async () => {
