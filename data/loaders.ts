@@ -1,5 +1,5 @@
 // The loaders that screens hand to `useData`: one remote procedure each.
-import { YOU } from '@/preview/sample';
+import { current, YOU } from '@/preview/sample';
 import { isDemo } from '@/preview/switch';
 import { readOverview } from '@/rules/overview';
 import type { HouseSummary, HouseView, Overview, PayHandles, PayInfo, PayMode, RpcResult } from '@/rules/records';
@@ -37,7 +37,7 @@ export const loadPayHandles = (): Promise<RpcResult<PayHandles>> => rpc<PayHandl
  * answers with the sample member's name and asks no one.
  */
 export async function loadProfileName(): Promise<RpcResult<string>> {
-  if (isDemo()) return { ok: true, data: YOU.name };
+  if (isDemo()) return { ok: true, data: current().youName ?? YOU.name };
   try {
     const { data, error } = await supabase.from('profiles').select('display_name').maybeSingle();
     if (error) return { ok: false, code: 'ERROR', message: error.message || WENT_WRONG };

@@ -60,13 +60,24 @@ describe('bills', { concurrency: true }, () => {
       await shoot(page, `bills-add-${colorScheme}`);
       assert.deepEqual(await seriousFindings(page), []);
 
-      // A file that is no picture cannot be made small to send: the form stays as it was.
+      // A file that is no picture is refused at once, whatever it calls itself: nothing goes to
+      // the reader and the form stays as it was.
       await page.getByLabel('Amount ($)').fill('12');
-      let chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Choose photo' }).click();
-      await (await chooser).setFiles({ name: 'bill.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-      await text(page, "Couldn't reach the bill reader. Type the amount and due date instead.").waitFor(WAIT);
-      assert.equal(await page.getByLabel('Amount ($)').inputValue(), '12');
+      let chooser;
+      for (const file of [
+        { name: 'bill.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+        { name: 'bill.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+      ]) {
+        chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Choose photo' }).click();
+        const picker = await chooser;
+        // Choosing again takes the last word away first.
+        await text(page, "That file isn't a picture. Choose a photo of the bill.").waitFor({ state: 'detached' });
+        await picker.setFiles(file);
+        await text(page, "That file isn't a picture. Choose a photo of the bill.").waitFor(WAIT);
+        assert.equal(await text(page, "Couldn't reach the bill reader. Type the amount and due date instead.").count(), 0);
+        assert.equal(await page.getByLabel('Amount ($)').inputValue(), '12');
+      }
 
       chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Choose photo' }).click();

@@ -1,6 +1,7 @@
 // Paying the leaseholder in the preview: open the pay screen from the house home, try a payment
 // app (nothing opens), choose a screenshot, send it, and find the share waiting on the house home.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 import { PAGE_BACKGROUND, PREVIEW, chooseScreenshot, launch, open, pageBackground, shot } from './browser.mjs';
 
@@ -47,6 +48,35 @@ describe('paying the leaseholder', { concurrency: true }, () => {
       await shot(page, `pay-home-${colorScheme}`);
       assert.equal(await page.getByRole('button', { name: /^Pay \w+ \$/ }).count(), 0, 'no pay button once sent');
 
+      assert.deepEqual(outside, []);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]]) {
+    test(`a file that is no picture is refused at once, and nothing is sent (${size})`, async () => {
+      const { page, context, outside, errors } = await open(browser, PREVIEW, { viewport });
+      await page.getByRole('button', { name: 'Try it with a sample house' }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: /^Pay \w+ \$[\d,]+\.\d\d$/ }).click({ timeout: 15000 });
+      const refused = page.getByText("That file isn't a picture. Choose a screenshot of the payment.", { exact: true });
+      for (const file of [
+        { name: 'receipt.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+        { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+      ]) {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Choose screenshot' }).click();
+        const picker = await chooser;
+        await refused.waitFor({ state: 'detached' });
+        await picker.setFiles(file);
+        await refused.waitFor();
+        assert.equal(await page.getByRole('img', { name: 'The screenshot you chose' }).count(), 0);
+        assert.equal(await page.getByRole('button', { name: 'Send for confirmation' }).isDisabled(), true);
+      }
+      await shot(page, `pay-no-picture-${size}`);
+      // A picture after it is taken as ever.
+      await chooseScreenshot(page);
+      await refused.waitFor({ state: 'detached' });
       assert.deepEqual(outside, []);
       assert.deepEqual(errors, []);
       await context.close();

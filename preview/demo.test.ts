@@ -92,6 +92,16 @@ describe('as the leaseholder', () => {
       payload: { amount_cents: 240000, due: '2025-04-01', by: 'Sam', reported: true, short: 0 },
     });
     expect(current().house.lastSent).toEqual({ due: '2025-04-01', total_cents: 240000, sent_at: new Date(Date.now()).toISOString() });
+    expect((await view()).last_sent?.due).toBe('2025-04-01');
+
+    // The month is marked once, as the backend does.
+    const events = current().house.events.length;
+    expect(await rpc('rent_mark_sent')).toEqual({
+      ok: false,
+      code: 'DEMO',
+      message: "This month's rent is already marked as paid to the landlord.",
+    });
+    expect(current().house.events).toHaveLength(events);
   });
 
   test('rejecting the claim puts it back to scheduled', async () => {

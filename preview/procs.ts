@@ -172,6 +172,7 @@ const PROCS: Record<string, Proc> = {
     leaseholderOnly('Only the leaseholder marks rent as paid to the landlord.');
     const { at, house } = current();
     if (house.shares.some((s) => s.status === 'claimed')) throw new Refusal('Confirm the shares waiting on you first.');
+    if (sentThisMonth()) throw new Refusal("This month's rent is already marked as paid to the landlord.");
     house.lastSent = { due: at.due, total_cents: house.rent, sent_at: stamp(Date.now()) };
     addEvent('rent_sent', {
       amount_cents: house.rent,
@@ -181,6 +182,15 @@ const PROCS: Record<string, Proc> = {
       short: leftCount(),
     });
     return null;
+  },
+
+  // As the backend does: the name is kept whole, and the house shows its first word.
+  profile_name_set: (a) => {
+    const chosen = text(a.p_name).trim();
+    if (chosen === '') throw new Refusal('Type the name your roommates know you by.');
+    if (chosen.length > 40) throw new Refusal('Keep the name to 40 characters.');
+    current().youName = chosen;
+    return chosen.split(/\s+/)[0];
   },
 
   pay_handles_set: (a) => {

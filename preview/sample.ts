@@ -112,6 +112,8 @@ export type Demo = {
   counter: number;
   /** share id to how the landlord was paid */
   log: Record<string, string>;
+  /** The name you set for yourself in the preview, when you have set one. */
+  youName?: string;
 };
 
 const NO_HANDLES: PayHandles = { venmo: null, cashapp: null, paypal: null };
@@ -235,6 +237,7 @@ export function resetDemo(now: number = Date.now()): void {
 
 /** A member's first name, or "Someone" for an id that is not a member. */
 export function nameOf(id: string): string {
+  if (id === YOU.id && demo.youName) return demo.youName.split(/\s+/)[0];
   return MEMBERS.find((m) => m.id === id)?.name ?? 'Someone';
 }
 

@@ -102,7 +102,7 @@ export function houseView(): HouseView {
     },
     members: MEMBERS.map((m) => ({
       id: m.id,
-      name: m.name,
+      name: nameOf(m.id),
       you: m.id === YOU.id,
       role: m.role,
       share_cents: each,

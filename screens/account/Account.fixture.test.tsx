@@ -146,10 +146,11 @@ describe('the two views', () => {
 describe('the name at the top', () => {
   test.each([
     ['the profile name', { data: { display_name: 'Ana Ruiz' }, error: null }, 'ana.ruiz@example.com', 'Ana Ruiz'],
-    ['an empty name: the e-mail before the at sign', { data: { display_name: '' }, error: null }, 'ana.ruiz@example.com', 'ana.ruiz'],
-    ['a name of blanks', { data: { display_name: '   ' }, error: null }, 'ana.ruiz@example.com', 'ana.ruiz'],
-    ['no profile row', { data: null, error: null }, 'ana.ruiz@example.com', 'ana.ruiz'],
-    ['a failed read', { data: null, error: { message: 'permission denied for table profiles' } }, 'ana.ruiz@example.com', 'ana.ruiz'],
+    // Without a name, the one the houses show: the letters the e-mail address starts with.
+    ['an empty name: the e-mail before the at sign', { data: { display_name: '' }, error: null }, 'ana.ruiz@example.com', 'Ana'],
+    ['a name of blanks', { data: { display_name: '   ' }, error: null }, 'ana.ruiz@example.com', 'Ana'],
+    ['no profile row', { data: null, error: null }, 'ana.ruiz@example.com', 'Ana'],
+    ['a failed read', { data: null, error: { message: 'permission denied for table profiles' } }, 'ana.ruiz@example.com', 'Ana'],
     ['neither a name nor an e-mail', { data: { display_name: '' }, error: null }, undefined, 'You'],
   ])('%s', async (_case, row, email, shown) => {
     profileRow = row;

@@ -4,8 +4,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 import { supabase } from '@/data/supabase';
+import { resetDemo } from '@/preview/sample';
 import { setDemo } from '@/preview/switch';
+import { houseView as viewOf } from '@/preview/views';
 import { AccountScreen } from './Account';
+import { displayName } from './account-rows';
 import { openApp } from './openApp';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;
@@ -121,4 +124,29 @@ test("deleting the account in the preview is refused with the preview's sentence
   await answer('Delete account');
   expect(await screen.findByText('The preview has no account to delete.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+});
+
+test('the name the houses show is set here, and the house shows it', async () => {
+  resetDemo();
+  await enter('/account');
+  const field = await screen.findByLabelText('Name your roommates see');
+  await waitFor(() => expect(field).toHaveDisplayValue('Sam'));
+  fireEvent.changeText(field, '   ');
+  fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+  expect(await screen.findByText('Type the name your roommates know you by.')).toBeOnTheScreen();
+
+  fireEvent.changeText(field, 'Sammy Ortiz');
+  fireEvent.press(screen.getByRole('button', { name: 'Save name' }));
+  expect(await screen.findByText('Saved. Your houses show you as Sammy.')).toBeOnTheScreen();
+  expect(await screen.findByText('Sammy Ortiz')).toBeOnTheScreen();
+  expect(viewOf().members.find((m) => m.you)?.name).toBe('Sammy');
+  resetDemo();
+});
+
+test.each([
+  ['a name of their own', 'Anna Newbie', 'anna.newbie@example.com', 'Anna Newbie'],
+  ['no name: the letters the address starts with, as the house shows them', '', 'anna.newbie@example.com', 'Anna'],
+  ['no name and an address of digits', null, '42@example.com', 'You'],
+])('the account names a person with %s', (_, name, email, shown) => {
+  expect(displayName(name, email)).toBe(shown);
 });

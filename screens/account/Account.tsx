@@ -12,8 +12,9 @@ import { confirm } from '@/data/confirm';
 import { env } from '@/data/env';
 import { loadHouses, loadOverview, loadProfileName } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
-import { useData } from '@/data/useData';
-import { Button, Card, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import { rpc } from '@/data/rpc';
+import { invalidate, useData } from '@/data/useData';
+import { Button, Card, ErrorText, Field, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { openingRole } from '@/screens/ahead';
 import { usePrepare } from '@/screens/prepare';
 import { NO_PAYOUTS_LINK, displayName, housesDetail, payoutsUrl, unitsDetail } from './account-rows';
@@ -56,6 +57,44 @@ export const DELETE_WHAT =
   'Your roommates and landlord keep the records of money that moved, showing you as "Former member". This can\'t be undone.';
 
 type EndProps = { onSignOut: () => void; onDelete: () => void; deleting: boolean; deleteError: string | null };
+
+/** The name the person's houses show, which they set here; it starts from the name on record. */
+function NameForm({ shown }: { shown: string }) {
+  const [name, setName] = useState(shown);
+  const [saving, setSaving] = useState(false);
+  const [said, setSaid] = useState<{ ok: boolean; text: string } | null>(null);
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    setSaid(null);
+    const result = await rpc<string>('profile_name_set', { p_name: name });
+    setSaving(false);
+    if (!result.ok) {
+      setSaid({ ok: false, text: result.message });
+      return;
+    }
+    setSaid({ ok: true, text: `Saved. Your houses show you as ${String(result.data)}.` });
+    invalidate();
+  };
+  return (
+    <Section title="Your name">
+      <Card>
+        <Field
+          label="Name your roommates see"
+          value={name}
+          onChangeText={setName}
+          maxLength={40}
+          autoCapitalize="words"
+          autoComplete="name"
+          onSubmitEditing={save}
+        />
+        <Button kind="secondary" title="Save name" busy={saving} onPress={save} />
+        {said?.ok ? <Notice>{said.text}</Notice> : null}
+        <ErrorText>{said && !said.ok ? said.text : ''}</ErrorText>
+      </Card>
+    </Section>
+  );
+}
 
 /** The end of the screen, which no count changes: not drawn again when the counts arrive. */
 const AboutAndSignOut = memo(function AboutAndSignOut({ onSignOut, onDelete, deleting, deleteError }: EndProps) {
@@ -136,6 +175,8 @@ export function AccountScreen({ role }: { role: UserRole }) {
   return (
     <Screen onRefresh={refresh} refreshing={houses.refreshing}>
       <SignedIn name={displayName(profile.data, email)} email={email} />
+      {/* Started afresh once the name on record has come. */}
+      <NameForm key={profile.loading ? 'loading' : 'loaded'} shown={profile.data ?? ''} />
       <Section title="View">
         <List>
           <Row

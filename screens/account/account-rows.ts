@@ -5,8 +5,10 @@
 export function displayName(profileName: string | null | undefined, email: string | null | undefined): string {
   const name = (profileName ?? '').trim();
   if (name) return name;
-  const local = (email ?? '').split('@')[0].trim();
-  return local || 'You';
+  // Without a name of their own a person goes by the letters their address starts with, as
+  // their houses show them.
+  const first = /^[A-Za-z]+/.exec((email ?? '').trim())?.[0] ?? '';
+  return first ? first[0].toUpperCase() + first.slice(1).toLowerCase() : 'You';
 }
 
 /** The renter row's detail: how many houses, or what the view is for when there are none. */

@@ -109,9 +109,9 @@ describe('the sample overview', () => {
       [light.green, light.error],
       [light.green, light.green, light.green],
     ]);
-    expect(screen.getByRole('button', { name: /, Maya paid, Jordan paid, Priya claimed, Sam scheduled$/ })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /, Grace paid, Theo failed$/ })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /, Noah paid, Elena paid, Marcus paid$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Maya paid, Jordan paid, Priya claimed, Sam scheduled$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Grace paid, Theo failed$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /Noah paid, Elena paid, Marcus paid$/ })).toBeOnTheScreen();
   });
 
   test('each unit row is named for its unit first, then its rent and residents, its state and each share', async () => {
@@ -120,9 +120,9 @@ describe('the sample overview', () => {
     expect(
       screen.getAllByRole('button').map((b) => computeAccessibleName(b) ?? '').filter((n) => SAMPLE.some((u) => n.includes(u.name))),
     ).toEqual([
-      '412 Alder Street$2,400 · Maya, Jordan, Priya, Sam2 of 4 still to come, Maya paid, Jordan paid, Priya claimed, Sam scheduled',
-      '1520 Pine Avenue$1,520 · Grace, Theo1 share failed, Grace paid, Theo failed',
-      '88 Cedar Lane$1,860 · Noah, Elena, MarcusPaid, Noah paid, Elena paid, Marcus paid',
+      '412 Alder Street$2,400 · Maya, Jordan, Priya, Sam2 of 4 still to comeMaya paid, Jordan paid, Priya claimed, Sam scheduled',
+      '1520 Pine Avenue$1,520 · Grace, Theo1 share failedGrace paid, Theo failed',
+      '88 Cedar Lane$1,860 · Noah, Elena, MarcusPaidNoah paid, Elena paid, Marcus paid',
     ]);
   });
 

@@ -42,7 +42,7 @@ const UNSEEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', 
 
 /** What a unit's dots show, said at the end of its row: each resident and their share's state. */
 function DotsSaid({ u }: { u: Unit }) {
-  return unitShares(u).length > 0 ? <T style={UNSEEN}>{`, ${dotsLabel(u)}`}</T> : null;
+  return unitShares(u).length > 0 ? <T style={UNSEEN}>{dotsLabel(u)}</T> : null;
 }
 
 type KpiProps = { label: string; value: string; sub: string; paid?: boolean };

@@ -9,6 +9,7 @@ import { readBill } from '@/data/bill-read';
 import { loadHouseOrNone } from '@/data/loaders';
 import { dollarsToCents } from '@/data/money-input';
 import { rpc, WENT_WRONG } from '@/data/rpc';
+import { isPicture, refusedAsNoPicture } from '@/data/picture';
 import { invalidate, useData } from '@/data/useData';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
@@ -34,6 +35,7 @@ import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows, type
 import { feel } from './done';
 
 const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
+const NO_PICTURE = "That file isn't a picture. Choose a photo of the bill.";
 
 type ReaderMsg = { ok: boolean; text: string };
 
@@ -114,11 +116,15 @@ export function AddBill({ house }: { house: string }) {
       const picked =
         from === 'camera' ? await ImagePicker.launchCameraAsync(PICK) : await ImagePicker.launchImageLibraryAsync(PICK);
       asset = picked.canceled ? null : picked.assets?.[0];
-    } catch {
-      if (mounted.current) setReaderMsg({ ok: false, text: WENT_WRONG });
+    } catch (e) {
+      if (mounted.current) setReaderMsg({ ok: false, text: refusedAsNoPicture(e) ? NO_PICTURE : WENT_WRONG });
       return;
     }
     if (!asset || !mounted.current) return;
+    if (!isPicture(asset)) {
+      setReaderMsg({ ok: false, text: NO_PICTURE });
+      return;
+    }
     setReading(true);
     const found = await readBill(house, { uri: asset.uri, width: asset.width, height: asset.height });
     if (!mounted.current) return;

@@ -213,6 +213,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
           mine={mine}
           cycle={cycle}
           claims={claimsOn ? (claims.data ?? NO_CLAIMS) : NO_CLAIMS}
+          lastSent={v.last_sent}
         />
       ) : null}
       {route === 'track' && claimsOn && claims.error ? <Notice tone="bad">{claims.error}</Notice> : null}

@@ -1,10 +1,18 @@
 // A link to hand on (the invite link, the landlord link): shown without its web scheme, with
-// buttons to share it and to copy it.
+// buttons to share it and to copy it. Where there is no share sheet (most desktop browsers),
+// "Share" copies the link and says so.
 import * as Clipboard from 'expo-clipboard';
-import { Share, View } from 'react-native';
-import { Button, Card, T } from '@/ui/kit';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Button, Card, Notice, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { shownLink } from './home';
+import { shareOrCopy, type Handed } from './share-or-copy';
+
+const HANDED: Partial<Record<Handed, { tone: 'neutral' | 'bad'; text: string }>> = {
+  copied: { tone: 'neutral', text: "There's no share sheet here, so the link was copied. Paste it wherever you want to send it." },
+  failed: { tone: 'bad', text: "The link couldn't be shared or copied. Try again in a moment." },
+};
 
 type Props = {
   caption: string;
@@ -17,6 +25,19 @@ type Props = {
 
 export function InviteCard({ caption, link, message, copied, onCopied }: Props) {
   const c = useTheme();
+  const [handed, setHanded] = useState<Handed | null>(null);
+  const [sharing, setSharing] = useState(false);
+  const share = async () => {
+    // The sheet stays up until it is closed; a second press meanwhile opens nothing more.
+    if (sharing) return;
+    setSharing(true);
+    setHanded(null);
+    const result = await shareOrCopy(message, link);
+    setSharing(false);
+    setHanded(result);
+    if (result === 'copied') onCopied();
+  };
+  const notice = handed ? HANDED[handed] : undefined;
   const copy = async () => {
     // A browser that refuses the copy answers false rather than failing; either way nothing
     // was copied, so the button keeps saying "Copy".
@@ -38,12 +59,11 @@ export function InviteCard({ caption, link, message, copied, onCopied }: Props) 
           kind="secondary"
           icon="share"
           title="Share"
-          onPress={() => {
-            Share.share({ message }).catch(() => undefined);
-          }}
+          onPress={share}
         />
         <Button small kind="secondary" icon="copy" title={copied ? 'Copied' : 'Copy'} onPress={copy} />
       </View>
+      {notice ? <Notice tone={notice.tone}>{notice.text}</Notice> : null}
     </Card>
   );
 }

@@ -6,7 +6,7 @@ import { rpc } from '@/data/rpc';
 import type { Claim, Proof, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
 import { share as baseShare } from './pay-fixtures';
-import { TrackPanel, type TrackPanelProps } from './TrackPanel';
+import { markedSentText, TrackPanel, type TrackPanelProps } from './TrackPanel';
 
 jest.mock('@/data/rpc', () => ({
   rpc: jest.fn(),
@@ -171,9 +171,29 @@ test('marking the rent as sent and covering my own share run their procedures', 
   expect(mockRpc).toHaveBeenLastCalledWith('share_cover_mine', { p_house: HOUSE });
 
   fireEvent.press(screen.getByRole('button', { name: 'Mark $2,400.50 as paid' }));
-  expect(await screen.findByText('Marked as paid to the landlord. Next month has started.')).toBeOnTheScreen();
+  expect(await screen.findByText(markedSentText('2025-04-01'))).toBeOnTheScreen();
   expect(mockRpc).toHaveBeenLastCalledWith('rent_mark_sent', { p_house: HOUSE });
   expect(mockRpc).toHaveBeenCalledTimes(2);
+});
+
+test('a month already marked as paid shows as paid, offers no second marking, and says when the next one starts', () => {
+  renderPanel({ claims: [], cycle: cycle('paid', 'paid', 'paid', 'paid'), lastSent: { due: '2025-04-01' } });
+  expect(screen.getByText('Paid the landlord for April')).toBeOnTheScreen();
+  expect(screen.getByText('Next month starts on Apr 1.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /as paid$/ })).toBeNull();
+  expect(screen.queryByText('Paid the landlord for April?')).toBeNull();
+
+  // An earlier month's marking leaves this one to mark.
+  act(() => setPanel({ house: HOUSE, lh: ANA, claims: [], cycle: cycle('paid', 'paid', 'paid', 'paid'), lastSent: { due: '2025-03-01' } }));
+  expect(screen.getByRole('button', { name: 'Mark $2,400.50 as paid' })).toBeEnabled();
+});
+
+test.each([
+  ['before the due date, the month stays on show until then', '2025-03-20T12:00:00', 'Marked as paid to the landlord. Next month starts on Apr 1.'],
+  ['on the due date, the next month opens at once', '2025-04-01T12:00:00', 'Marked as paid to the landlord. Next month has started.'],
+  ['after the due date, the next month opens at once', '2025-04-03T12:00:00', 'Marked as paid to the landlord. Next month has started.'],
+])('marking a month due Apr 1 as paid %s', (_, now, text) => {
+  expect(markedSentText('2025-04-01', new Date(now))).toBe(text);
 });
 
 test('a leaseholder whose own share is in sees no covered button', () => {

@@ -4,9 +4,9 @@
 import { router } from 'expo-router';
 import { useAction } from '@/data/actions';
 import { rpc } from '@/data/rpc';
-import { monthName } from '@/rules/dates';
+import { day, localDay, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
-import type { Claim, Cycle, Leaseholder, PayHandles, Share } from '@/rules/records';
+import type { Claim, Cycle, Leaseholder, PayHandles, RentSent, Share } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
 import { Button, Card, Notice, T } from '@/ui/kit';
 import { ClaimList } from './ClaimList';
@@ -23,13 +23,24 @@ export type TrackPanelProps = {
   mine?: Pick<Share, 'status' | 'amount_cents'> | null;
   cycle: Pick<Cycle, 'due' | 'total_cents' | 'shares'> | null;
   claims: Claim[];
+  /** The last month marked as paid to the landlord, if any (the view's `last_sent`). */
+  lastSent?: Pick<RentSent, 'due'> | null;
 };
+
+/**
+ * What marking the month as paid did. A month marked before its due date stays on show until
+ * that day, when the next one opens; one marked on or after it gives way at once.
+ */
+export function markedSentText(due: string, now: Date = new Date()): string {
+  if (due <= localDay(now)) return 'Marked as paid to the landlord. Next month has started.';
+  return `Marked as paid to the landlord. Next month starts on ${day(due)}.`;
+}
 
 function openPay(house: string) {
   router.push({ pathname: '/pay', params: { house } });
 }
 
-export function TrackPanel({ house, lh, mine, cycle, claims }: TrackPanelProps) {
+export function TrackPanel({ house, lh, mine, cycle, claims, lastSent }: TrackPanelProps) {
   const action = useAction();
   // When the pressed button goes with its work (a claim confirmed, a share covered), focus
   // goes to the notice that says what happened.
@@ -76,6 +87,8 @@ export function TrackPanel({ house, lh, mine, cycle, claims }: TrackPanelProps) 
 
   // A share marked claimed is a claim waiting, even while the claims list is still loading.
   const waiting = claims.length > 0 || cycle.shares.some((s) => s.status === 'claimed');
+  // The month on show has been marked as paid already: it is not marked twice.
+  const sent = lastSent?.due === cycle.due;
   return (
     <>
       {notice}
@@ -100,26 +113,27 @@ export function TrackPanel({ house, lh, mine, cycle, claims }: TrackPanelProps) 
           <T v="foot">You pay the landlord, so your own share just needs marking.</T>
         </>
       ) : null}
-      <Card>
-        <T v="headline">{`Paid the landlord for ${monthName(cycle.due)}?`}</T>
-        <T v="sub">
-          {allIn ? "Everyone's in." : "Not everyone is in yet. Mark it once you've paid the full rent."}
-        </T>
-        <Button
-          kind={allIn ? 'primary' : 'secondary'}
-          title={`Mark ${usd(cycle.total_cents)} as paid`}
-          busy={busy === 'sent'}
-          disabled={waiting || busy !== null}
-          onPress={() =>
-            run(
-              'sent',
-              () => rpc('rent_mark_sent', { p_house: house }),
-              'Marked as paid to the landlord. Next month has started.',
-            )
-          }
-        />
-        {waiting ? <T v="foot">Confirm the shares above first.</T> : null}
-      </Card>
+      {sent ? (
+        <Card>
+          <T v="headline">{`Paid the landlord for ${monthName(cycle.due)}`}</T>
+          <T v="sub">{`Next month starts on ${day(cycle.due)}.`}</T>
+        </Card>
+      ) : (
+        <Card>
+          <T v="headline">{`Paid the landlord for ${monthName(cycle.due)}?`}</T>
+          <T v="sub">
+            {allIn ? "Everyone's in." : "Not everyone is in yet. Mark it once you've paid the full rent."}
+          </T>
+          <Button
+            kind={allIn ? 'primary' : 'secondary'}
+            title={`Mark ${usd(cycle.total_cents)} as paid`}
+            busy={busy === 'sent'}
+            disabled={waiting || busy !== null}
+            onPress={() => run('sent', () => rpc('rent_mark_sent', { p_house: house }), markedSentText(cycle.due))}
+          />
+          {waiting ? <T v="foot">Confirm the shares above first.</T> : null}
+        </Card>
+      )}
     </>
   );
 }

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { openPayLink, sendProof } from '@/data/rent-proof';
 import { WENT_WRONG } from '@/data/rpc';
+import { isPicture, refusedAsNoPicture } from '@/data/picture';
 import { invalidate } from '@/data/useData';
 import { ALL_APPS, APP_NAME, payLinks, type PayLink } from '@/rules/apps';
 import { usd } from '@/rules/money';
@@ -20,6 +21,7 @@ import { useReduceMotion } from '@/ui/motion';
 type Chosen = { uri: string; width?: number | null; height?: number | null };
 type Result = { verdict: string; reasons: string[]; leaseholder: string };
 
+const NO_PICTURE = "That file isn't a picture. Choose a screenshot of the payment.";
 
 type Props = { house: string; view: HouseView; mine: Share; month: string };
 
@@ -58,9 +60,14 @@ export function TrackPay({ house, view, mine, month }: Props) {
       // The system's photo picker needs no access to the library: nothing is asked first.
       const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
       const asset = picked.canceled ? null : picked.assets?.[0];
-      if (asset) setImage({ uri: asset.uri, width: asset.width, height: asset.height });
-    } catch {
-      setError(WENT_WRONG);
+      if (!asset) return;
+      if (!isPicture(asset)) {
+        setError(NO_PICTURE);
+        return;
+      }
+      setImage({ uri: asset.uri, width: asset.width, height: asset.height });
+    } catch (e) {
+      setError(refusedAsNoPicture(e) ? NO_PICTURE : WENT_WRONG);
     }
   }
 

@@ -11,7 +11,8 @@ function cancelled(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 }
 
-export async function shareOrCopy(message: string): Promise<Handed> {
+/** `copy`: what goes on the clipboard when there is no sheet (the message itself by default). */
+export async function shareOrCopy(message: string, copy: string = message): Promise<Handed> {
   try {
     await Share.share({ message });
     return 'shared';
@@ -20,7 +21,7 @@ export async function shareOrCopy(message: string): Promise<Handed> {
   }
   try {
     // The clipboard answers false when it could not take the text.
-    return (await Clipboard.setStringAsync(message)) === true ? 'copied' : 'failed';
+    return (await Clipboard.setStringAsync(copy)) === true ? 'copied' : 'failed';
   } catch {
     return 'failed';
   }

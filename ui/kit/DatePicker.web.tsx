@@ -3,7 +3,11 @@
 // (opened by a click or a tap on the field) is picked at once; a day typed with the keyboard,
 // or filled in any other way, is picked on Enter or on leaving the field, so a half-typed year
 // never counts. Escape closes without picking.
-import { useRef, useState } from 'react';
+//
+// A press elsewhere on the form takes focus from the field before it is done: the day it
+// leaves counts once that press has landed, so the form, which moves up as the picker
+// closes, does not move out from under the finger or the pointer and swallow the press.
+import { useEffect, useRef, useState } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
 import type { DatePickerProps } from './DatePicker';
@@ -41,6 +45,32 @@ export function DatePicker({ value, onPick, onDismiss, label }: DatePickerProps)
   // How the field was last used: a pointer opens the calendar, whose day counts at once.
   const by = useRef<'pointer' | 'keys' | null>(null);
   const done = useRef(false);
+  // A press that has started and not yet landed (as a click), anywhere on the page.
+  const pressing = useRef(false);
+  // Counts the day left behind once the press that took focus has landed.
+  const landed = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const down = () => {
+      pressing.current = true;
+    };
+    const land = () => {
+      pressing.current = false;
+      const then = landed.current;
+      landed.current = null;
+      then?.();
+    };
+    // Capture, on the window: before the press reaches the control it was made on.
+    window.addEventListener('pointerdown', down, true);
+    window.addEventListener('click', land, true);
+    window.addEventListener('pointercancel', land, true);
+    return () => {
+      landed.current = null;
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('click', land, true);
+      window.removeEventListener('pointercancel', land, true);
+    };
+  }, []);
 
   const pick = (candidate: string) => {
     const moment = momentOf(candidate);
@@ -74,7 +104,18 @@ export function DatePicker({ value, onPick, onDismiss, label }: DatePickerProps)
           by.current = 'keys';
         }
       }}
-      onBlur={() => pick(text)}
+      onBlur={() => {
+        if (!pressing.current) {
+          pick(text);
+          return;
+        }
+        const left = text;
+        landed.current = () => pick(left);
+        // A press that never becomes a click (released outside the page, say) still counts
+        // the day, after the release.
+        const later = () => setTimeout(() => landed.current?.(), 0);
+        window.addEventListener('pointerup', later, { once: true, capture: true });
+      }}
       style={{
         // The page sets no font of its own for form fields: the app's system font, as its text has.
         fontFamily: SYSTEM_FONT,
