@@ -41,6 +41,8 @@ test('npm run preview serves on the port PORT names', { timeout: 30000 }, async 
   const dir = mkdtempSync(join(tmpdir(), 'haviko-preview-'));
   try {
     cpSync(join(root, 'scripts'), join(dir, 'scripts'), { recursive: true });
+    // The export writes the link files from the app's config.
+    for (const file of ['app.json', 'app.config.js']) cpSync(join(root, file), join(dir, file));
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
     writeFileSync(join(dir, 'package-lock.json'), '{}');
     // Older than the installed packages, so nothing is installed.
