@@ -79,7 +79,7 @@ async function unmigrated(): Promise<Partial<Deps>> {
   await admin.query(`create database ${name}`);
   const url = new URL(onPostgres!);
   url.pathname = `/${name}`;
-  const db = databaseAt(url.toString());
+  const db = new Database(makePool(url.toString(), 1));
   closing.push(async () => {
     await db.close();
     await admin.query(`drop database if exists ${name}`);
