@@ -6,7 +6,9 @@ import { bodyLimit } from 'hono/body-limit';
 import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
 import { requestLog, type LogEnv } from './core/log';
+import { healthRoutes } from './core/health';
 import { fail, Refusal, SAY } from './core/reply';
+import { requestId } from './core/request-id';
 import { strictTransport } from './core/request';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -24,6 +26,9 @@ const SMALL = 16 * 1024;
 
 export function createApp(deps: Deps) {
   const app = new Hono<LogEnv>();
+  app.use('*', requestId(deps.settings.trustProxy));
+  // The load balancer's checks, before the request log: they come every few seconds.
+  app.route('/', healthRoutes(deps));
   app.use('*', requestLog(deps.log));
   app.use('*', strictTransport(deps.settings.trustProxy));
   app.use('/api/mobile/*', siteCors(deps.settings.siteOrigin));

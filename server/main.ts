@@ -1,6 +1,7 @@
 // The server's entry: checks the settings, opens the database pool and serves. On SIGTERM or
-// SIGINT it stops taking connections, lets the requests in flight finish, closes the pool and
-// exits. It keeps nothing of its own between requests, so more instances behind a load balancer
+// SIGINT it first answers "not ready" on /readyz for DRAIN_MS while it still serves, so the load
+// balancer stops sending it requests, then stops taking connections, lets the requests in
+// flight finish, closes the pool and exits. It keeps nothing of its own between requests, so more instances behind a load balancer
 // add capacity.
 import { makeAiClient } from './clients/ai';
 import { makeStorageClient } from './clients/storage';
@@ -11,6 +12,7 @@ import { startAutopay } from './core/autopay';
 import { makeVerifier } from './core/caller';
 import { Database, makePool, poolLimits } from './core/db';
 import { serveApp } from './core/http';
+import type { Life } from './core/health';
 import { LIMITS } from './core/limits';
 import { startProofSweep } from './core/proof-files';
 import { stdoutLog } from './core/log';
@@ -25,6 +27,7 @@ if (!read.ok) {
 const settings = read.settings;
 // A log reader that goes away must not take the server with it.
 process.stdout.on('error', () => undefined);
+const life: Life = { draining: false };
 const db = new Database(makePool(settings.databaseUrl, settings.poolSize, poolLimits(settings.database)));
 const deps = {
   settings,
@@ -36,6 +39,7 @@ const deps = {
   ai: makeAiClient(settings.ai),
   limits: LIMITS,
   log: stdoutLog,
+  life,
 };
 const app = createApp(deps);
 const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
@@ -50,21 +54,24 @@ let stopping = false;
 function stop(signal: string) {
   if (stopping) return;
   stopping = true;
+  life.draining = true;
   stopAutopay();
   stopSweep();
   stopProofSweep();
   stdoutLog({ at: new Date().toISOString(), stopping: signal });
-  // Requests that will not end on their own are cut after 10 seconds.
-  const cut = setTimeout(() => {
-    if ('closeAllConnections' in server) server.closeAllConnections();
-  }, 10000);
-  cut.unref();
-  server.close(() => {
-    db.close().finally(() => {
-      stdoutLog({ at: new Date().toISOString(), stopped: signal });
-      process.exit(0);
+  setTimeout(() => {
+    // Requests that will not end on their own are cut after 10 seconds.
+    const cut = setTimeout(() => {
+      if ('closeAllConnections' in server) server.closeAllConnections();
+    }, 10000);
+    cut.unref();
+    server.close(() => {
+      db.close().finally(() => {
+        stdoutLog({ at: new Date().toISOString(), stopped: signal });
+        process.exit(0);
+      });
     });
-  });
+  }, settings.drainMs);
 }
 process.on('SIGTERM', () => stop('SIGTERM'));
 process.on('SIGINT', () => stop('SIGINT'));

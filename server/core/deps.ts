@@ -5,6 +5,7 @@ import type { StorageClient } from '../clients/storage';
 import type { StripeClient } from '../clients/stripe';
 import type { Verifier } from './caller';
 import type { Database } from './db';
+import type { Life } from './health';
 import type { Limits } from './limits';
 import type { Settings } from './settings';
 import type { UploadCaps } from './uploads';
@@ -24,6 +25,8 @@ export type Deps = {
   log: (line: Record<string, unknown>) => void;
   /** How many pictures are read at once; tests tighten it. */
   uploads?: UploadCaps;
+  /** Set by the entry when the server has been told to stop. */
+  life?: Life;
   /** The moment now; tests move it. */
   now?: () => number;
 };

@@ -1,5 +1,5 @@
 // One JSON line a request: method, the path's pattern (never the ids, codes or query in it),
-// status and time. Never a token, a code, an e-mail address or a file's contents.
+// status, time and the request's id. Never a token, a code, an e-mail address or a file's contents.
 import { createMiddleware } from 'hono/factory';
 
 const PATTERNS: [RegExp, string][] = [
@@ -17,7 +17,7 @@ export function patternOf(path: string): string {
   return '(other)';
 }
 
-export type LogEnv = { Variables: { failure?: string } };
+export type LogEnv = { Variables: { failure?: string; requestId?: string } };
 
 export function requestLog(write: (line: Record<string, unknown>) => void) {
   return createMiddleware<LogEnv>(async (c, next) => {
@@ -32,6 +32,8 @@ export function requestLog(write: (line: Record<string, unknown>) => void) {
     };
     const failure = c.get('failure');
     if (failure) line.failure = failure;
+    const id = c.get('requestId');
+    if (id) line.id = id;
     write(line);
   });
 }

@@ -25,6 +25,8 @@ test('the least a server needs, with the defaults filled in', () => {
       trustProxy: false,
       stripe: null,
       ai: null,
+      required: [],
+      drainMs: 0,
     },
   });
 });
@@ -78,6 +80,8 @@ test.each([
   [{ DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_STATEMENT_TIMEOUT_MS: '2500' }, { database: { connectMs: 1000, statementMs: 2500 } }],
   [{ HTTP_HEADERS_TIMEOUT_MS: '2000', HTTP_REQUEST_TIMEOUT_MS: '60000' }, { http: { headersMs: 2000, requestMs: 60000 } }],
   [{ SITE_URL: 'http://127.0.0.1:8081/app/' }, { siteUrl: 'http://127.0.0.1:8081/app', siteOrigin: 'http://127.0.0.1:8081' }],
+  [{ REQUIRED_FEATURES: ' AI, payments ,' }, { required: ['payments', 'ai'] }],
+  [{ DRAIN_MS: '5000' }, { drainMs: 5000 }],
 ])('%p is read as %p', (change, read) => {
   const r = readSettings({ ...GOOD, ...change });
   expect(r.ok && r.settings).toEqual(expect.objectContaining(read));
@@ -102,6 +106,8 @@ test.each([
   [{ DATABASE_STATEMENT_TIMEOUT_MS: '5s' }, 'DATABASE_STATEMENT_TIMEOUT_MS is malformed'],
   [{ DATABASE_CONNECT_TIMEOUT_MS: '0' }, 'DATABASE_CONNECT_TIMEOUT_MS is malformed'],
   [{ HTTP_HEADERS_TIMEOUT_MS: '20000', HTTP_REQUEST_TIMEOUT_MS: '15000' }, 'HTTP_HEADERS_TIMEOUT_MS is malformed'],
+  [{ REQUIRED_FEATURES: 'payments,sms' }, 'REQUIRED_FEATURES is malformed'],
+  [{ DRAIN_MS: '61000' }, 'DRAIN_MS is malformed'],
 ])('%j does not start: %s', (env, problem) => {
   const r = readSettings({ ...GOOD, ...env });
   expect(r.ok ? [] : r.problems).toEqual([expect.stringContaining(problem)]);

@@ -28,7 +28,14 @@ export type Settings = {
   stripe: StripeSettings | null;
   /** The language model that reads bills and screenshots and answers landlords; null when no key is set. */
   ai: AiSettings | null;
+  /** Features this instance must offer before it tells the load balancer it is ready. */
+  required: Feature[];
+  /** How long, after SIGTERM, the instance answers "not ready" and still serves before it stops taking connections. */
+  drainMs: number;
 };
+
+export type Feature = 'payments' | 'ai';
+const FEATURES: readonly Feature[] = ['payments', 'ai'];
 
 export type DatabaseLimits = {
   /** For a connection of the pool, a new one included. */
@@ -144,6 +151,8 @@ export function readSettings(env: Env): SettingsResult {
     headersMs: ms('HTTP_HEADERS_TIMEOUT_MS', 10000, 500, 300000),
     requestMs: ms('HTTP_REQUEST_TIMEOUT_MS', 30000, 500, 300000),
   };
+  const drainMs = ms('DRAIN_MS', 0, 0, 60000);
+  const required = readRequired(get('REQUIRED_FEATURES'), problems);
   if (http.headersMs > http.requestMs) {
     problems.push('HTTP_HEADERS_TIMEOUT_MS is malformed: it must not be longer than HTTP_REQUEST_TIMEOUT_MS.');
   }
@@ -168,8 +177,20 @@ export function readSettings(env: Env): SettingsResult {
       trustProxy: proxyRaw === '1',
       stripe: stripeKey && stripeHook ? { secretKey: stripeKey, webhookSecret: stripeHook } : null,
       ai,
+      required,
+      drainMs,
     },
   };
+}
+
+/** REQUIRED_FEATURES: a comma-separated list of "payments" and "ai"; none unless set. */
+function readRequired(raw: string, problems: string[]): Feature[] {
+  const named = raw.split(',').map((v) => v.trim().toLowerCase()).filter(Boolean);
+  if (named.some((v) => !FEATURES.includes(v as Feature))) {
+    problems.push('REQUIRED_FEATURES is malformed: it must list payments, ai or both, separated by commas.');
+    return [];
+  }
+  return FEATURES.filter((f) => named.includes(f));
 }
 
 /** The model's settings: none without AI_API_KEY; with it, AI_MODEL must name the model. */

@@ -1,5 +1,6 @@
 // The server as it is deployed: started by its README command, asked over HTTP, and stopped
-// with SIGTERM, which lets a request in flight finish and closes the pool before it exits.
+// with SIGTERM, which first turns its readiness to 503 while it still serves, then lets a
+// request in flight finish and closes the pool before it exits.
 import { spawn, type ChildProcess } from 'child_process';
 import { randomUUID } from 'crypto';
 import { once } from 'events';
@@ -47,7 +48,7 @@ afterAll(async () => {
   await db?.close();
 });
 
-test('npm run server serves, and SIGTERM finishes the request in flight before it exits', async () => {
+test('npm run server serves, and SIGTERM turns it not ready, then finishes the request in flight before it exits', async () => {
   child = spawn('npm', ['run', '-s', 'server'], {
     cwd: ROOT,
     env: {
@@ -60,6 +61,9 @@ test('npm run server serves, and SIGTERM finishes the request in flight before i
       SITE_URL: 'https://haviko.example',
       PORT: '0',
       NODE_ENV: 'production',
+      // Long enough to ask it during the drain on a busy machine; the test does not wait it out
+      // before it asks.
+      DRAIN_MS: '3000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: false,
@@ -94,6 +98,9 @@ test('npm run server serves, and SIGTERM finishes the request in flight before i
     [401, 'Sign in again.'],
     [404, "That house isn't in your list."],
   ]);
+  // Ready: the database answers on the server's own connection.
+  const ready = await fetch(`${base}/readyz`);
+  expect([ready.status, await ready.json()]).toEqual([200, { ok: true }]);
 
   // A sign-in e-mail held up at the sign-in service while the server is told to stop.
   let release: () => void = () => undefined;
@@ -121,6 +128,12 @@ test('npm run server serves, and SIGTERM finishes the request in flight before i
     const look = () => (out.includes('"stopping":"SIGTERM"') ? resolve() : setImmediate(look));
     look();
   });
+  // While it drains it tells the balancer it is not ready, and still serves what comes.
+  const draining = await fetch(`${base}/readyz`);
+  expect([draining.status, await draining.json()]).toEqual([503, { ok: false, reason: 'stopping', message: 'This instance is stopping.' }]);
+  expect((await fetch(`${base}/healthz`)).status).toBe(200);
+  expect((await fetch(`${base}/api/mobile/config`)).status).toBe(200);
+  expect(out).not.toContain('"stopped"');
   release();
   const answer = await inFlight;
   expect([answer.status, await answer.json()]).toEqual([200, { ok: true }]);
