@@ -152,6 +152,16 @@ describe("the server's Delete account", () => {
     expect(await db.query('select 1 from app.stripe_customers where user_id = $1', [h.people[1]])).toEqual([]);
   });
 
+  test("deleted from the dashboard, the person's screenshot is left for the server's sweep to remove", async () => {
+    const h = await house(db, { names: ['Ana', 'Tam'] });
+    const share = await shareOf(db, h.members[1]);
+    const path = `${h.id}/${share}/b.jpg`;
+    await db.query("update public.shares set status = 'claimed', claimed_at = now(), via = 'venmo' where id = $1", [share]);
+    await db.query("insert into public.proofs (share_id, path, verdict, app, amount_cents) values ($1, $2, 'match', 'venmo', 120000)", [share, path]);
+    expect((await deleteAsAuth(h.people[1])).ok).toBe(true);
+    expect(await db.query('select path from app.proof_files_gone where path = $1', [path])).toEqual([{ path }]);
+  });
+
   test('a leaseholder with shares waiting on them confirms those first, as when leaving', async () => {
     const h = await house(db, { names: ['Lee', 'Bo'] });
     await db.query(
