@@ -192,12 +192,14 @@ describe('where focus goes', { concurrency: true }, () => {
       await page.waitForURL(/\/units\/demo-house$/, WAIT);
       await focusOn(page, 'Message the house');
 
-      // Payments: a segment pressed stays pressed and keeps the focus, the next Tab goes on from it.
+      // Payments: a segment pressed stays pressed and keeps the focus; the arrow key moves on
+      // to the next segment and chooses it.
       await page.getByRole('tab', { name: /Payments/ }).click();
       await enter(page, control(page, 'radio', 'Tenants'));
       await control(page, 'radio', 'Tenants').and(page.locator('[aria-checked="true"]')).waitFor();
       await focusOn(page, 'Tenants');
-      await page.keyboard.press('Tab');
+      await page.keyboard.press('ArrowRight');
+      await control(page, 'radio', 'Leases').and(page.locator('[aria-checked="true"]')).waitFor();
       await focusOn(page, 'Leases');
 
       // Reports: the answer is where the person goes once "Ask" has nothing left to ask.
