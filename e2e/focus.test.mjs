@@ -191,6 +191,10 @@ describe('where focus goes', { concurrency: true }, () => {
       await enter(page, control(page, 'button', 'Send'));
       await page.waitForURL(/\/units\/demo-house$/, WAIT);
       await focusOn(page, 'Message the house');
+      // A screen reader hears that it went: the page's live region says so.
+      const said = page.getByText('Message sent to the house.').filter({ visible: true });
+      await said.waitFor(WAIT);
+      assert.equal(await said.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live')), 'polite');
 
       // Payments: a segment pressed stays pressed and keeps the focus; the arrow key moves on
       // to the next segment and chooses it.
@@ -307,7 +311,7 @@ describe('where focus goes', { concurrency: true }, () => {
       await enter(page, control(page, 'radio', 'By room'));
       await page.getByLabel('Your room size in square meters').waitFor();
       await focusOn(page, 'By room');
-      await page.keyboard.press('Tab');
+      // The modes are one Tab stop: the next Tab leaves them.
       await page.keyboard.press('Tab');
       await focusOn(page, 'Your room size in square meters');
 
