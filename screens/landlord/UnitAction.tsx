@@ -1,7 +1,7 @@
 // The sheet the unit page opens: log a share that was paid outside the app, or send the house
 // a message that every roommate sees in their activity.
 import { useRef, useState } from 'react';
-import { ScrollView, TextInput, View } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadOverview } from '@/data/loaders';
 import { rpc } from '@/data/rpc';
@@ -9,10 +9,11 @@ import { invalidate, useData } from '@/data/useData';
 import { isIn, usd } from '@/rules/money';
 import { unitShares } from '@/rules/units';
 import { useStepFocus } from '@/ui/focus';
-import { Button, Choice, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
+import { Button, Choice, ChoiceGroup, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { leave } from '@/screens/leave';
 import { feel } from '@/screens/renter/done';
+import { noteMessageSent } from './sent';
 import { tenantName } from './unit-rows';
 
 export type UnitActionMode = 'log' | 'message';
@@ -85,6 +86,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
     }
     setDone(true);
     feel('success');
+    if (mode !== 'log') noteMessageSent(u.id);
     invalidate();
     // Back to the unit page, also for a sheet opened on its own.
     leave({ pathname: '/units/[unit]', params: { unit: u.id } });
@@ -99,7 +101,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
       {mode === 'log' ? (
         <>
           <T v="eyebrow">Resident</T>
-          <View role="radiogroup" aria-label="Resident" style={{ gap: 8 }}>
+          <ChoiceGroup label="Resident">
             {open.map((s, i) => (
               <Choice
                 key={s.share_id ?? i}
@@ -109,7 +111,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
                 onPress={() => setPicked(s.share_id)}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <T v="eyebrow">How they paid</T>
           <Segmented label="How they paid" value={way} options={WAYS} onChange={setWay} />
           <T v="foot">The unit shows that share as paid.</T>

@@ -20,6 +20,7 @@ import {
   Button,
   Card,
   Choice,
+  ChoiceGroup,
   DatePicker,
   Empty,
   ErrorText,
@@ -255,11 +256,11 @@ export function AddBill({ house }: { house: string }) {
       <T v="eyebrow" style={{ marginTop: 4 }}>
         Who paid it
       </T>
-      <View role="radiogroup" aria-label="Who paid it" style={{ gap: 8 }}>
+      <ChoiceGroup label="Who paid it">
         {members.map((m) => (
           <Choice key={m.id} title={m.you ? 'You' : m.name} on={m.id === payer} onPress={() => setChosen(m.id)} />
         ))}
-      </View>
+      </ChoiceGroup>
       {rows.length > 0 ? (
         <Card>
           <T v="eyebrow">How it splits</T>

@@ -1,10 +1,9 @@
 // A practice payment while the landlord has no payouts: recorded, but no money moves.
 import { useState } from 'react';
-import { View } from 'react-native';
 import { rpc } from '@/data/rpc';
 import { METHOD_LABEL, feeFor, usd } from '@/rules/money';
 import type { PayMethod, Share } from '@/rules/records';
-import { Button, Card, Choice, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
+import { Button, Card, Choice, ChoiceGroup, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
 import { done } from './done';
 
 const METHODS: readonly PayMethod[] = ['bank', 'apple_pay', 'google_pay', 'card'];
@@ -48,7 +47,7 @@ export function MockPay({ house, mine, stored, idem }: Props) {
       <Notice tone="warn">
         Test mode: your landlord hasn&apos;t set up payouts yet, so this is a practice payment. No money moves.
       </Notice>
-      <View role="radiogroup" aria-label="Pay with" style={{ gap: 8 }}>
+      <ChoiceGroup label="Pay with">
         {METHODS.map((m) => (
           <Choice
             key={m}
@@ -58,7 +57,7 @@ export function MockPay({ house, mine, stored, idem }: Props) {
             right={m === 'bank' ? <Pill tone="paid">Free</Pill> : <T v="sub">{`+ ${money(feeFor(share, m))}`}</T>}
           />
         ))}
-      </View>
+      </ChoiceGroup>
       <Card>
         <SumRow label="Your share" value={money(share)} />
         {fee > 0 ? <SumRow label="Fee (3.5%)" value={money(fee)} /> : null}

@@ -23,6 +23,7 @@ import {
   Button,
   Card,
   Choice,
+  ChoiceGroup,
   DatePicker,
   Empty,
   Field,
@@ -226,11 +227,11 @@ export function Settings() {
           <T v="foot">The leaseholder pays the landlord. Roommates pay them their share, and they confirm it arrived.</T>
           {seen.lease === 'choose' ? (
             <>
-              <View role="radiogroup" aria-label="Leaseholder" style={{ gap: 8 }}>
+              <ChoiceGroup label="Leaseholder">
                 {members.map((m) => (
                   <Choice key={m.id} title={memberTitle(m)} on={m.id === holder} onPress={() => setChosen(m.id)} />
                 ))}
-              </View>
+              </ChoiceGroup>
               <Button
                 kind="secondary"
                 title="Save"
@@ -265,7 +266,7 @@ export function Settings() {
               />
             </Between>
           </Card>
-          <View role="radiogroup" aria-label="Payment method" style={{ gap: 8 }}>
+          <ChoiceGroup label="Payment method">
             {METHODS.map((m) => (
               <Choice
                 key={m.key}
@@ -275,7 +276,7 @@ export function Settings() {
                 onPress={() => edit({ method: m.key })}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <Button kind="secondary" title="Save" busy={busy === 'autopay'} onPress={saveAutopay} />
         </Section>
       ) : null}

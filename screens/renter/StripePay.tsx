@@ -1,12 +1,11 @@
 // Paying a share by bank account or card through Stripe, to the landlord's own account.
 import { useState } from 'react';
-import { View } from 'react-native';
 import { api } from '@/data/api';
 import { SHEET_MISSING, payWithSheet } from '@/data/stripe';
 import { day } from '@/rules/dates';
 import { feeFor, usd } from '@/rules/money';
 import type { PayInfo, Share } from '@/rules/records';
-import { Button, Card, Choice, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
+import { Button, Card, Choice, ChoiceGroup, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { done } from './done';
 
@@ -93,7 +92,7 @@ export function StripePay({ house, info, mine }: { house: string; info: PayInfo;
           {`Your share went up${info.autopay_cents != null ? ` from ${money(info.autopay_cents)}` : ''}, so autopay is paused: it never pulls more than you agreed to. Pay this month here, or turn autopay back on in house settings.`}
         </Notice>
       ) : null}
-      <View role="radiogroup" aria-label="Pay with" style={{ gap: 8 }}>
+      <ChoiceGroup label="Pay with">
         <T v="eyebrow">Pay with</T>
         <Choice
           title="Bank account"
@@ -109,7 +108,7 @@ export function StripePay({ house, info, mine }: { house: string; info: PayInfo;
           onPress={() => setKind('card')}
           right={<T v="sub">{`+ ${money(cardFee)}`}</T>}
         />
-      </View>
+      </ChoiceGroup>
       {info.pm_label ? (
         <T v="foot">{`Autopay currently uses ${info.pm_label}. Paying now with a different method makes that one your autopay method.`}</T>
       ) : null}
