@@ -1,7 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '@/data/auth';
 import { useAsking } from '@/data/confirm';
@@ -10,6 +9,7 @@ import { PrefsProvider, useHousePrefs } from '@/data/prefs';
 import { StripeProvider } from '@/data/stripe';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { FocusRings } from '@/ui/FocusRings';
+import { GestureRoot } from '@/ui/GestureRoot';
 import { NavTheme } from '@/ui/NavTheme';
 import { RootStack } from '@/ui/RootStack';
 
@@ -52,7 +52,7 @@ function Root() {
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavTheme>
           <StripeProvider publishableKey={env.stripeKey} urlScheme="haviko">
@@ -67,6 +67,6 @@ export default function RootLayout() {
           </StripeProvider>
         </NavTheme>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
