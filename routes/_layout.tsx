@@ -1,6 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { usePathname } from 'expo-router';
+import Head from 'expo-router/head';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '@/data/auth';
 import { useAsking } from '@/data/confirm';
@@ -39,13 +42,34 @@ function ConfirmHost() {
   return <ConfirmDialog title={asking.title} message={asking.message} action={asking.action} onAnswer={asking.answer} />;
 }
 
+/**
+ * The pages the web export draws ahead for a signed-out visitor: signing in, an invite link and
+ * a sign-in's return. Every other page waits for the browser's own session, so a signed-in
+ * person never sees the sign-in screen before their house.
+ */
+const DRAWN_AHEAD = /^\/(sign-in$|auth(\/|$)|h\/|l\/)/;
+
+/** The web export draws the pages ahead in Node, where there is no window. */
+const exporting = Platform.OS === 'web' && typeof window === 'undefined';
+
 function Root() {
   const { session, ready } = useAuth();
   const { loaded } = useHousePrefs();
+  const path = usePathname();
   const known = ready && loaded;
   useEffect(() => {
     if (known) hideSplash();
   }, [known]);
+  if (exporting) {
+    return (
+      <>
+        <Head>
+          <title>haviko</title>
+        </Head>
+        {DRAWN_AHEAD.test(path) ? <RootStack signedIn={false} /> : null}
+      </>
+    );
+  }
   if (!known) return null;
   return <RootStack signedIn={session !== null} />;
 }
