@@ -15,6 +15,7 @@ import { FocusRings } from '@/ui/FocusRings';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { NavTheme } from '@/ui/NavTheme';
 import { RootStack } from '@/ui/RootStack';
+import { warmUp } from '@/ui/warmUp';
 
 // The splash screen stays up until the session and the preferences are known.
 try {
@@ -60,6 +61,7 @@ function Root() {
   useEffect(() => {
     if (known) hideSplash();
   }, [known]);
+  useEffect(warmUp, []);
   if (exporting) {
     return (
       <>
