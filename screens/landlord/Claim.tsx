@@ -6,7 +6,7 @@ import { usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
 import { useFormFocus } from '@/ui/form-focus';
-import { CODE_INPUT_MAX, typedCode } from '@/screens/renter/invite';
+import { CODE_INPUT_MAX, typedCode } from '@/screens/renter/join/invite';
 import { Button, ErrorText, Field, Screen, T } from '@/ui/kit';
 
 /** Two groups of four capital letters or digits joined by a hyphen, nothing around them. */

@@ -12,7 +12,7 @@ import { useStepFocus } from '@/ui/focus';
 import { Button, Choice, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { leave } from '@/screens/leave';
-import { feel } from '@/screens/renter/done';
+import { feel } from '@/screens/renter/common/done';
 import { tenantName } from './unit-rows';
 
 export type UnitActionMode = 'log' | 'message';

@@ -8,7 +8,7 @@ import { feeFor, usd } from '@/rules/money';
 import type { PayInfo, Share } from '@/rules/records';
 import { Button, Card, Choice, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
-import { done } from './done';
+import { done } from '../common/done';
 
 type Kind = 'bank' | 'card';
 

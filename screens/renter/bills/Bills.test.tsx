@@ -6,7 +6,7 @@ import { PrefsProvider } from '@/data/prefs';
 import { day } from '@/rules/dates';
 import { T } from '@/ui/kit';
 import { Bills } from './Bills';
-import { HouseHome } from './HouseHome';
+import { HouseHome } from '../home/HouseHome';
 
 jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 

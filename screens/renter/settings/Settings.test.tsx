@@ -13,7 +13,7 @@ import type { ApiReply, HouseSummary, HouseView, Leaseholder, PayHandles, RpcRes
 import { watchFocus } from '@/ui/focus-testing';
 import { T } from '@/ui/kit';
 import { pickDay } from '@/ui/kit/date-picker-testing';
-import { houseView as baseView, member } from './pay-fixtures';
+import { houseView as baseView, member } from '../common/pay-fixtures';
 import { Settings } from './Settings';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));

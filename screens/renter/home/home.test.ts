@@ -1,6 +1,6 @@
 import type { Leaseholder, Share } from '@/rules/records';
 import { paidNotice, sharePill, shownLink } from './home';
-import { share as baseShare } from './pay-fixtures';
+import { share as baseShare } from '../common/pay-fixtures';
 
 const share = (over: Partial<Share>): Share => baseShare({ member_id: 'm-kai', name: 'Kai', you: false, ...over });
 const lh = (you: boolean): Leaseholder => ({ member_id: 'm-ana', name: 'Ana', you, venmo: 'ana', cashapp: null, paypal: null });

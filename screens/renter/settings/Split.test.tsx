@@ -6,7 +6,7 @@ import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
 import type { HouseView, RpcResult } from '@/rules/records';
 import { T } from '@/ui/kit';
-import { houseView, member } from './pay-fixtures';
+import { houseView, member } from '../common/pay-fixtures';
 import { Split } from './Split';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));

@@ -7,7 +7,7 @@ import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import type { Bill, BillShare, HouseSummary, HouseView, RpcResult } from '@/rules/records';
 import { Bills } from './Bills';
-import { houseView } from './pay-fixtures';
+import { houseView } from '../common/pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;

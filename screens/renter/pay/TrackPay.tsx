@@ -15,7 +15,7 @@ import type { HouseView, PayApp, Share } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
 import { Button, Card, ErrorText, Notice, Segmented, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
-import { feel } from './done';
+import { feel } from '../common/done';
 import { useReduceMotion } from '@/ui/motion';
 
 type Chosen = { uri: string; width?: number | null; height?: number | null };

@@ -8,7 +8,7 @@ import { rpc } from '@/data/rpc';
 import { shrink } from '@/data/shrink';
 import type { ApiReply, HouseView } from '@/rules/records';
 import { Pay } from './Pay';
-import { HOUSE, houseView, leaseholder, payInfo } from './pay-fixtures';
+import { HOUSE, houseView, leaseholder, payInfo } from '../common/pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
 jest.mock('@/data/api', () => ({ ...jest.requireActual('@/data/api'), api: jest.fn() }));

@@ -7,7 +7,7 @@ import { rpc } from '@/data/rpc';
 import { usd } from '@/rules/money';
 import { useStepFocus } from '@/ui/focus';
 import { Button, Card, ErrorText, Field, Loading, Screen, T } from '@/ui/kit';
-import { enterHouse, houseId } from './enter-house';
+import { enterHouse, houseId } from '../common/enter-house';
 import {
   BAD_CODE,
   CODE_INPUT_MAX,
@@ -21,7 +21,7 @@ import {
   type FoundPreview,
   type PreviewReply,
 } from './invite';
-import { Promises } from './Promises';
+import { Promises } from '../common/Promises';
 
 const PROMISES = [
   ['Pay only your share', "haviko collects everyone's share and pays the rent once, on time."],

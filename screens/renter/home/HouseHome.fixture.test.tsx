@@ -10,7 +10,7 @@ import { invalidate } from '@/data/useData';
 import type { Claim, HouseSummary, HouseView, PayInfo, PayRoute, RpcResult, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
-import { houseView as baseView, leaseholder, share as baseShare } from './pay-fixtures';
+import { houseView as baseView, leaseholder, share as baseShare } from '../common/pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;

@@ -5,7 +5,7 @@ import { proofUrls } from '@/data/proofs';
 import { rpc } from '@/data/rpc';
 import type { Claim, Proof, Share } from '@/rules/records';
 import { T } from '@/ui/kit';
-import { share as baseShare } from './pay-fixtures';
+import { share as baseShare } from '../common/pay-fixtures';
 import { markedSentText, TrackPanel, type TrackPanelProps } from './TrackPanel';
 
 jest.mock('@/data/rpc', () => ({

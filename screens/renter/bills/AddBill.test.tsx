@@ -17,7 +17,7 @@ import { T } from '@/ui/kit';
 import { watchFocus } from '@/ui/focus-testing';
 import { pickDay } from '@/ui/kit/date-picker-testing';
 import { AddBill } from './AddBill';
-import { HOUSE, houseView, member } from './pay-fixtures';
+import { HOUSE, houseView, member } from '../common/pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
 jest.mock('@/data/api', () => ({ ...jest.requireActual('@/data/api'), api: jest.fn(), serverConfig: jest.fn() }));

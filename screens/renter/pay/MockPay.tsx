@@ -5,7 +5,7 @@ import { rpc } from '@/data/rpc';
 import { METHOD_LABEL, feeFor, usd } from '@/rules/money';
 import type { PayMethod, Share } from '@/rules/records';
 import { Button, Card, Choice, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
-import { done } from './done';
+import { done } from '../common/done';
 
 const METHODS: readonly PayMethod[] = ['bank', 'apple_pay', 'google_pay', 'card'];
 

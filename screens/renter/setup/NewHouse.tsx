@@ -7,7 +7,7 @@ import { rpc } from '@/data/rpc';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { useFormFocus } from '@/ui/form-focus';
 import { Button, DatePicker, ErrorText, Field, List, Row, Screen, Segmented, T } from '@/ui/kit';
-import { enterHouse, houseId } from './enter-house';
+import { enterHouse, houseId } from '../common/enter-house';
 import { checkHouse, dayDigits, dueOptions, dueSegment, NAME_MAX, OTHER, type HouseForm } from './setup';
 
 type Which = 'start' | 'end';

@@ -8,8 +8,8 @@ import type { Credit as Entry, RpcResult } from '@/rules/records';
 import { Button, Card, List, Loading, Notice, Row, Screen, T } from '@/ui/kit';
 import { Later } from '@/ui/Later';
 import { useTheme } from '@/ui/palette';
-import { creditRow, historyText, monthBars, readCredit, ROWS, streak, type MonthBar } from './credit';
-import { shareOrCopy, type Handed } from './share-or-copy';
+import { creditRow, historyText, monthBars, readCredit, ROWS, streak, type MonthBar } from './history';
+import { shareOrCopy, type Handed } from '../common/share-or-copy';
 
 export async function loadCredit(): Promise<RpcResult<Entry[]>> {
   const result = await rpc<unknown>('credit_history');

@@ -11,7 +11,7 @@ import { useStepFocus } from '@/ui/focus';
 import { Between, Button, Loading, Notice, Screen, T } from '@/ui/kit';
 import { TABULAR } from '@/ui/kit/T';
 import { Mark } from '@/ui/Mark';
-import { Promises } from './Promises';
+import { Promises } from '../common/Promises';
 
 /** The card looks the same in both colour schemes: a black card with white print. */
 const INK = '#ffffff';

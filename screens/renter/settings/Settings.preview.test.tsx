@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert, type AlertButton } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
 import type { HouseView, PayHandles } from '@/rules/records';
-import { HouseHome } from './HouseHome';
+import { HouseHome } from '../home/HouseHome';
 import { Settings } from './Settings';
 
 jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());

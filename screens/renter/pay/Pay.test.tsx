@@ -11,7 +11,7 @@ import { day } from '@/rules/dates';
 import { paletteFor } from '@/ui/palette';
 import type { ApiReply, HouseView, PayInfo, RpcResult } from '@/rules/records';
 import { Pay } from './Pay';
-import { HOUSE, houseView, payInfo } from './pay-fixtures';
+import { HOUSE, houseView, payInfo } from '../common/pay-fixtures';
 
 jest.mock('expo-crypto', () => {
   const actual = jest.requireActual('expo-crypto');

@@ -32,7 +32,7 @@ import {
   T,
 } from '@/ui/kit';
 import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows, type BillProblem } from './add-bill';
-import { feel } from './done';
+import { feel } from '../common/done';
 
 const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
 const NO_PICTURE = "That file isn't a picture. Choose a photo of the bill.";

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { Button, Card, Notice, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { shownLink } from './home';
-import { shareOrCopy, type Handed } from './share-or-copy';
+import { shareOrCopy, type Handed } from '../common/share-or-copy';
 
 const HANDED: Partial<Record<Handed, { tone: 'neutral' | 'bad'; text: string }>> = {
   copied: { tone: 'neutral', text: "There's no share sheet here, so the link was copied. Paste it wherever you want to send it." },
