@@ -1,8 +1,8 @@
-// How the pay screen ends after a card, bank or test payment: every view reloads, a haptic
-// tells the member how it went, and the house home shows the notice for the payment's state.
+// How the pay screen ends after a card, bank or test payment (whose run has reloaded what it
+// touched): a haptic tells the member how it went, and the house home shows the notice for the
+// payment's state.
 import * as Haptics from 'expo-haptics';
 import { router } from 'expo-router';
-import { invalidate } from '@/data/useData';
 
 type Haptic = 'success' | 'error' | null;
 
@@ -32,7 +32,6 @@ export function feel(kind: 'success' | 'error'): void {
 
 export function done(status: string): void {
   const end = Object.prototype.hasOwnProperty.call(DONE, status) ? DONE[status] : UNKNOWN;
-  invalidate();
   if (end.haptic) feel(end.haptic);
   router.dismissTo({ pathname: '/house', params: { paid: end.paid } });
 }

@@ -1,7 +1,8 @@
 // A practice payment while the landlord has no payouts: recorded, but no money moves.
 import { useState } from 'react';
 import { View } from 'react-native';
-import { rpc } from '@/data/rpc';
+import { useAction } from '@/data/actions';
+import { payPractice } from '@/data/pay';
 import { METHOD_LABEL, feeFor, usd } from '@/rules/money';
 import type { PayMethod, Share } from '@/rules/records';
 import { Button, Card, Choice, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
@@ -24,23 +25,14 @@ type Props = {
 
 export function MockPay({ house, mine, stored, idem }: Props) {
   const [tapped, setTapped] = useState<PayMethod | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, msg, run } = useAction();
 
   const method = tapped ?? stored ?? '';
   const share = mine.amount_cents;
   const fee = feeFor(share, method);
 
   async function pay() {
-    setBusy(true);
-    setError('');
-    const res = await rpc('share_pay', { p_house: house, p_method: method, p_idem: idem });
-    setBusy(false);
-    if (!res.ok) {
-      setError(res.message);
-      return;
-    }
-    done('paid');
+    if (await run('pay', payPractice(house, method, idem), '')) done('paid');
   }
 
   return (
@@ -64,8 +56,8 @@ export function MockPay({ house, mine, stored, idem }: Props) {
         {fee > 0 ? <SumRow label="Fee (3.5%)" value={money(fee)} /> : null}
         <SumRow label="Total" value={money(share + fee)} strong />
       </Card>
-      <Button title={`Pay ${money(share + fee)}`} busy={busy} onPress={pay} />
-      <ErrorText>{error}</ErrorText>
+      <Button title={`Pay ${money(share + fee)}`} busy={busy === 'pay'} onPress={pay} />
+      <ErrorText>{msg && !msg.ok ? msg.text : ''}</ErrorText>
     </>
   );
 }

@@ -1,8 +1,9 @@
 // Paying a share by bank account or card through Stripe, to the landlord's own account.
 import { useState } from 'react';
 import { View } from 'react-native';
-import { api } from '@/data/api';
-import { SHEET_MISSING, payWithSheet } from '@/data/stripe';
+import { useAction } from '@/data/actions';
+import { payByStripe } from '@/data/pay';
+import { SHEET_MISSING } from '@/data/stripe';
 import { day } from '@/rules/dates';
 import { feeFor, usd } from '@/rules/money';
 import type { PayInfo, Share } from '@/rules/records';
@@ -14,9 +15,6 @@ type Kind = 'bank' | 'card';
 
 /** A payee newer than this is worth a second look before paying. */
 const RECENT_MS = 2_592_000_000;
-
-type PayReply = { account: string; clientSecret: string; total: number };
-type SyncReply = { status: string };
 
 function money(cents: number): string {
   return usd(cents, { cents: true });
@@ -48,38 +46,25 @@ function PayeeLine({ info }: { info: PayInfo }) {
 export function StripePay({ house, info, mine }: { house: string; info: PayInfo; mine: Share }) {
   const theme = useTheme();
   const [kind, setKind] = useState<Kind>('bank');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, msg, runFor } = useAction();
 
   const share = mine.amount_cents;
   const fee = feeFor(share, kind);
   const cardFee = feeFor(share, 'card');
-  const path = `/house/${encodeURIComponent(house)}`;
 
   async function start() {
-    setBusy(true);
-    setError('');
-    const pay = await api<PayReply>(`${path}/pay`, { body: { kind } });
-    if (!pay.ok) {
-      setBusy(false);
-      setError(pay.message);
-      return;
-    }
-    const sheet = await payWithSheet({
-      account: pay.account,
-      clientSecret: pay.clientSecret,
-      merchant: info.payee || 'Your landlord',
-      payLabel: `Pay ${money(pay.total)}`,
-      colors: theme,
-    });
-    if (!sheet.ok) {
-      setBusy(false);
-      if (!sheet.cancelled) setError(sheet.message);
-      return;
-    }
-    const sync = await api<SyncReply>(`${path}/pay/sync`, { body: {} });
-    setBusy(false);
-    done(sync.ok ? String(sync.status) : 'unknown');
+    const paid = await runFor(
+      'pay',
+      payByStripe({
+        house,
+        kind,
+        merchant: info.payee || 'Your landlord',
+        payLabel: (total) => `Pay ${money(total)}`,
+        colors: theme,
+      }),
+      '',
+    );
+    if (paid.ok) done(paid.status);
   }
 
   return (
@@ -127,9 +112,9 @@ export function StripePay({ house, info, mine }: { house: string; info: PayInfo;
       {SHEET_MISSING ? (
         <Notice>{SHEET_MISSING}</Notice>
       ) : (
-        <Button title={`Continue to pay ${money(share + fee)}`} busy={busy} onPress={start} />
+        <Button title={`Continue to pay ${money(share + fee)}`} busy={busy === 'pay'} onPress={start} />
       )}
-      <ErrorText>{error}</ErrorText>
+      <ErrorText>{msg && !msg.ok ? msg.text : ''}</ErrorText>
     </>
   );
 }

@@ -5,10 +5,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { leave } from '@/screens/leave';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { openPayLink, sendProof } from '@/data/rent-proof';
+import { useAction } from '@/data/actions';
+import { sendRentProof } from '@/data/pay';
+import { openPayLink } from '@/data/rent-proof';
 import { WENT_WRONG } from '@/data/rpc';
 import { isPicture, refusedAsNoPicture } from '@/data/picture';
-import { invalidate } from '@/data/useData';
 import { ALL_APPS, APP_NAME, payLinks, type PayLink } from '@/rules/apps';
 import { usd } from '@/rules/money';
 import type { HouseView, PayApp, Share } from '@/rules/records';
@@ -35,7 +36,8 @@ export function TrackPay({ house, view, mine, month }: Props) {
 
   const [app, setApp] = useState<PayApp | null>(() => (apps.length === 1 ? apps[0].via : null));
   const [image, setImage] = useState<Chosen | null>(null);
-  const [sending, setSending] = useState(false);
+  const { busy, runFor } = useAction();
+  const sending = busy === 'send';
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
   const [result, setResult] = useState<Result | null>(null);
@@ -73,10 +75,8 @@ export function TrackPay({ house, view, mine, month }: Props) {
 
   async function send() {
     if (!app || !image) return;
-    setSending(true);
     setError('');
-    const reply = await sendProof(house, app, image);
-    setSending(false);
+    const reply = await runFor('send', sendRentProof(house, app, image), '');
     if (!reply.ok) {
       setError(reply.message);
       return;
@@ -87,7 +87,6 @@ export function TrackPay({ house, view, mine, month }: Props) {
       reasons: Array.isArray(reply.reasons) ? reply.reasons.map(String) : [],
       leaseholder: reply.leaseholder || name,
     });
-    invalidate();
   }
 
   if (result) {
