@@ -14,7 +14,7 @@ export const settleBill = (bill: string, via: string) => touching(['house'], () 
 export const markBillSettled = (bill: string, member: string) =>
   touching(['house'], () => rpc('bill_mark_settled', { p_bill: bill, p_member: member }));
 
-export type NewBill = { biller: string; cents: number; due: string; payer: string };
+export type NewBill = { biller: string; cents: number; due: string; payer: string | null };
 
 /** A bill typed in, or one read from a photo, which the server adds with the reading's token. */
 export const addBill = (house: string, bill: NewBill, token: string | null) =>
@@ -53,7 +53,7 @@ export const saveRent = (house: string, cents: number, leaseEnd: string | null) 
   touching(['houses', 'house', 'payInfo'], () => rpc('house_update', { p_house: house, p: { rent_cents: cents, lease_end: leaseEnd } }));
 
 export const setSplit = (house: string, mode: SplitMode, values: unknown) =>
-  touching(['house', 'payInfo'], () => rpc('house_split_set', { p_house: house, p_mode: mode, p_values: values }));
+  touching(['houses', 'house', 'payInfo'], () => rpc('house_split_set', { p_house: house, p_mode: mode, p_values: values }));
 
 /** Leaving changes which houses the person has: every view loads again. */
 export const leaveHouse = (house: string) => touching('every view', () => api(`${path(house)}/leave`, { method: 'POST', body: {} }));
@@ -65,11 +65,11 @@ export const setPayHandles = (h: Handles) =>
 
 /** The leaseholder's answer to a share a roommate says they sent. */
 export const confirmShare = (house: string, share: string, arrived: boolean) =>
-  touching(['house', 'claims', 'credit'], () => rpc('share_confirm', { p_house: house, p_share: share, p_ok: arrived }));
+  touching(['houses', 'house', 'claims', 'payInfo', 'credit'], () => rpc('share_confirm', { p_house: house, p_share: share, p_ok: arrived }));
 
-export const coverMyShare = (house: string) => touching(['house', 'claims', 'credit'], () => rpc('share_cover_mine', { p_house: house }));
+export const coverMyShare = (house: string) => touching(['houses', 'house', 'claims', 'credit'], () => rpc('share_cover_mine', { p_house: house }));
 
-export const markRentSent = (house: string) => touching(['house', 'claims'], () => rpc('rent_mark_sent', { p_house: house }));
+export const markRentSent = (house: string) => touching(['houses', 'house', 'claims', 'credit'], () => rpc('rent_mark_sent', { p_house: house }));
 
 /** Setting up and joining answer with the house's id; entering that house reloads every view. */
 export const createHouse = (house: Record<string, unknown>) => touching([], () => rpc<unknown>('house_create', { p: house }));

@@ -11,8 +11,8 @@ import { payWithSheet } from './stripe';
 import type { SheetColors } from './stripe';
 import type { PayApp, PayMethod } from '@/rules/records';
 
-/** What a payment touches: the house's shares, how the member pays, and the rent history. */
-const PAID = ['house', 'payInfo', 'credit'] as const;
+/** What a payment touches: the member's share in the house list and the house, how they pay, the rent history. */
+const PAID = ['houses', 'house', 'payInfo', 'credit'] as const;
 
 const path = (house: string) => `/house/${encodeURIComponent(house)}`;
 
@@ -58,7 +58,7 @@ export const payPractice = (house: string, method: PayMethod | string, idem: str
 
 /** The receipt screenshot, for the leaseholder to confirm. */
 export const sendRentProof = (house: string, via: PayApp, image: Picked) =>
-  touching(['house', 'claims'], () => sendProof(house, via, image));
+  touching(['houses', 'house', 'claims'], () => sendProof(house, via, image));
 
 /** Whatever it answers, the reload shows what changed. */
 export const runAutopayNow = (house: string) =>

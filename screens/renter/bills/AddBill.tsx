@@ -4,13 +4,15 @@ import * as ImagePicker from 'expo-image-picker';
 import { leave } from '@/screens/leave';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { api, serverConfig } from '@/data/api';
+import { useAction } from '@/data/actions';
+import { serverConfig } from '@/data/api';
 import { readBill } from '@/data/bill-read';
+import { addBill } from '@/data/house-changes';
 import { loadHouseOrNone } from '@/data/loaders';
 import { dollarsToCents } from '@/data/money-input';
-import { rpc, WENT_WRONG } from '@/data/rpc';
+import { WENT_WRONG } from '@/data/rpc';
 import { isPicture, refusedAsNoPicture } from '@/data/picture';
-import { invalidate, useData } from '@/data/useData';
+import { useData } from '@/data/useData';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { HouseView } from '@/rules/records';
@@ -43,7 +45,7 @@ const close = () => leave('/bills');
 
 /** `house`: the id of the house the bill is for; empty when the link named none we can use. */
 export function AddBill({ house }: { house: string }) {
-  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house], 'house');
   const [ai, setAi] = useState(false);
   const [biller, setBiller] = useState('');
   const [amount, setAmount] = useState('');
@@ -54,7 +56,8 @@ export function AddBill({ house }: { house: string }) {
   const [token, setToken] = useState('');
   const [reading, setReading] = useState(false);
   const [readerMsg, setReaderMsg] = useState<ReaderMsg | null>(null);
-  const [saving, setSaving] = useState(false);
+  const action = useAction();
+  const saving = action.busy === 'add';
   const [formError, setFormError] = useState('');
   // Where the person is sent: the first field a photo read filled in, or the one a check found
   // wanting.
@@ -153,29 +156,15 @@ export function AddBill({ house }: { house: string }) {
       return;
     }
     sending.current = true;
-    setSaving(true);
-    const from = biller.trim();
-    const result = token
-      ? await api(`/house/${encodeURIComponent(house)}/bills`, {
-          body: { biller: from, amount_cents: cents, due, paid_by: payer, token },
-        })
-      : await rpc('bill_add', {
-          p_house: house,
-          p_biller: from,
-          p_total_cents: cents,
-          p_due: due,
-          p_paid_by: payer,
-          p_source: 'manual',
-        });
+    const bill = { biller: biller.trim(), cents, due, payer };
+    const result = await action.runFor('add', addBill(house, bill, token), '');
     sending.current = false;
     if (!mounted.current) return;
-    setSaving(false);
     if (!result.ok) {
       setFormError(result.message || NOT_ADDED);
       return;
     }
     feel('success');
-    invalidate();
     close();
   }
 

@@ -4,7 +4,7 @@ import { router, Stack } from 'expo-router';
 import { useMemo } from 'react';
 import { useAction } from '@/data/actions';
 import { loadHouseOrNone } from '@/data/loaders';
-import { rpc } from '@/data/rpc';
+import { markBillSettled, settleBill } from '@/data/house-changes';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
 import type { Bill, BillShare, HouseView } from '@/rules/records';
@@ -23,7 +23,7 @@ function addBill(house: string) {
 export function Bills() {
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
   const { busy, msg, run } = useAction();
   // A bill paid back loses its buttons: focus goes to the notice that says it is marked.
   const outcome = useStepFocus();
@@ -64,13 +64,13 @@ export function Bills() {
   const settle = (bill: Bill, app: string) =>
     run(
       settleKey(bill, app),
-      () => rpc('bill_settle', { p_bill: bill.id, p_via: app }),
+      settleBill(bill.id, app),
       `Marked as paid back in ${app}.`,
     );
   const marked = (bill: Bill, share: BillShare) =>
     run(
       markKey(bill, share),
-      () => rpc('bill_mark_settled', { p_bill: bill.id, p_member: share.member_id }),
+      markBillSettled(bill.id, share.member_id),
       'Marked as paid back.',
     );
 

@@ -2,7 +2,7 @@
 // months, the newest months as bars and rows, and the whole record to share as text.
 import { useState } from 'react';
 import { View } from 'react-native';
-import { rpc } from '@/data/rpc';
+import { loadCreditHistory } from '@/data/loaders';
 import { useData } from '@/data/useData';
 import type { Credit as Entry, RpcResult } from '@/rules/records';
 import { Button, Card, List, Loading, Notice, Row, Screen, T } from '@/ui/kit';
@@ -12,7 +12,7 @@ import { creditRow, historyText, monthBars, readCredit, ROWS, streak, type Month
 import { shareOrCopy, type Handed } from '../common/share-or-copy';
 
 export async function loadCredit(): Promise<RpcResult<Entry[]>> {
-  const result = await rpc<unknown>('credit_history');
+  const result = await loadCreditHistory();
   return result.ok ? { ok: true, data: readCredit(result.data) } : result;
 }
 
@@ -42,7 +42,7 @@ function Bars({ bars }: { bars: MonthBar[] }) {
 }
 
 export function Credit() {
-  const view = useData(loadCredit, []);
+  const view = useData(loadCredit, [], 'credit');
   const [handed, setHanded] = useState<Handed | null>(null);
   const [sharing, setSharing] = useState(false);
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ActionState } from '@/data/actions';
 import { confirm } from '@/data/confirm';
 import { proofUrls, type ProofUrls } from '@/data/proofs';
-import { rpc } from '@/data/rpc';
+import { confirmShare } from '@/data/house-changes';
 import { APP_NAME } from '@/rules/apps';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
@@ -64,7 +64,7 @@ export function ClaimList({ house, claims, action }: Props) {
   const arrived = (c: Claim) =>
     run(
       `ok-${c.share_id}`,
-      () => rpc('share_confirm', { p_house: house, p_share: c.share_id, p_ok: true }),
+      confirmShare(house, c.share_id, true),
       'Confirmed. Their share is in.',
     );
 
@@ -77,7 +77,7 @@ export function ClaimList({ house, claims, action }: Props) {
     if (!yes) return;
     await run(
       `no-${c.share_id}`,
-      () => rpc('share_confirm', { p_house: house, p_share: c.share_id, p_ok: false }),
+      confirmShare(house, c.share_id, false),
       "Marked as not received. They'll see it and can send it again.",
     );
   };

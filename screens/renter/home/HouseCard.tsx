@@ -1,7 +1,7 @@
 // The house card: a debit card for the house that is not out yet, and its waitlist.
 import { Stack } from 'expo-router';
 import { View } from 'react-native';
-import { rpc } from '@/data/rpc';
+import { joinWaitlist } from '@/data/house-changes';
 import { useAction } from '@/data/actions';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { loadHouseOrNone } from '@/data/loaders';
@@ -67,7 +67,7 @@ function CardPicture() {
 export function HouseCard() {
   const { current } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
   const { busy, msg, run } = useAction();
   // Once joined, the notice takes the button's place, and its focus.
   const joined = useStepFocus();
@@ -101,7 +101,7 @@ export function HouseCard() {
         <Button
           title="Join the waitlist"
           busy={busy === 'w'}
-          onPress={() => void run('w', () => rpc('card_waitlist_join', { p_house: id }), ON_WAITLIST)}
+          onPress={() => void run('w', joinWaitlist(id), ON_WAITLIST)}
         />
       )}
       {msg && !msg.ok ? <Notice tone="bad">{msg.text}</Notice> : null}

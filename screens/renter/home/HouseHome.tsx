@@ -3,11 +3,12 @@
 import { router, Stack } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { invalidate, useData } from '@/data/useData';
+import { useAction } from '@/data/actions';
+import { runAutopayNow } from '@/data/pay';
+import { useData } from '@/data/useData';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { env } from '@/data/env';
-import { loadHouseOrNone, loadPayInfo, nothing } from '@/data/loaders';
-import { rpc } from '@/data/rpc';
+import { loadClaims, loadHouseOrNone, loadPayInfo, nothing } from '@/data/loaders';
 import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { Claim, HouseView, PayInfo, PayRoute, RpcResult } from '@/rules/records';
@@ -76,8 +77,8 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const c = useTheme();
   const { houses, current, list, choose, removed } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
-  const pay = useData<PaidInfo | null>(() => (id ? payInfoOf(id) : nothing(null)), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
+  const pay = useData<PaidInfo | null>(() => (id ? payInfoOf(id) : nothing(null)), [id], 'payInfo');
   // Just after switching houses the records of the previous one are still held: they are not
   // shown for the new one, whose buttons would otherwise act on what the old one showed.
   const v = view.data?.house.id === id ? view.data : null;
@@ -85,11 +86,12 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   // Only the leaseholder of the house on screen sees the claims.
   const claimsOn = !!v && v.tracking === true && v.leaseholder?.you === true;
   const claims = useData<Claim[]>(
-    () => (claimsOn ? rpc<Claim[]>('house_claims', { p_house: id }) : nothing(NO_CLAIMS)),
+    () => (claimsOn ? loadClaims(id) : nothing(NO_CLAIMS)),
     [id, claimsOn],
+    'claims',
   );
   const [copied, setCopied] = useState<'invite' | 'landlord' | null>(null);
-  const [autopaying, setAutopaying] = useState(false);
+  const autopay = useAction();
   // Back from setting up, joining or paying, focus starts at the notice that says how it went.
   const arrival = useStepFocus();
   usePrepare(NEXT_TABS, !list.loading && (!current || !!v));
@@ -173,13 +175,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const landlord = house.landlord_code ? `${env.site}/l/${house.landlord_code}` : null;
   const testMode = route === 'mock' && !!cycle && cycle.shares.some((s) => !isIn(s.status));
 
-  const runAutopay = async () => {
-    setAutopaying(true);
-    // Whatever it answers, the reload shows what changed.
-    await rpc('house_autopay_now', { p_house: id });
-    setAutopaying(false);
-    invalidate();
-  };
+  const runAutopay = () => void autopay.run('autopay', runAutopayNow(id), '');
 
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
@@ -265,7 +261,7 @@ export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
         {testMode ? (
           <Card>
             <T v="sub">Test mode: no real money moves. Autopay normally runs 3 days before rent is due.</T>
-            <Button small kind="secondary" title="Run autopay now" busy={autopaying} onPress={runAutopay} />
+            <Button small kind="secondary" title="Run autopay now" busy={autopay.busy === 'autopay'} onPress={runAutopay} />
           </Card>
         ) : null}
         <ActivityFeed events={v.events ?? []} />

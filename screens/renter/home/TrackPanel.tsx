@@ -3,7 +3,7 @@
 // else pays the leaseholder and waits for the confirmation.
 import { router } from 'expo-router';
 import { useAction } from '@/data/actions';
-import { rpc } from '@/data/rpc';
+import { coverMyShare, markRentSent } from '@/data/house-changes';
 import { day, localDay, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { Claim, Cycle, Leaseholder, PayHandles, RentSent, Share } from '@/rules/records';
@@ -107,7 +107,7 @@ export function TrackPanel({ house, lh, mine, cycle, claims, lastSent }: TrackPa
             busy={busy === 'cover'}
             disabled={busy !== null}
             onPress={() =>
-              run('cover', () => rpc('share_cover_mine', { p_house: house }), 'Your share is marked as covered.')
+              run('cover', coverMyShare(house), 'Your share is marked as covered.')
             }
           />
           <T v="foot">You pay the landlord, so your own share just needs marking.</T>
@@ -129,7 +129,7 @@ export function TrackPanel({ house, lh, mine, cycle, claims, lastSent }: TrackPa
             title={`Mark ${usd(cycle.total_cents)} as paid`}
             busy={busy === 'sent'}
             disabled={waiting || busy !== null}
-            onPress={() => run('sent', () => rpc('rent_mark_sent', { p_house: house }), markedSentText(cycle.due))}
+            onPress={() => run('sent', markRentSent(house), markedSentText(cycle.due))}
           />
           {waiting ? <T v="foot">Confirm the shares above first.</T> : null}
         </Card>

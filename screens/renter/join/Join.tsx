@@ -1,9 +1,10 @@
 // Joining a house: straight from an invite link, after a look at the house it leads to, or by
 // typing the code. The house joined becomes the current house.
 import { useEffect, useState } from 'react';
-import { api } from '@/data/api';
+import { useAction } from '@/data/actions';
+import { joinHouse } from '@/data/house-changes';
+import { loadHousePreview } from '@/data/loaders';
 import { usePrefs } from '@/data/prefs';
-import { rpc } from '@/data/rpc';
 import { usd } from '@/rules/money';
 import { useStepFocus } from '@/ui/focus';
 import { Button, Card, ErrorText, Field, Loading, Screen, T } from '@/ui/kit';
@@ -19,7 +20,6 @@ import {
   readPreview,
   typedCode,
   type FoundPreview,
-  type PreviewReply,
 } from './invite';
 import { Promises } from '../common/Promises';
 
@@ -35,7 +35,8 @@ export function Join({ code: param }: { code: string }) {
   const [fromLink] = useState(() => linkCode(param));
   const [code, setCode] = useState(fromLink);
   const [preview, setPreview] = useState<FoundPreview | null | 'loading'>(fromLink ? 'loading' : null);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy === 'join';
   const [error, setError] = useState('');
   // Counts the times the screen sends the person on: to the house once its preview is in
   // (or to the code field when there is none), and back to the code field when it is wrong.
@@ -46,7 +47,7 @@ export function Join({ code: param }: { code: string }) {
     if (!fromLink) return;
     let live = true;
     // Anyone with the link may look before joining: the preview needs no sign-in.
-    api<PreviewReply>(`/preview/house/${encodeURIComponent(fromLink)}`, { method: 'GET', auth: false }).then(
+    loadHousePreview(fromLink).then(
       (reply) => {
         if (!live) return;
         const { found, limited, gone } = readPreview(reply);
@@ -70,10 +71,8 @@ export function Join({ code: param }: { code: string }) {
       setTurn((n) => n + 1);
       return;
     }
-    setBusy(true);
     setError('');
-    const result = await rpc<unknown>('house_join', { p_code: c });
-    setBusy(false);
+    const result = await action.runFor('join', joinHouse(c), '');
     if (!result.ok) {
       setError(result.message);
       return;

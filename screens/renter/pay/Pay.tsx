@@ -28,8 +28,8 @@ export function newKey(): string {
 }
 
 export function Pay({ house }: { house: string }) {
-  const view = useData(() => loadHouse(house), [house]);
-  const info = useData(() => loadPayInfo(house), [house]);
+  const view = useData(() => loadHouse(house), [house], 'house');
+  const info = useData(() => loadPayInfo(house), [house], 'payInfo');
   // One key for every press of "Pay" while this screen stays open, so a retry never pays twice.
   const [idem] = useState(newKey);
 

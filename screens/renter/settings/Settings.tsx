@@ -6,11 +6,10 @@ import { leave } from '@/screens/leave';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Switch, View, type ScrollView, type SwitchProps } from 'react-native';
 import { useAction } from '@/data/actions';
-import { api } from '@/data/api';
+import * as change from '@/data/house-changes';
 import { confirm } from '@/data/confirm';
 import { loadHouseOrNone, loadPayHandles, nothing } from '@/data/loaders';
 import { usePrefs } from '@/data/prefs';
-import { rpc } from '@/data/rpc';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
 import { amountText } from '@/rules/apps';
@@ -81,11 +80,11 @@ export function Settings() {
   const { setHouse } = usePrefs();
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
   // A record still held for the previous house is not shown, or acted on, for this one.
   const v = view.data?.house.id === id ? view.data : null;
   const tracking = v?.tracking === true;
-  const handles = useData<PayHandles | null>(() => (tracking ? myHandles() : nothing(null)), [tracking]);
+  const handles = useData<PayHandles | null>(() => (tracking ? myHandles() : nothing(null)), [tracking], 'handles');
   const action = useAction();
   const { busy, msg, run, setMsg } = action;
   // A control that goes with its work (a roommate removed, the landlord's access taken away)
@@ -153,7 +152,7 @@ export function Settings() {
 
   const saveLeaseholder = async () => {
     if (!chosen) return;
-    const ok = await run('lh', () => rpc('house_leaseholder_set', { p_house: id, p_member: chosen }), LEASEHOLDER_UPDATED);
+    const ok = await run('lh', change.setLeaseholder(id, chosen), LEASEHOLDER_UPDATED);
     if (!ok) return;
     setChosen(null);
     setHolderSaved((n) => n + 1);
@@ -162,7 +161,7 @@ export function Settings() {
   const saveAutopay = () =>
     void run(
       'autopay',
-      () => rpc('house_settings_set', { p_house: id, p_autopay: form.autopay, p_method: form.method }),
+      change.saveAutopay(id, form.autopay, form.method),
       autopayNotice(form.autopay),
     );
 
@@ -174,7 +173,7 @@ export function Settings() {
     }
     void run(
       'rent',
-      () => rpc('house_update', { p_house: id, p: { rent_cents: cents, lease_end: form.leaseEnd } }),
+      change.saveRent(id, cents, form.leaseEnd),
       `Rent saved: ${usd(cents)} a month.`,
     );
   };
@@ -187,7 +186,7 @@ export function Settings() {
     );
     if (!yes) return;
     const before = { data: list.data, error: list.error };
-    const ok = await run('leave', () => api(`/house/${encodeURIComponent(id)}/leave`, { method: 'POST', body: {} }));
+    const ok = await run('leave', change.leaveHouse(id));
     if (!ok) return;
     leftFrom.current = before;
     setLeaving(true);

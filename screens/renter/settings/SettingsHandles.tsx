@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import type { ActionState } from '@/data/actions';
-import { rpc } from '@/data/rpc';
+import { setPayHandles } from '@/data/house-changes';
 import type { ViewState } from '@/data/useData';
 import type { PayHandles } from '@/rules/records';
 import { Button, Card, Field, Notice, Section, T } from '@/ui/kit';
@@ -58,7 +58,7 @@ export function SettingsHandles({ handles, leaseholder, action }: Props) {
     const from = handles.data;
     const ok = await run(
       'handles',
-      () => rpc('pay_handles_set', { p_venmo: texts.venmo, p_cashapp: texts.cashapp, p_paypal: texts.paypal }),
+      setPayHandles(texts),
       HANDLES_SAVED,
     );
     if (ok) setSaved({ from });

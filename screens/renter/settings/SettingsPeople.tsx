@@ -1,9 +1,8 @@
 // "People and links", for the organiser: remove a roommate, make a new invite link, take the
 // landlord's access away. Removing anyone asks first; a new invite link does not.
 import type { ActionState } from '@/data/actions';
-import { api } from '@/data/api';
+import * as change from '@/data/house-changes';
 import { confirm } from '@/data/confirm';
-import { rpc } from '@/data/rpc';
 import type { Member } from '@/rules/records';
 import { Button, List, Row, Section, T } from '@/ui/kit';
 
@@ -21,7 +20,6 @@ type Props = {
 export function SettingsPeople({ house, members, hasLandlord, action }: Props) {
   const { busy, run } = action;
   const others = members.filter((m) => !m.you);
-  const path = `/house/${encodeURIComponent(house)}`;
 
   const remove = async (m: Member) => {
     const yes = await confirm(
@@ -29,7 +27,7 @@ export function SettingsPeople({ house, members, hasLandlord, action }: Props) {
       'They lose access, and their share is spread across everyone for any month nobody has paid into yet.',
       `Remove ${m.name}`,
     );
-    if (yes) await run(m.id, () => api(`${path}/remove-member`, { method: 'POST', body: { member: m.id } }));
+    if (yes) await run(m.id, change.removeMember(house, m.id));
   };
 
   const removeLandlord = async () => {
@@ -38,7 +36,7 @@ export function SettingsPeople({ house, members, hasLandlord, action }: Props) {
       'They stop seeing rent status, and the old landlord link stops working.',
       'Remove access',
     );
-    if (yes) await run('ll', () => rpc('house_landlord_remove', { p_house: house }), LANDLORD_REMOVED);
+    if (yes) await run('ll', change.removeLandlord(house), LANDLORD_REMOVED);
   };
 
   return (
@@ -67,7 +65,7 @@ export function SettingsPeople({ house, members, hasLandlord, action }: Props) {
         kind="secondary"
         title="Make a new invite link"
         busy={busy === 'rotate'}
-        onPress={() => void run('rotate', () => rpc('house_rotate_invite', { p_house: house }), ROTATED)}
+        onPress={() => void run('rotate', change.rotateInvite(house), ROTATED)}
       />
       {hasLandlord ? (
         <Button kind="destructive" title="Remove landlord access" busy={busy === 'll'} onPress={() => void removeLandlord()} />

@@ -3,9 +3,11 @@
 import { leave } from '@/screens/leave';
 import { useState } from 'react';
 import { View } from 'react-native';
+import { useAction } from '@/data/actions';
+import { setSplit } from '@/data/house-changes';
 import { loadHouseOrNone } from '@/data/loaders';
-import { rpc, WENT_WRONG } from '@/data/rpc';
-import { invalidate, useData } from '@/data/useData';
+import { WENT_WRONG } from '@/data/rpc';
+import { useData } from '@/data/useData';
 import { usd } from '@/rules/money';
 import type { HouseView } from '@/rules/records';
 import { Button, Empty, ErrorText, List, Loading, Notice, Row, Screen, Segmented, T } from '@/ui/kit';
@@ -18,11 +20,12 @@ const EMPTY: SplitTexts = { mode: 'equal', rooms: {}, amounts: {} };
 const close = () => leave('/house/settings');
 
 export function Split({ house }: { house: string }) {
-  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house]);
+  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house], 'house');
   const v = view.data;
   // The texts start from the record once, and again only for another house.
   const [texts, setTexts] = useSynced(v ? v.house.id : null, () => (v ? splitTexts(v.house.split_mode, v.members) : EMPTY), EMPTY);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy === 'split';
   const [error, setError] = useState('');
 
   if (!house) {
@@ -57,14 +60,11 @@ export function Split({ house }: { house: string }) {
       setError(built.message);
       return;
     }
-    setBusy(true);
-    const result = await rpc('house_split_set', { p_house: v.house.id, p_mode: mode, p_values: built.values });
-    setBusy(false);
+    const result = await action.runFor('split', setSplit(v.house.id, mode, built.values), '');
     if (!result.ok) {
       setError(result.message || WENT_WRONG);
       return;
     }
-    invalidate();
     close();
   };
 

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { usePrefs } from '@/data/prefs';
-import { rpc } from '@/data/rpc';
+import { useAction } from '@/data/actions';
+import { createHouse } from '@/data/house-changes';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { useFormFocus } from '@/ui/form-focus';
 import { Button, DatePicker, ErrorText, Field, List, Row, Screen, Segmented, T } from '@/ui/kit';
@@ -26,7 +27,8 @@ export function NewHouse() {
   const [dueDay, setDueDay] = useState('1');
   const [lease, setLease] = useState<Record<Which, string>>({ start: '', end: '' });
   const [open, setOpen] = useState<Open>(null);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy === 'create';
   const [error, setError] = useState('');
   // A check that fails starts the person at what it asks them to put right.
   const { sendTo, at } = useFormFocus<keyof HouseForm>();
@@ -56,9 +58,7 @@ export function NewHouse() {
       sendTo(checked.field);
       return;
     }
-    setBusy(true);
-    const result = await rpc<unknown>('house_create', { p: checked.house });
-    setBusy(false);
+    const result = await action.runFor('create', createHouse(checked.house), '');
     if (!result.ok) {
       setError(result.message);
       return;
