@@ -47,8 +47,8 @@ function openAction(unit: string, mode: 'log' | 'message') {
 }
 
 export function Unit({ unit: id, added }: UnitProps) {
-  const overview = useData(loadOverview, []);
-  const payMode = useData(loadPayMode, []);
+  const overview = useData(loadOverview, [], 'overview');
+  const payMode = useData(loadPayMode, [], 'payMode');
   // The lease's progress is measured from the moment the page opened.
   const [now] = useState(() => Date.now());
   // Back from adding the unit, focus starts at the notice that says so; once the last share is

@@ -272,7 +272,7 @@ describe('in the preview', () => {
     rpcMock.mockImplementation(realRpc);
   });
 
-  test.each(['Zelle', 'Check'])('logging by %s: the unit page shows it, and every open view reloads', async (way) => {
+  test.each(['Zelle', 'Check'])('logging by %s: the unit page shows it, and the open views of the units reload', async (way) => {
     renderRouter(
       {
         _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -297,12 +297,13 @@ describe('in the preview', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    // One log; then each open view once for the change (the units tab and the unit page below,
-    // and the sheet itself), and the unit page once more as it comes back into view.
+    // One log; then each open view of the units once for the change (the units tab and the unit
+    // page below, and the sheet itself), and the unit page once more as it comes back into view.
+    // The pay mode is no part of a log: it loads only as the unit page comes back.
     const count = (name: string) => rpcMock.mock.calls.filter(([n]) => n === name).length;
     expect(count('landlord_log_payment')).toBe(1);
     expect(count('landlord_overview')).toBe(4);
-    expect(count('pay_mode')).toBe(3);
+    expect(count('pay_mode')).toBe(1);
     act(() => router.back());
     expect(await screen.findByText('1 of 4 still to come')).toBeOnTheScreen();
   });
