@@ -5,7 +5,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
-import { requestLog, type LogEnv } from './core/log';
+import type { AppEnv } from './core/env';
+import { requestLog } from './core/log';
 import { healthRoutes } from './core/health';
 import { fail, Refusal, SAY } from './core/reply';
 import { requestId } from './core/request-id';
@@ -25,7 +26,7 @@ import { stripeRoutes } from './routes/stripe';
 const SMALL = 16 * 1024;
 
 export function createApp(deps: Deps) {
-  const app = new Hono<LogEnv>();
+  const app = new Hono<AppEnv>();
   app.use('*', requestId(deps.settings.trustProxy));
   // The load balancer's checks, before the request log: they come every few seconds.
   app.route('/', healthRoutes(deps));
@@ -49,7 +50,7 @@ export function createApp(deps: Deps) {
     return small(c, next);
   });
 
-  const mobile = new Hono();
+  const mobile = new Hono<AppEnv>();
   mobile.route('/', configRoutes(deps));
   mobile.route('/', previewRoutes(deps));
   mobile.route('/', authRoutes(deps));

@@ -3,6 +3,7 @@
 // browser page, to the holder of its PKCE verifier.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { take, takeFirst, type Limits } from '../core/limits';
 import { fail, SAY } from '../core/reply';
 import type { Sql } from '../core/db';
@@ -35,7 +36,7 @@ export async function mailRefusal(sql: Sql, limits: Limits, email: string, netwo
 }
 
 export function authRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
 
   r.post('/auth/email', async (c) => {
     const body = await jsonRecord(c);

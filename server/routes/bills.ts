@@ -6,7 +6,8 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { billKey, checkBill, signBill, type TokenCheck } from '../core/bill-token';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
 import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
 import { take } from '../core/limits';
@@ -37,7 +38,7 @@ export const SAY_BILL = {
 } as const;
 
 export function billRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   const signedIn = requireCaller(deps.verify);
   const key = billKey(deps.settings.secretKey);
   const now = () => deps.now?.() ?? Date.now();

@@ -11,6 +11,7 @@ import { getCookie, setCookie } from 'hono/cookie';
 import { deleteAccount } from '../core/account';
 import { UNCHECKED } from '../core/caller';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { take, takeSince } from '../core/limits';
 import { Refusal, SAY } from '../core/reply';
 import { CHALLENGE, clientNetwork, emailOf, ownOrigin, schemeOf } from '../core/request';
@@ -27,7 +28,7 @@ const EXPIRED = 'This page has expired. Start again.';
 const FLOW = /^([A-Za-z0-9_-]{16})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
 
 export function deletePageRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
   const key = createHmac('sha256', deps.settings.secretKey).update('haviko delete page').digest();
   const now = () => deps.now?.() ?? Date.now();
   const seal = (nonce: string, email: string, step: string, sent: number) =>

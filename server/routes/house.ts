@@ -4,7 +4,8 @@
 import { randomUUID } from 'crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
 import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
 import { sweepPayments } from '../core/payments';
@@ -30,7 +31,7 @@ const APPS = new Set(['venmo', 'cashapp', 'paypal']);
 type Target = { house: string; share: string; leaseholder: string };
 
 /** The screenshot read, checked and stored, and the share claimed with it. */
-async function claimWith(deps: Deps, c: Context<CallerEnv>, caller: Caller, house: string, target: Target, readMs: number): Promise<Response> {
+async function claimWith(deps: Deps, c: Context<AppEnv>, caller: Caller, house: string, target: Target, readMs: number): Promise<Response> {
   const form = await formFields(c, readMs);
   if (!form) return fail(c, 400, SAY_PROOF.missing);
   const via = form.via;
@@ -60,7 +61,7 @@ async function claimWith(deps: Deps, c: Context<CallerEnv>, caller: Caller, hous
 }
 
 export function houseRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   // Only the paths this server has ask for sign-in: any other is a path of a newer server.
   const signedIn = requireCaller(deps.verify);
   // A departure reprices the month: the payments left open on the old amounts are cancelled at

@@ -9,7 +9,8 @@
 // questions are limited in length and in number.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
 import type { Deps } from '../core/deps';
 import { take } from '../core/limits';
 import { answerLandlord, noteMiss } from '../core/reading';
@@ -29,7 +30,7 @@ export const SAY_ASK = {
 } as const;
 
 export function landlordRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   const signedIn = requireCaller(deps.verify);
 
   r.post('/payouts', signedIn, bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {

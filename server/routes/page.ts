@@ -10,6 +10,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { take, takeSince } from '../core/limits';
 import { SAY } from '../core/reply';
 import { CHALLENGE, clientNetwork, emailOf, ownOrigin, schemeOf } from '../core/request';
@@ -30,7 +31,7 @@ export const CODE_LIFE_MS = 3600 * 1000;
 const FLOW = /^([A-Za-z0-9_-]{16})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
 
 export function pageRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
   const key = createHmac('sha256', deps.settings.secretKey).update('haviko sign-in page').digest();
   const now = () => deps.now?.() ?? Date.now();
   const seal = (nonce: string, state: string, challenge: string, email: string, step: string, sent: number) =>

@@ -8,7 +8,8 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { within, type StripeClient } from '../clients/stripe';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
 import type { Deps } from '../core/deps';
 import { apply, cancelOpen, giveBack, labelFor, utcDay } from '../core/payments';
 import { fail, Refusal, SAY } from '../core/reply';
@@ -49,7 +50,7 @@ type Start = {
 };
 
 export function payRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   const signedIn = requireCaller(deps.verify);
   const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
   const today = () => utcDay((deps.now ?? Date.now)());
@@ -87,7 +88,7 @@ export function payRoutes(deps: Deps) {
     }
   });
 
-  const startPayment = async (c: Context<CallerEnv>, stripe: StripeClient, start: Start, kind: 'bank' | 'card') => {
+  const startPayment = async (c: Context<AppEnv>, stripe: StripeClient, start: Start, kind: 'bank' | 'card') => {
     const asMe = <T>(text: string, params: unknown[]) =>
       deps.db.asCaller(c.get('caller'), 'service_role', async (sql) => (await sql(text, params))[0]?.r as T);
     const answer = (clientSecret: string) => c.json({ ok: true, account: start.account, clientSecret, total: start.total });

@@ -2,6 +2,7 @@
 // sign-in needed. Past the limit of openings from one network it says so instead.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { takeThenAtOnce } from '../core/limits';
 import { fail } from '../core/reply';
 import { clientNetwork } from '../core/request';
@@ -9,7 +10,7 @@ import { clientNetwork } from '../core/request';
 const CODE = /^[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
 export function previewRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
   r.get('/preview/house/:code', async (c) => {
     const code = c.req.param('code').toUpperCase();
     if (!CODE.test(code)) return fail(c, 400, "That invite link doesn't work. Ask for a new one.");

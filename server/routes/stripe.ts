@@ -11,6 +11,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type Stripe from 'stripe';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { adopt, apply, giveBack, labelFor, utcDay } from '../core/payments';
 import { fail, SAY } from '../core/reply';
 import { SAY_PAY } from './pay';
@@ -26,7 +27,7 @@ const INTENT_EVENTS = new Set([
 export const BAD_SIGNATURE = "That event isn't signed by Stripe.";
 
 export function stripeRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
   r.post('/webhook', bodyLimit({ maxSize: 512 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
     if (!deps.stripe) return fail(c, 404, SAY.newer);
     const stripe = deps.stripe;
