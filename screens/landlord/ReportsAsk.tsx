@@ -3,7 +3,6 @@
 import { useRef, useState } from 'react';
 import { api } from '@/data/api';
 import { WENT_WRONG } from '@/data/rpc';
-import type { AskReply } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
 import { AiChip, Button, Card, ErrorText, Field, Section, T } from '@/ui/kit';
 
@@ -37,7 +36,7 @@ export function ReportsAsk() {
     out.current.add(q);
     setBusy(true);
     setError('');
-    const reply = await api<AskReply>('/landlord/ask', { method: 'POST', body: { q } });
+    const reply = await api('/landlord/ask', { method: 'POST', body: { q } });
     out.current.delete(q);
     setBusy(false);
     // An answer without its text is no answer.

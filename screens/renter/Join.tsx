@@ -19,7 +19,6 @@ import {
   readPreview,
   typedCode,
   type FoundPreview,
-  type PreviewReply,
 } from './invite';
 import { Promises } from './Promises';
 
@@ -46,7 +45,7 @@ export function Join({ code: param }: { code: string }) {
     if (!fromLink) return;
     let live = true;
     // Anyone with the link may look before joining: the preview needs no sign-in.
-    api<PreviewReply>(`/preview/house/${encodeURIComponent(fromLink)}`, { method: 'GET', auth: false }).then(
+    api(`/preview/house/${encodeURIComponent(fromLink)}`, { method: 'GET', auth: false }).then(
       (reply) => {
         if (!live) return;
         const { found, limited, gone } = readPreview(reply);

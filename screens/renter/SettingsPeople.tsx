@@ -21,7 +21,7 @@ type Props = {
 export function SettingsPeople({ house, members, hasLandlord, action }: Props) {
   const { busy, run } = action;
   const others = members.filter((m) => !m.you);
-  const path = `/house/${encodeURIComponent(house)}`;
+  const path = `/house/${encodeURIComponent(house)}` as const;
 
   const remove = async (m: Member) => {
     const yes = await confirm(

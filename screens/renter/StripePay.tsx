@@ -15,8 +15,6 @@ type Kind = 'bank' | 'card';
 /** A payee newer than this is worth a second look before paying. */
 const RECENT_MS = 2_592_000_000;
 
-type PayReply = { account: string; clientSecret: string; total: number };
-type SyncReply = { status: string };
 
 function money(cents: number): string {
   return usd(cents, { cents: true });
@@ -54,12 +52,12 @@ export function StripePay({ house, info, mine }: { house: string; info: PayInfo;
   const share = mine.amount_cents;
   const fee = feeFor(share, kind);
   const cardFee = feeFor(share, 'card');
-  const path = `/house/${encodeURIComponent(house)}`;
+  const path = `/house/${encodeURIComponent(house)}` as const;
 
   async function start() {
     setBusy(true);
     setError('');
-    const pay = await api<PayReply>(`${path}/pay`, { body: { kind } });
+    const pay = await api(`${path}/pay`, { body: { kind } });
     if (!pay.ok) {
       setBusy(false);
       setError(pay.message);
@@ -77,7 +75,7 @@ export function StripePay({ house, info, mine }: { house: string; info: PayInfo;
       if (!sheet.cancelled) setError(sheet.message);
       return;
     }
-    const sync = await api<SyncReply>(`${path}/pay/sync`, { body: {} });
+    const sync = await api(`${path}/pay/sync`, { body: {} });
     setBusy(false);
     done(sync.ok ? String(sync.status) : 'unknown');
   }

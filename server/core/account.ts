@@ -39,7 +39,7 @@ async function forgetFile(settings: Settings, path: string): Promise<boolean> {
 }
 
 export async function deleteAccount(deps: Deps, caller: Caller): Promise<void> {
-  const left = await deps.db.asCaller(caller, 'service_role', async (sql) => (await sql('select app.account_delete() as r'))[0]?.r as Leftovers);
+  const left = await deps.db.one<Leftovers>('select app.account_delete() as r', [], { caller, role: 'service_role' });
   for (const path of left.files) {
     if (!(await forgetFile(deps.settings, path))) throw new Refusal(502, NOT_DELETED);
   }

@@ -44,9 +44,7 @@ const LOST_AFTER_S = 120;
 export async function reconcileAutopay(deps: Deps, today: string): Promise<number> {
   const stripe = deps.stripe;
   if (!stripe) return 0;
-  const open = await deps.db.asServer(
-    async (sql) => (await sql('select app.autopay_unfinished() as r'))[0]?.r as Unfinished[],
-  );
+  const open = await deps.db.one<Unfinished[]>('select app.autopay_unfinished() as r');
   let found = 0;
   for (const t of open) {
     const match = { haviko_share: t.share, haviko_autopay: String(t.attempt) };
@@ -72,9 +70,7 @@ export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ??
   const stripe = deps.stripe;
   if (!stripe) return run;
   run.found = await reconcileAutopay(deps, today);
-  const taken = await deps.db.asServer(
-    async (sql) => (await sql('select app.autopay_take($1::date) as r', [today]))[0]?.r as Taken[],
-  );
+  const taken = await deps.db.one<Taken[]>('select app.autopay_take($1::date) as r', [today]);
   run.taken = taken.length;
   for (const t of taken) {
     // A payment the member started by hand and could still finish is cancelled first; one that

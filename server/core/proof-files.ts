@@ -1,6 +1,7 @@
 // Payment screenshots in storage live as long as a proof points at them: the database keeps the
 // paths of files whose proof is gone, and of files no proof has pointed at for an hour; this
 // sweep takes them out of storage a hundred at a time, within a minute, every few minutes.
+import { one } from './db';
 import type { Deps } from './deps';
 
 export const PROOF_BUCKET = 'rent-proofs';
@@ -11,7 +12,7 @@ export async function sweepProofFiles(deps: Deps, max = 100, withinMs = 60000): 
   const until = Date.now() + withinMs;
   const paths = await deps.db.asServer(async (sql) => {
     await sql("set local statement_timeout = '10s'");
-    return ((await sql('select app.proof_files_sweep($1) as p', [max]))[0]?.p ?? []) as string[];
+    return (await one<string[] | null>(sql, 'select app.proof_files_sweep($1) as p', [max])) ?? [];
   });
   let removed = 0;
   // A file storage would not remove stays held for a few minutes and is taken again after.
