@@ -9,11 +9,11 @@ import type { Caller } from './db';
 import type { Deps } from './deps';
 import { Refusal } from './reply';
 import { headersFor } from '../clients/supabase-auth';
+import { PROOF_BUCKET } from '../../rules/contract';
 
 export const NOT_DELETED = "Couldn't delete your account just now. Try again in a moment.";
 
 // The payment screenshots' bucket (see routes/house).
-const PROOF_BUCKET = 'rent-proofs';
 
 type Leftovers = { files: string[]; customers: { account: string; customer: string }[] };
 

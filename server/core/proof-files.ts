@@ -3,8 +3,9 @@
 // sweep takes them out of storage a hundred at a time, within a minute, every few minutes.
 import { one } from './db';
 import type { Deps } from './deps';
+import { PROOF_BUCKET } from '../../rules/contract';
 
-export const PROOF_BUCKET = 'rent-proofs';
+export { PROOF_BUCKET };
 
 export type ProofSweep = { taken: number; removed: number };
 
