@@ -9,6 +9,7 @@
 // the try's payment is found at Stripe by its metadata and applied, never charged again.
 import type { Intent } from '../clients/stripe';
 import type { Deps } from './deps';
+import { every } from './every';
 import { adopt, apply, cancelOpen, giveBack, utcDay } from './payments';
 
 type Taken = {
@@ -122,25 +123,5 @@ export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ??
 
 /** Runs autopay now and then every hour until stopped; a run that fails is logged and retried. */
 export function startAutopay(deps: Deps, everyMs = 3600000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    runAutopay(deps)
-      .then((r) => {
-        if (r.taken + r.found > 0) deps.log({ at: new Date().toISOString(), autopay: r });
-      })
-      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), autopay: 'failed', failure: (e as Error)?.name ?? 'error' }))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const first = setTimeout(tick, 5000);
-  const timer = setInterval(tick, everyMs);
-  first.unref();
-  timer.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return every(deps.log, 'autopay', () => runAutopay(deps), (r) => r.taken + r.found > 0, 5000, everyMs);
 }

@@ -4,6 +4,7 @@
 import type { Intent, StripeClient } from '../clients/stripe';
 import { one, type Database, type Sql } from './db';
 import type { Deps } from './deps';
+import { every } from './every';
 import { UUID } from './request';
 
 export type Applied = { known: boolean; status: string; duplicate?: boolean };
@@ -125,25 +126,5 @@ export async function sweepPayments(deps: Deps, house?: string): Promise<{ cance
 
 /** Sweeps every house now and then every minute until stopped; a sweep that fails is logged. */
 export function startSweep(deps: Deps, everyMs = 60000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    sweepPayments(deps)
-      .then((r) => {
-        if (r.cancelled + r.refunded > 0) deps.log({ at: new Date().toISOString(), sweep: r });
-      })
-      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), sweep: 'failed', failure: (e as Error)?.name ?? 'error' }))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const first = setTimeout(tick, 3000);
-  const timer = setInterval(tick, everyMs);
-  first.unref();
-  timer.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return every(deps.log, 'sweep', () => sweepPayments(deps), (r) => r.cancelled + r.refunded > 0, 3000, everyMs);
 }

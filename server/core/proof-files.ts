@@ -3,6 +3,7 @@
 // sweep takes them out of storage a hundred at a time, within a minute, every few minutes.
 import { one } from './db';
 import type { Deps } from './deps';
+import { every } from './every';
 import { PROOF_BUCKET } from '../../rules/contract';
 
 export { PROOF_BUCKET };
@@ -26,25 +27,5 @@ export async function sweepProofFiles(deps: Deps, max = 100, withinMs = 60000): 
 
 /** Sweeps now and then every few minutes until stopped; a sweep that fails is logged. */
 export function startProofSweep(deps: Deps, everyMs = 300000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    sweepProofFiles(deps)
-      .then((r) => {
-        if (r.taken > 0) deps.log({ at: new Date().toISOString(), proofSweep: r });
-      })
-      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), proofSweep: 'failed', failure: (e as Error)?.name ?? 'error' }))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const first = setTimeout(tick, 10000);
-  const timer = setInterval(tick, everyMs);
-  first.unref();
-  timer.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return every(deps.log, 'proofSweep', () => sweepProofFiles(deps), (r) => r.taken > 0, 10000, everyMs);
 }
