@@ -1,5 +1,4 @@
 // What a landlord does that changes or asks the backend, as changes for `useAction`.
-import type { AskReply } from '@/rules/records';
 import { touching } from './actions';
 import { api } from './api';
 import { rpc } from './rpc';
@@ -14,7 +13,7 @@ export const messageHouse = (house: string, text: string) =>
 export const claimUnit = (code: string) => touching(['overview', 'payMode', 'houses'], () => rpc<string | null>('landlord_claim', { p_code: code }));
 
 /** A question about the landlord's units: nothing changes. */
-export const askReports = (q: string) => touching([], () => api<AskReply>('/landlord/ask', { method: 'POST', body: { q } }));
+export const askReports = (q: string) => touching([], () => api('/landlord/ask', { method: 'POST', body: { q } }));
 
 /** The payment processor's page for setting up payouts: nothing changes until the landlord is back. */
 export const openPayouts = () => touching([], () => api('/landlord/payouts', { method: 'POST', body: {} }));

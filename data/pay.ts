@@ -14,10 +14,8 @@ import type { PayApp, PayMethod } from '@/rules/records';
 /** What a payment touches: the member's share in the house list and the house, how they pay, the rent history. */
 const PAID = ['houses', 'house', 'payInfo', 'credit'] as const;
 
-const path = (house: string) => `/house/${encodeURIComponent(house)}`;
+const path = (house: string) => `/house/${encodeURIComponent(house)}` as const;
 
-type PayReply = { account: string; clientSecret: string; total: number };
-type SyncReply = { status: string };
 
 export type StripeRequest = {
   house: string;
@@ -38,7 +36,7 @@ export type Paid = { ok: true; status: string };
  */
 export const payByStripe = (req: StripeRequest) =>
   touching(PAID, async (): Promise<Paid | Exclude<ActionResult, { ok: true }>> => {
-    const pay = await api<PayReply>(`${path(req.house)}/pay`, { body: { kind: req.kind } });
+    const pay = await api(`${path(req.house)}/pay`, { body: { kind: req.kind } });
     if (!pay.ok) return pay;
     const sheet = await payWithSheet({
       account: pay.account,
@@ -48,7 +46,7 @@ export const payByStripe = (req: StripeRequest) =>
       colors: req.colors,
     });
     if (!sheet.ok) return sheet.cancelled ? { ok: false, cancelled: true } : { ok: false, message: sheet.message };
-    const sync = await api<SyncReply>(`${path(req.house)}/pay/sync`, { body: {} });
+    const sync = await api(`${path(req.house)}/pay/sync`, { body: {} });
     return { ok: true, status: sync.ok ? String(sync.status) : 'unknown' };
   });
 

@@ -176,7 +176,7 @@ async function startServer(k) {
       s.close(() => resolve(p));
     });
   });
-  const proc = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), join(root, 'dist-server', 'main.js')], {
+  const proc = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), join(root, 'dist-server', 'server', 'main.js')], {
     cwd: root,
     env: {
       PATH: process.env.PATH,
