@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
+import { headerOf } from './core/incoming';
 import { requestLog, type LogEnv } from './core/log';
 import { fail, Refusal, SAY } from './core/reply';
 import { strictTransport } from './core/request';
@@ -35,8 +36,8 @@ export function createApp(deps: Deps) {
   // web Request. A body sent in chunks is counted as it comes.
   app.use('/api/mobile/*', async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD' || pictures.test(c.req.path)) return next();
-    const length = c.req.header('content-length');
-    if (length !== undefined && /^\d+$/.test(length) && c.req.header('transfer-encoding') === undefined) {
+    const length = headerOf(c, 'content-length');
+    if (length !== undefined && /^\d+$/.test(length) && headerOf(c, 'transfer-encoding') === undefined) {
       return Number(length) > SMALL ? fail(c, 413, SAY.wrong) : next();
     }
     return small(c, next);

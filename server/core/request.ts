@@ -3,6 +3,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import { imageKind, type ImageKind } from './image';
+import { headerOf } from './incoming';
 import { networkOf } from './network';
 import { fail, Refusal, SAY } from './reply';
 
@@ -75,7 +76,7 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
   } catch {
     remote = undefined;
   }
-  return networkOf(remote, c.req.header('x-forwarded-for'), trustProxy);
+  return networkOf(remote, headerOf(c, 'x-forwarded-for'), trustProxy);
 }
 
 /**
@@ -83,9 +84,9 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
  * names last in X-Forwarded-Proto (the client's own header comes before what it adds).
  */
 export function schemeOf(c: Context, trustProxy: boolean): 'https' | 'http' {
-  const own = new URL(c.req.url).protocol === 'https:' ? 'https' : 'http';
+  const own = c.req.url.startsWith('https:') ? 'https' : 'http';
   if (!trustProxy) return own;
-  const said = (c.req.header('x-forwarded-proto') ?? '')
+  const said = (headerOf(c, 'x-forwarded-proto') ?? '')
     .split(',')
     .map((v) => v.trim().toLowerCase())
     .filter(Boolean)
