@@ -91,7 +91,7 @@ const ONE_TRANSACTION: [string, (h: Awaited<ReturnType<typeof claimed>>) => Prom
 test.each(ONE_TRANSACTION)('after %s, the card has been marked once and is kept, written out afresh', async (_, change) => {
   const h = await claimed(['Ana', 'Bo', 'Cy']);
   const card = async () => (await db.query('select version::int as v, body is not null as kept from public.unit_cards where house_id = $1', [h.id]))[0];
-  const { v } = await card();
+  const { v } = (await card()) as { v: number };
   await change(h);
   expect(await card()).toEqual({ v: v + 1, kept: true });
   await expectKeptIsFresh();
