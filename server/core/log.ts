@@ -34,14 +34,18 @@ export function requestLog(write: (line: Record<string, unknown>) => void) {
   });
 }
 
-// Lines wait for the end of the event loop's turn and go out together in one write: a write to
-// a file or a pipe blocks the process, and one a request costs more than the request itself
-// under load. The entry sends whatever is waiting when the process exits (`flushLog`).
+// Lines wait a few milliseconds and go out together in one write: a write to a file or a pipe
+// blocks the process, and one a request (or one each turn of the event loop, a few requests
+// apart under load) costs more than the requests themselves. A full batch goes out at once; the
+// entry sends whatever is waiting when the process exits (`flushLog`).
+const BATCH_MS = 20;
+const BATCH_LINES = 512;
 let waiting: string[] = [];
-let flushing = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
 
 export function flushLog(): void {
-  flushing = false;
+  if (timer) clearTimeout(timer);
+  timer = null;
   if (waiting.length === 0) return;
   const text = `${waiting.join('\n')}\n`;
   waiting = [];
@@ -50,7 +54,6 @@ export function flushLog(): void {
 
 export function stdoutLog(line: Record<string, unknown>): void {
   waiting.push(JSON.stringify(line));
-  if (flushing) return;
-  flushing = true;
-  setImmediate(flushLog);
+  if (waiting.length >= BATCH_LINES) flushLog();
+  else if (!timer) timer = setTimeout(flushLog, BATCH_MS);
 }

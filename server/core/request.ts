@@ -10,6 +10,7 @@ import { createMiddleware } from 'hono/factory';
 import type { z } from 'zod';
 import { CHALLENGE, CONTRACT, Email, EMAIL } from '../../rules/contract';
 import { imageKind, type ImageKind } from './image';
+import { headerOf } from './incoming';
 import { networkOf } from './network';
 import { fail, Refusal, SAY } from './reply';
 
@@ -143,7 +144,7 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
   } catch {
     remote = undefined;
   }
-  return networkOf(remote, c.req.header('x-forwarded-for'), trustProxy);
+  return networkOf(remote, headerOf(c, 'x-forwarded-for'), trustProxy);
 }
 
 /**
@@ -151,9 +152,9 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
  * names last in X-Forwarded-Proto (the client's own header comes before what it adds).
  */
 export function schemeOf(c: Context, trustProxy: boolean): 'https' | 'http' {
-  const own = new URL(c.req.url).protocol === 'https:' ? 'https' : 'http';
+  const own = c.req.url.startsWith('https:') ? 'https' : 'http';
   if (!trustProxy) return own;
-  const said = (c.req.header('x-forwarded-proto') ?? '')
+  const said = (headerOf(c, 'x-forwarded-proto') ?? '')
     .split(',')
     .map((v) => v.trim().toLowerCase())
     .filter(Boolean)
