@@ -12,6 +12,7 @@ COPY package.json package-lock.json ./
 # The compiler and the types come from the project's lock; no package's install script is needed.
 RUN npm ci --no-audit --no-fund --ignore-scripts
 COPY server ./server
+COPY rules ./rules
 COPY scripts/server-package.mjs ./scripts/
 RUN node node_modules/typescript/bin/tsc -p server/tsconfig.json --outDir out/dist-server \
   && node scripts/server-package.mjs out/dist-server out
@@ -26,4 +27,4 @@ USER node
 EXPOSE 8787
 HEALTHCHECK --interval=10s --timeout=3s --start-period=10s --retries=3 \
   CMD ["node", "-e", "fetch(`http://127.0.0.1:${process.env.PORT}/healthz`).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
-CMD ["node", "dist-server/main.js"]
+CMD ["node", "dist-server/server/main.js"]

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ApiReply } from '@/rules/records';
-import { useAction, type ActionResult } from './actions';
+import { touching, useAction, type ActionResult } from './actions';
 
 const mockInvalidate = jest.fn();
-jest.mock('./useData', () => ({ invalidate: () => mockInvalidate() }));
+jest.mock('./useData', () => ({ invalidate: (...views: string[]) => mockInvalidate(...views) }));
 jest.mock('./rpc', () => ({ WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 
 const WRONG = 'Something went wrong. Try again in a moment.';
@@ -80,4 +80,27 @@ test('of two overlapping actions, the last to finish leaves the notice', async (
   expect(result.current.busy).toBeNull();
   await act(async () => first.resolve({ ok: false, code: 'X', message: 'First failed.' }));
   expect(result.current.msg).toEqual({ ok: false, text: 'First failed.' });
+});
+
+test.each<[string, Parameters<typeof touching>[0], ActionResult, string[][]]>([
+  ['a change reloads the views it names', ['house', 'claims'], { ok: true, data: null }, [['house', 'claims']]],
+  ['a change for every view reloads them all', 'every view', { ok: true, data: null }, [[]]],
+  ['a change that touches nothing reloads nothing', [], { ok: true, data: null }, []],
+  ['a refused change reloads nothing', ['house'], { ok: false, code: 'X', message: 'No.' }, []],
+])('%s', async (_, touches, reply, reloads) => {
+  const { result } = renderHook(() => useAction());
+  await act(async () => {
+    await result.current.run('save', touching(touches, async () => reply));
+  });
+  expect(mockInvalidate.mock.calls).toEqual(reloads);
+});
+
+test('a change called off by the person leaves no notice, and runFor hands back the reply', async () => {
+  const { result } = renderHook(() => useAction());
+  let back: unknown;
+  await act(async () => {
+    back = await result.current.runFor('pay', async () => ({ ok: false, cancelled: true }) as const);
+  });
+  expect(back).toEqual({ ok: false, cancelled: true });
+  expect(result.current).toMatchObject({ busy: null, msg: null });
 });

@@ -1,8 +1,10 @@
 // The app's own web API, for what needs more than the database: every call goes through
-// `api`, which adds the sign-in token and never fails. `serverConfig` asks once per process
-// which optional features the server offers.
+// `api`, which adds the sign-in token and never fails. Each path's body and reply are typed from
+// the contract the server checks requests by (rules/contract). `serverConfig` asks once per
+// process which optional features the server offers.
 import { demoApi } from '@/preview/demo';
 import { isDemo } from '@/preview/switch';
+import type { Body, Reply, RouteOf } from '@/rules/contract';
 import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records';
 import { env } from './env';
 import { WENT_WRONG } from './rpc';
@@ -21,6 +23,11 @@ const PREFIX = '/api/mobile';
 const SLOW = /\/(bill-read|rent-proof)$|^\/landlord\/ask$/;
 
 type Json = Record<string, unknown>;
+
+/** What a path answers beside `ok`, as the contract has it; a path it lacks answers a record. */
+export type ReplyOf<P extends string> = [RouteOf<P>] extends [never] ? Json : Reply<RouteOf<P>>;
+/** The JSON body a path takes, as the contract has it. */
+export type BodyOf<P extends string> = [RouteOf<P>] extends [never] ? unknown : Body<RouteOf<P>>;
 
 function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,7 +72,8 @@ async function accessToken(): Promise<string | null> {
   }
 }
 
-export async function api<T extends object = Json>(path: string, opts: ApiOptions = {}): Promise<ApiReply<T>> {
+export async function api<P extends string>(path: P, opts: ApiOptions<BodyOf<P>> = {}): Promise<ApiReply<ReplyOf<P>>> {
+  type T = ReplyOf<P>;
   if (isDemo()) return fromPreview<T>(path, opts);
 
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -112,7 +120,7 @@ let held: Promise<ServerConfig> | null = null;
 
 export function serverConfig(): Promise<ServerConfig> {
   if (held) return held;
-  const asking: Promise<ServerConfig> = api<ServerConfig>('/config', { auth: false }).then((answer) => {
+  const asking: Promise<ServerConfig> = api('/config', { auth: false }).then((answer) => {
     if (!answer.ok) {
       // Ask again next time; everyone waiting on this one sees every feature off.
       if (held === asking) held = null;

@@ -2,7 +2,8 @@
 import { current, YOU } from '@/preview/sample';
 import { isDemo } from '@/preview/switch';
 import { readOverview } from '@/rules/overview';
-import type { HouseSummary, HouseView, Overview, PayHandles, PayInfo, PayMode, RpcResult } from '@/rules/records';
+import type { ApiReply, Claim, HouseSummary, HouseView, Overview, PayHandles, PayInfo, PayMode, RpcResult } from '@/rules/records';
+import { api } from './api';
 import { rpc, WENT_WRONG } from './rpc';
 import { supabase } from './supabase';
 
@@ -28,6 +29,16 @@ export async function loadOverview(): Promise<RpcResult<Overview>> {
 export const loadPayInfo = (id: string): Promise<RpcResult<PayInfo>> => rpc<PayInfo>('house_pay_info', { p_house: id });
 
 export const loadPayMode = (): Promise<RpcResult<PayMode>> => rpc<PayMode>('pay_mode');
+
+/** The shares waiting on the leaseholder of `house`. */
+export const loadClaims = (house: string): Promise<RpcResult<Claim[]>> => rpc<Claim[]>('house_claims', { p_house: house });
+
+/** The rent history as the service sends it; the credit screen reads it month by month. */
+export const loadCreditHistory = (): Promise<RpcResult<unknown>> => rpc<unknown>('credit_history');
+
+/** The house an invite code leads to, for anyone with the link: the preview needs no sign-in. */
+export const loadHousePreview = (code: string): Promise<ApiReply<Record<string, unknown>>> =>
+  api(`/preview/house/${encodeURIComponent(code)}`, { method: 'GET', auth: false });
 
 export const loadPayHandles = (): Promise<RpcResult<PayHandles>> => rpc<PayHandles>('my_pay_handles');
 

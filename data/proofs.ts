@@ -1,9 +1,10 @@
 // Payment screenshots live in the "rent-proofs" bucket and are shown to the leaseholder only
 // through short-lived signed addresses. The preview has no stored pictures and asks for none.
 import { isDemo } from '@/preview/switch';
+import { PROOF_BUCKET } from '@/rules/contract';
 import { supabase } from './supabase';
 
-export const PROOF_BUCKET = 'rent-proofs';
+export { PROOF_BUCKET };
 /** How long a signed screenshot address stays valid, in seconds. */
 export const PROOF_TTL = 600;
 

@@ -31,7 +31,7 @@ export async function sendProof(house: string, via: PayApp, image: Picked): Prom
       await appendProof(form, small.uri);
     }
     form.append('via', via);
-    return await api<RentProofReply>(`/house/${encodeURIComponent(house)}/rent-proof`, { form });
+    return await api(`/house/${encodeURIComponent(house)}/rent-proof`, { form });
   } catch {
     return { ok: false, message: NOT_SENT };
   }

@@ -313,10 +313,12 @@ describe('browser sign-in', () => {
     let answer!: (result: object) => void;
     signin.openAuthSession.mockImplementation(() => new Promise((done) => (answer = done)));
     const first = signin.browserSignIn();
-    await new Promise((done) => setImmediate(done));
+    // The sheet opens once the pending sign-in is written.
+    while (signin.openAuthSession.mock.calls.length === 0) await new Promise((done) => setImmediate(done));
     const kept = signin.store.get(PENDING);
+    expect(kept).toBeDefined();
     const second = signin.browserSignIn();
-    await new Promise((done) => setImmediate(done));
+    for (let i = 0; i < 20; i += 1) await new Promise((done) => setImmediate(done));
     expect(signin.store.get(PENDING)).toBe(kept);
     expect(signin.openAuthSession).toHaveBeenCalledTimes(1);
     answer({ type: 'success', url: `haviko://auth?code=good-code&state=${JSON.parse(kept!).state}` });

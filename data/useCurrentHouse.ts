@@ -16,7 +16,7 @@ export type CurrentHouse = {
 
 export function useCurrentHouse(): CurrentHouse {
   const { house, setHouse, loaded } = useHousePrefs();
-  const list = useData(loadHouses, []);
+  const list = useData(loadHouses, [], 'houses');
   const houses = Array.isArray(list.data) ? list.data : [];
   const current = houses.find((h) => h.id === house) ?? houses[0] ?? null;
   const pick = current?.id ?? null;

@@ -227,3 +227,24 @@ describe('a load handed ahead by the press that opens the screen', () => {
     await waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
   });
 });
+
+test.each<[string, Parameters<typeof invalidate>, string[]]>([
+  ['a change to the house reloads the house views and those that name nothing', ['house'], ['house', 'house too', 'anything']],
+  ['a change to two records reloads the views of both', ['house', 'credit'], ['house', 'house too', 'credit', 'anything']],
+  ['a change to the landlord units leaves the renter views alone', ['overview'], ['anything']],
+  ['no views named reloads every view', [], ['house', 'house too', 'credit', 'anything']],
+])('%s', async (_, touched, reloaded) => {
+  const asked: string[] = [];
+  const view = (name: string) => async () => {
+    asked.push(name);
+    return good(name);
+  };
+  renderHook(() => useData(view('house'), [], 'house'));
+  renderHook(() => useData(view('house too'), ['b'], 'house'));
+  renderHook(() => useData(view('credit'), [], 'credit'));
+  renderHook(() => useData(view('anything'), []));
+  await waitFor(() => expect(asked).toHaveLength(4));
+  asked.length = 0;
+  await act(async () => invalidate(...touched));
+  expect(asked.sort()).toEqual([...reloaded].sort());
+});

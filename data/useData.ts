@@ -1,5 +1,5 @@
 // The one way screens load backend records. A view loads when its screen comes into focus,
-// when what it asks for changes, and whenever `invalidate` says data has changed anywhere.
+// when what it asks for changes, and whenever `invalidate` says the records it shows changed.
 // There is no cache: every view asks the backend afresh and keeps its last good record.
 // A screen prepared ahead of time and not yet shown (a tab the browser mounts while idle) has
 // loaded nothing: its views join the reload registry when the screen is first shown.
@@ -26,25 +26,48 @@ export type ViewState<T> = {
   reload: () => void;
 };
 
-/** The loads of every view on a mounted screen, focused or not. */
-const registry = new Set<() => void>();
+/**
+ * What a view shows, named by the records it loads: a change names the views it touches, and
+ * only those load again.
+ */
+export type View =
+  | 'houses' // the signed-in person's houses
+  | 'house' // one house: members, rent, bills, activity
+  | 'claims' // the shares waiting on the leaseholder
+  | 'payInfo' // how a member pays this month
+  | 'payMode' // whether the app takes payments
+  | 'handles' // the member's own payment app names
+  | 'profile' // the person's display name
+  | 'credit' // the rent history
+  | 'overview'; // the landlord's units
 
-/** Reloads every mounted view at once, after anything has changed data. */
-export function invalidate(): void {
+/** The loads of every view on a mounted screen, focused or not, with what each shows. */
+const registry = new Map<() => void, View | undefined>();
+
+/**
+ * Reloads the mounted views that show any of `views`, and those that name nothing; with no
+ * views named, every mounted view reloads (a sign-in, a house entered).
+ */
+export function invalidate(...views: View[]): void {
   dropAhead();
-  for (const load of [...registry]) load();
+  for (const [load, shows] of [...registry]) {
+    if (!views.length || shows === undefined || views.includes(shows)) load();
+  }
 }
 
 type Held<T> = { data: T | null; error: string | null; refreshing: boolean };
 
-export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T> {
+/** `shows` names what the view shows (see `View`); a view that names nothing reloads on every change. */
+export function useData<T>(loader: Loader<T>, deps: DependencyList, shows?: View): ViewState<T> {
   const [held, setHeld] = useState<Held<T>>({ data: null, error: null, refreshing: false });
   // The latest loader given, so a load always asks with the screen's current values.
   const latest = useRef(loader);
   const latestDeps = useRef(deps);
+  const named = useRef(shows);
   useLayoutEffect(() => {
     latest.current = loader;
     latestDeps.current = deps;
+    named.current = shows;
   });
   const counter = useRef(0);
   const mounted = useRef(true);
@@ -86,7 +109,7 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList): ViewState<T
   // callback for new dependencies is what tells the focus effect to run again. The first
   // focus puts the view in the registry, where it stays while its screen is mounted.
   const shown = useCallback(() => {
-    registry.add(reload);
+    registry.set(reload, named.current);
     void load(false, true);
   }, [load, reload]);
   // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo

@@ -1,10 +1,6 @@
 // The accessibility audits the browser tests run.
 import { AxeBuilder } from '@axe-core/playwright';
 
-// The neutral status pill's grey on grey in the light palette (4.15:1) is fixed by the palette
-// itself and waits on a decision about that palette; every other finding counts.
-const KNOWN = ['foreground color: #6e6e73, background color: #e8e8ed'];
-
 async function findings(page, impacts) {
   // The web build draws no frames, so axe runs in the page alone: by default it would open a
   // blank page of its own to put the frames' results together, at the end of every run. Only
@@ -12,8 +8,6 @@ async function findings(page, impacts) {
   const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).options({ resultTypes: ['violations'] }).analyze();
   return violations
     .filter((v) => impacts.includes(v.impact))
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !KNOWN.some((k) => (n.failureSummary ?? '').includes(k))) }))
-    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} (${n.failureSummary})`).join('; ')}`);
 }
 

@@ -68,3 +68,37 @@ test('an unknown deep link still opens the app', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+// A phone on a slow network paints the page before its script arrives: the export draws the
+// sign-in screen into the pages a signed-out visitor opens first, and no other page, so a
+// signed-in person is never shown the sign-in screen before their house.
+describe('the first screen before any script runs', { concurrency: true }, () => {
+  const drawn = [
+    ['preview', PREVIEW, '/sign-in', SAMPLE],
+    ['preview', PREVIEW, '/h/R3W8-TB6N', SAMPLE],
+    ['normal', APP, '/sign-in', 'Continue with email'],
+    ['normal', APP, '/h/R3W8-TB6N', 'Continue with email'],
+  ];
+  for (const [build, base, path, button] of drawn) {
+    test(`the ${build} build's ${path} shows "${button}" with scripts off`, async () => {
+      const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${base}${path}`);
+      assert.ok(await page.getByText(button, { exact: true }).isVisible(), `${button} is on the page`);
+      assert.equal(await page.title(), 'haviko');
+      await context.close();
+    });
+  }
+  for (const [build, base] of [['preview', PREVIEW], ['normal', APP]]) {
+    test(`the ${build} build's signed-in pages hold no sign-in screen`, async () => {
+      const context = await browser.newContext({ javaScriptEnabled: false });
+      const page = await context.newPage();
+      for (const path of ['/', '/house', '/bills', '/units']) {
+        await page.goto(`${base}${path}`);
+        assert.equal(await page.getByRole('button').count(), 0, path);
+        assert.equal(await page.title(), 'haviko', path);
+      }
+      await context.close();
+    });
+  }
+});

@@ -191,13 +191,19 @@ describe('where focus goes', { concurrency: true }, () => {
       await enter(page, control(page, 'button', 'Send'));
       await page.waitForURL(/\/units\/demo-house$/, WAIT);
       await focusOn(page, 'Message the house');
+      // A screen reader hears that it went: the page's live region says so.
+      const said = page.getByText('Message sent to the house.').filter({ visible: true });
+      await said.waitFor(WAIT);
+      assert.equal(await said.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live')), 'polite');
 
-      // Payments: a segment pressed stays pressed and keeps the focus, the next Tab goes on from it.
+      // Payments: a segment pressed stays pressed and keeps the focus; the arrow key moves on
+      // to the next segment and chooses it.
       await page.getByRole('tab', { name: /Payments/ }).click();
       await enter(page, control(page, 'radio', 'Tenants'));
       await control(page, 'radio', 'Tenants').and(page.locator('[aria-checked="true"]')).waitFor();
       await focusOn(page, 'Tenants');
-      await page.keyboard.press('Tab');
+      await page.keyboard.press('ArrowRight');
+      await control(page, 'radio', 'Leases').and(page.locator('[aria-checked="true"]')).waitFor();
       await focusOn(page, 'Leases');
 
       // Reports: the answer is where the person goes once "Ask" has nothing left to ask.
@@ -305,7 +311,7 @@ describe('where focus goes', { concurrency: true }, () => {
       await enter(page, control(page, 'radio', 'By room'));
       await page.getByLabel('Your room size in square meters').waitFor();
       await focusOn(page, 'By room');
-      await page.keyboard.press('Tab');
+      // The modes are one Tab stop: the next Tab leaves them.
       await page.keyboard.press('Tab');
       await focusOn(page, 'Your room size in square meters');
 

@@ -213,11 +213,13 @@ test('a new person walks the whole preview with the keyboard, as a renter and as
     await segment('Deposits').waitFor(WAIT);
     assert.equal(await segment('Deposits').getAttribute('aria-checked'), 'true');
     assert.equal(await onScreen(page, /^Rent for \w{3} \d+ · sent \w{3} \d+, \d{4}$/).count(), 9);
-    await press(page, segment('Tenants'), ' ');
+    // The segments are one Tab stop, the one on show; the arrows choose the next.
+    await press(page, segment('Deposits'), 'ArrowRight');
+    assert.equal(await segment('Tenants').getAttribute('aria-checked'), 'true');
     await button(/^Theo.*1520 Pine Avenue · \$760.*Failed, retrying$/).waitFor(WAIT);
-    await press(page, segment('Leases'));
+    await page.keyboard.press('ArrowRight');
     await button(/^88 Cedar Lane.* to /).waitFor(WAIT);
-    await press(page, segment('Deposits'), ' ');
+    await page.keyboard.press('Home');
     await seen(/^Rent for \w{3} \d+ · sent/).waitFor(WAIT);
 
     // Reports: the owner report, Priya's logged $600 counted in, and a question answered.

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
-import { AddBill } from '@/screens/renter/AddBill';
-import { houseParam } from '@/screens/renter/params';
+import { AddBill } from '@/screens/renter/bills/AddBill';
+import { houseParam } from '@/screens/renter/common/params';
 
 export default function AddBillRoute() {
   const { house } = useLocalSearchParams<{ house?: string }>();

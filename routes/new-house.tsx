@@ -1,1 +1,1 @@
-export { NewHouse as default } from '@/screens/renter/NewHouse';
+export { NewHouse as default } from '@/screens/renter/setup/NewHouse';

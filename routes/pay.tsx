@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Pay } from '@/screens/renter/Pay';
-import { houseParam } from '@/screens/renter/params';
+import { Pay } from '@/screens/renter/pay/Pay';
+import { houseParam } from '@/screens/renter/common/params';
 
 export default function PayRoute() {
   const { house } = useLocalSearchParams<{ house?: string }>();

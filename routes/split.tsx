@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
-import { houseParam } from '@/screens/renter/params';
-import { Split } from '@/screens/renter/Split';
+import { houseParam } from '@/screens/renter/common/params';
+import { Split } from '@/screens/renter/settings/Split';
 
 export default function SplitRoute() {
   const { house } = useLocalSearchParams<{ house?: string }>();

@@ -1,5 +1,6 @@
 // The records that the backend service answers with. Screens, the data layer and the
 // demo backend all read these one set of types.
+import type { Reply } from './contract';
 
 /** What a remote procedure yields: its result, or a refusal with a sentence for the user. */
 export type RpcResult<T = unknown> =
@@ -14,9 +15,10 @@ export type ApiReply<T extends object = Record<string, unknown>> =
 /** A multipart form as the web API client sends it. */
 export type ApiForm = FormData;
 
-export type ApiOptions = {
+/** How a call is sent; `B` is the JSON body its path takes (see rules/contract). */
+export type ApiOptions<B = unknown> = {
   method?: string;
-  body?: unknown;
+  body?: B;
   form?: ApiForm;
   auth?: boolean;
 };
@@ -445,27 +447,7 @@ export type ServerConfig = {
 };
 
 /** The screenshot check after an upload (`/house/{id}/rent-proof`). */
-export type RentProofReply = {
-  verdict: Verdict;
-  reasons: string[];
-  /** the leaseholder's name */
-  leaseholder: string;
-};
-
-/** A bill read from a photo (`/house/{id}/bill-read`). */
-export type BillReadReply = {
-  message: string;
-  data: {
-    biller: string;
-    /** a dollar text, such as "64.18" */
-    amount: string;
-    due: IsoDate;
-    token: string;
-  };
-};
+export type RentProofReply = Reply<'rentProof'>;
 
 /** An answer to a landlord's question (`/landlord/ask`). */
-export type AskReply = {
-  message: string;
-  by: string;
-};
+export type AskReply = Reply<'ask'>;

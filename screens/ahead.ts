@@ -6,7 +6,7 @@ import { loadAhead, type Loader } from '@/data/ahead';
 import { loadHouses, loadOverview, loadPayMode, loadProfileName } from '@/data/loaders';
 import type { UserRole } from '@/data/prefs';
 import { loadOverviewAt } from './landlord/load';
-import { loadCredit } from './renter/Credit';
+import { loadCredit } from './renter/credit/Credit';
 
 /** What each screen asks for before anything else: each tab's first screen by the tab's name. */
 const FIRST_LOADS: Record<string, readonly Loader<unknown>[]> = {

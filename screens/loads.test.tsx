@@ -14,12 +14,12 @@ import { Reports } from './landlord/Reports';
 import { Unit } from './landlord/Unit';
 import { UnitAction } from './landlord/UnitAction';
 import { Units } from './landlord/Units';
-import { AddBill } from './renter/AddBill';
-import { Bills } from './renter/Bills';
-import { Credit } from './renter/Credit';
-import { HouseCard } from './renter/HouseCard';
-import { Pay } from './renter/Pay';
-import { Split } from './renter/Split';
+import { AddBill } from './renter/bills/AddBill';
+import { Bills } from './renter/bills/Bills';
+import { Credit } from './renter/credit/Credit';
+import { HouseCard } from './renter/home/HouseCard';
+import { Pay } from './renter/pay/Pay';
+import { Split } from './renter/settings/Split';
 
 jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

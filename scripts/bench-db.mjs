@@ -10,7 +10,8 @@
 // script (which, for the landlord's 430 KB overview, took longer than the server).
 //
 //   node scripts/bench-db.mjs [--runs N] [--scale 1,0.1] [--only landlord_overview]
-// --only keeps the procedures whose name holds the given text (reads and writes alike).
+// --only keeps the procedures whose name holds the given text, or any of several given with
+// commas (reads and writes alike).
 // Uses the server in HAVIKO_TEST_PG, or starts a throw-away one with scripts/with-postgres.sh.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -137,10 +138,11 @@ function draw(list) {
 }
 
 /** Calls a procedure as a signed-in person and answers the milliseconds the call took. */
-async function timed(client, user, sql, params) {
+async function timed(client, user, sql, params, role = 'authenticated') {
   await client.query('begin');
-  await client.query("select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", [
-    JSON.stringify({ sub: user, role: 'authenticated' }),
+  await client.query("select set_config('role', $2, true), set_config('request.jwt.claims', $1, true)", [
+    JSON.stringify({ sub: user, role }),
+    role,
   ]);
   const t = process.hrtime.bigint();
   try {
@@ -178,6 +180,16 @@ function workload(houses, landlords) {
     ['my_pay_handles', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.my_pay_handles()', []]; }],
     ['pay_mode', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.pay_mode()', []]; }],
     ['landlord_overview (200 units)', 5, () => [landlord(), 'select public.landlord_overview()', []]],
+    // Ten of the landlord's houses change just before the look (each change committed on its own).
+    ['landlord_overview (200 units, 10 just changed)', 5, async (q) => {
+      const l = landlord();
+      await q('update public.houses set name = name where id in (select house_id from public.units where landlord_id = $1 order by random() limit 10)', [l]);
+      return [l, 'select public.landlord_overview()', []];
+    }],
+    // The floor: the landlord's kept cards read back as they are, in the units' order.
+    ['floor: 200 kept cards read', 5, () => [landlord(), `select json_agg(k.body) from (select x.house_id from public.units x
+      where x.landlord_id = (select auth.uid()) order by x.claimed_at, x.house_id) u
+      cross join lateral (select y.body from public.unit_cards y where y.house_id = u.house_id limit 1) k`, [], 'postgres']],
   ];
   const confirmable = draw(claimed);
   const sendable = draw(unclaimed);
@@ -197,6 +209,7 @@ function workload(houses, landlords) {
     }
   };
   const removable = draw(range(4, houses, 4));
+  const leavable = draw(range(1, houses));
   const newPerson = (q) => one(q, "insert into auth.users (id, email) values (gen_random_uuid(), gen_random_uuid() || '@example.com') returning id as v");
   // Each maker gets a query function that runs as the database owner, untimed, to find its ids.
   const writes = [
@@ -237,28 +250,32 @@ function workload(houses, landlords) {
       return [l, "select public.landlord_log_payment(p_share => $1, p_how => 'Zelle')", [share]];
     }],
     ['landlord_message', async (q) => { const { h, l } = await withLandlord(q, anyHouse); return [l, "select public.landlord_message(p_house => $1, p_text => 'The plumber comes at 10.')", [house(h)]]; }],
+    // The server calls a leave as its own role, on the roommate's behalf: the fourth roommate goes.
+    ['house_leave', async () => { const h = leavable(); return [person(h, 4), 'select app.house_leave(p_house => $1)', [house(h)], 'service_role']; }],
     ['house_landlord_remove', async (q) => { const { h } = await withLandlord(q, removable); return [person(h, 1), 'select public.house_landlord_remove(p_house => $1)', [house(h)]]; }],
   ];
-  const wanted = ([name]) => name.includes(ONLY);
+  const wanted = ([name]) => ONLY.split(',').some((part) => name.includes(part));
   return { reads: reads.filter(wanted), writes: writes.filter(wanted) };
 }
 
 async function measure(client, { reads, writes }) {
   const result = [];
-  for (const [name, goal, make] of reads) {
-    const times = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const [user, sql, params] = make();
-      times.push(await timed(client, user, sql, params));
-    }
-    result.push({ name, goal, ...stats(times) });
-  }
   const q = (sql, params) => client.query(sql, params);
+  // The reads take turns, call by call, so a floor and what is measured against it share the
+  // machine's moments.
+  const times = reads.map(() => []);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [k, [, , make]] of reads.entries()) {
+      const [user, sql, params, role] = await make(q);
+      times[k].push(await timed(client, user, sql, params, role));
+    }
+  }
+  for (const [k, [name, goal]] of reads.entries()) result.push({ name, goal, ...stats(times[k]) });
   for (const [name, make] of writes) {
     const times = [];
     for (let i = 0; i < WRITES; i += 1) {
-      const [user, sql, params] = await make(q);
-      times.push(await timed(client, user, sql, params));
+      const [user, sql, params, role] = await make(q);
+      times.push(await timed(client, user, sql, params, role));
     }
     result.push({ name, goal: 10, ...stats(times) });
   }
@@ -285,17 +302,18 @@ async function seqScans(client, { reads, writes }) {
   client.on('notice', onNotice);
   await client.query("load 'auto_explain'");
   await client.query("set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on; set auto_explain.log_level = 'notice'");
-  for (const [name, , make] of reads) {
-    current = name;
-    const [user, sql, params] = make();
-    await timed(client, user, sql, params);
-  }
   const q = (sql, params) => client.query(sql, params);
+  for (const [name, , make] of reads) {
+    current = '(setup)';
+    const [user, sql, params, role] = await make(q);
+    current = name;
+    await timed(client, user, sql, params, role);
+  }
   for (const [name, make] of writes) {
     current = '(setup)';
-    const [user, sql, params] = await make(q);
+    const [user, sql, params, role] = await make(q);
     current = name;
-    await timed(client, user, sql, params);
+    await timed(client, user, sql, params, role);
   }
   await client.query('set auto_explain.log_min_duration = -1');
   client.off('notice', onNotice);
@@ -350,4 +368,12 @@ for (let i = 0; i < (tables[0]?.rows.length ?? 0); i += 1) {
   const over = tables.some((t) => t.rows[i].median > r.goal) ? ' (over)' : '';
   console.log(`| ${r.name}${over} | ${r.goal} | ${cells.join(' | ')} |`);
 }
-
+// Each look at the overview beside its floor, the kept cards read as they are, in the same run.
+const floor = tables[0]?.rows.findIndex((r) => r.name.startsWith('floor:')) ?? -1;
+if (floor >= 0) {
+  for (const [i, r] of tables[0].rows.entries()) {
+    if (!r.name.startsWith('landlord_overview')) continue;
+    const ratios = tables.map((t) => `${t.houses} houses: median ${(t.rows[i].median / t.rows[floor].median).toFixed(2)} ×, p95 ${(t.rows[i].p95 / t.rows[floor].p95).toFixed(2)} ×`);
+    console.log(`${r.name} against its floor (${tables[0].rows[floor].name}): ${ratios.join('; ')}`);
+  }
+}

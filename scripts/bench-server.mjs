@@ -4,7 +4,9 @@
 // server and drives it with autocannon at 64 connections: /config, the invite card
 // /preview/house/{code} (each request from a network of its own, so the limits count as in
 // production), and an authenticated /house/{id}/leave, each by a roommate who has not left yet.
-// It prints requests per second, p50 and p99, errors, and the server's memory before and after.
+// It prints requests per second, p50 and p99, errors, and the server's memory before and after;
+// /config beside a bare node:http server and a bare Hono app, and the leave beside the same SQL
+// sent straight over pg, each pair taking turns, with the ratios.
 // Then 60 people at once each send an 8 MB screenshot to a house id of nobody's: the server's
 // peak memory while they send, and what it keeps a few seconds later.
 // Every run is bounded in time; nothing leaves 127.0.0.1.
@@ -176,7 +178,7 @@ async function startServer(k) {
       s.close(() => resolve(p));
     });
   });
-  const proc = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), join(root, 'dist-server', 'main.js')], {
+  const proc = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), join(root, 'dist-server', 'server', 'main.js')], {
     cwd: root,
     env: {
       PATH: process.env.PATH,
@@ -237,7 +239,47 @@ const fromNetwork = () => {
 };
 
 console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; ${INSTANCES > 1 ? `${INSTANCES} instances, ` : ''}server rss at start ${rssMb().toFixed(0)} MB\n`);
-if (!ONLY_LEAVE && !ONLY_UPLOADS) await run('GET /config', { requests: [{ method: 'GET', path: '/api/mobile/config' }] });
+// /config beside its floors, each a process of its own as the server is: a bare node:http server
+// and a bare Hono app on @hono/node-server, each answering the same JSON. They take turns, a few
+// seconds each, so that all three share the machine's moments; the ratios are of the medians.
+const CONFIG = JSON.stringify({ ok: true, ai: false, payments: false, emailLinks: true, emailCode: true });
+const FLOORS = {
+  'bare Hono': `import { Hono } from 'hono'; import { serve } from '@hono/node-server';
+    const app = new Hono(); app.get('/api/mobile/config', (c) => c.json(${CONFIG}));
+    serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => console.log(info.port));`,
+  'bare node:http': `import { createServer } from 'node:http'; const body = ${JSON.stringify(CONFIG)};
+    const s = createServer((req, res) => { res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }); res.end(body); });
+    s.listen(0, '127.0.0.1', () => console.log(s.address().port));`,
+};
+async function startFloor(script) {
+  const proc = spawn(process.execPath, ['--input-type=module', '-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  process.on('exit', () => proc.kill('SIGKILL'));
+  const port = await new Promise((resolve, reject) => {
+    proc.stdout.once('data', (d) => resolve(Number(String(d).trim())));
+    proc.once('exit', () => reject(new Error('a floor server did not start')));
+  });
+  return { proc, base: `http://127.0.0.1:${port}` };
+}
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ROUNDS = 3;
+if (!ONLY_LEAVE && !ONLY_UPLOADS) {
+  const targets = { server: servers[0] };
+  for (const [title, script] of Object.entries(FLOORS)) targets[title] = await startFloor(script);
+  const rates = Object.fromEntries(Object.keys(targets).map((k) => [k, []]));
+  const seconds = Math.max(2, Math.round(SECONDS / ROUNDS));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [title, on] of Object.entries(targets)) {
+      const r = await run(`GET /config (${title})`, { duration: seconds, requests: [{ method: 'GET', path: '/api/mobile/config' }] }, on);
+      rates[title].push(r.requests.total / ((r.finish - r.start) / 1000));
+    }
+  }
+  for (const [title, on] of Object.entries(targets)) if (title !== 'server') on.proc.kill('SIGTERM');
+  const m = Object.fromEntries(Object.entries(rates).map(([k, v]) => [k, median(v)]));
+  console.log(
+    `GET /config, median req/s: server ${Math.round(m.server)}, bare Hono ${Math.round(m['bare Hono'])}, bare node:http ${Math.round(m['bare node:http'])}` +
+      ` -> ${(m.server / m['bare Hono']).toFixed(2)} × bare Hono, ${(m.server / m['bare node:http']).toFixed(2)} × bare node:http\n`,
+  );
+}
 let c = 0;
 const invites = [
   {
@@ -276,7 +318,57 @@ const shares = servers.map((_, k) => leavers.map((_, i) => i).filter((i) => i % 
 const each = Math.floor(CONNECTIONS / INSTANCES);
 const plans = servers.map((on, k) => ({ on, requests: leaving(shares[k]), warm: Math.floor(WARM / INSTANCES) }));
 if (!ONLY_UPLOADS) await Promise.all(plans.map((p) => (p.warm > 0 ? run('  (warm-up, not counted)', { amount: p.warm, requests: p.requests }, p.on, each) : null)));
-if (!ONLY_UPLOADS) await Promise.all(
+// With one instance, the leave is measured beside its floor: the same one-round-trip SQL the
+// server sends for it (the session check, role and claims, the leave, in one transaction) sent
+// straight over pg, from a pool of the server's size at the same concurrency. The two take turns
+// on alternate runs of the leavers, ROUNDS each.
+const floorPool = new pg.Pool({ connectionString: url.toString(), max: Number(POOL) });
+async function floorLeave(indexes, title = '  floor: the same SQL over pg') {
+  const pool = floorPool;
+  const times = [];
+  let next = 0;
+  const t = Date.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      for (let i = indexes[next++]; i !== undefined; i = indexes[next++]) {
+        const l = leavers[i];
+        const claims = JSON.stringify({ role: 'authenticated', session_id: l.user_id, sub: l.user_id, iss, aud: 'authenticated' });
+        const started = process.hrtime.bigint();
+        await pool.query(
+          `begin; set local statement_timeout = 5000; set local idle_in_transaction_session_timeout = 10000; ` +
+            `select app.enter('${l.user_id}'::uuid, '${l.user_id}'::uuid, 'service_role', '${claims}');\n` +
+            `select app.house_leave('${l.house_id}'::uuid);\ncommit`,
+        );
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+      }
+    }),
+  );
+  const rate = (times.length * 1000) / (Date.now() - t);
+  times.sort((a, b) => a - b);
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(times.length * q))];
+  console.log(`${title.padEnd(34)} ${String(Math.round(rate)).padStart(7)} req/s   p50 ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   ${times.length} requests`);
+  return { p50: at(0.5), p99: at(0.99) };
+}
+if (!ONLY_UPLOADS && INSTANCES === 1) {
+  // The floor's pool is warmed as the server's was, by leavers of its own, not counted.
+  const counted = shares[0].slice(plans[0].warm, -4 * Number(POOL));
+  await floorLeave(shares[0].slice(-4 * Number(POOL)), '  (floor warm-up, not counted)');
+  const runs = { server: [], floor: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const mine = counted.filter((_, j) => j % (2 * ROUNDS) === 2 * round);
+    const floors = counted.filter((_, j) => j % (2 * ROUNDS) === 2 * round + 1);
+    const r = await run('POST /house/{id}/leave (fresh)', { amount: mine.length, requests: leaving(mine) });
+    runs.server.push({ p50: r.latency.p50, p99: r.latency.p99 });
+    runs.floor.push(await floorLeave(floors));
+  }
+  const m = (k, q) => median(runs[k].map((x) => x[q]));
+  console.log(
+    `leave, medians of ${ROUNDS} runs: server p50 ${m('server', 'p50')} ms, p99 ${m('server', 'p99')} ms; floor p50 ${m('floor', 'p50').toFixed(1)} ms, p99 ${m('floor', 'p99').toFixed(1)} ms` +
+      ` -> p50 ${(m('server', 'p50') / m('floor', 'p50')).toFixed(2)} ×, p99 ${(m('server', 'p99') / m('floor', 'p99')).toFixed(2)} × the floor`,
+  );
+}
+await floorPool.end();
+if (!ONLY_UPLOADS && INSTANCES > 1) await Promise.all(
   plans.map((p, k) =>
     run(
       INSTANCES > 1 ? `POST /house/{id}/leave (fresh) #${k + 1}` : 'POST /house/{id}/leave (fresh)',

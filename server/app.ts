@@ -2,10 +2,11 @@
 // browser sign-in page at "/auth/app". Payments and bill reading slot in as groups of their
 // own. Every failure is JSON {ok: false, message}; an unknown path asks for a newer server.
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
 import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
-import { requestLog, type LogEnv } from './core/log';
+import type { AppEnv } from './core/env';
+import { requestLog } from './core/log';
 import { healthRoutes } from './core/health';
 import { fail, Refusal, SAY } from './core/reply';
 import { requestId } from './core/request-id';
@@ -22,34 +23,17 @@ import { payRoutes } from './routes/pay';
 import { previewRoutes } from './routes/preview';
 import { stripeRoutes } from './routes/stripe';
 
-const SMALL = 16 * 1024;
-
 export function createApp(deps: Deps) {
-  const app = new Hono<LogEnv>();
+  const app = new Hono<AppEnv>();
   app.use('*', requestId(deps.settings.trustProxy));
   // The load balancer's checks, before the request log: they come every few seconds.
   app.route('/', healthRoutes(deps));
   app.use('*', requestLog(deps.log));
   app.use('*', strictTransport(deps.settings.trustProxy));
   app.use('/api/mobile/*', siteCors(deps.settings.siteOrigin));
+  // Each path that takes a body limits its size where it is declared.
 
-  // Bodies are small JSON records; only the screenshot upload and the bill photo set larger
-  // limits of their own.
-  const small = bodyLimit({ maxSize: SMALL, onError: (c) => fail(c, 413, SAY.wrong) });
-  const pictures = /\/(rent-proof|bill-read)$/;
-  // A GET or HEAD has no body to measure, and a body of a stated length is measured by its
-  // header (Node reads no more than it states): looking at the body itself would build the whole
-  // web Request. A body sent in chunks is counted as it comes.
-  app.use('/api/mobile/*', async (c, next) => {
-    if (c.req.method === 'GET' || c.req.method === 'HEAD' || pictures.test(c.req.path)) return next();
-    const length = c.req.header('content-length');
-    if (length !== undefined && /^\d+$/.test(length) && c.req.header('transfer-encoding') === undefined) {
-      return Number(length) > SMALL ? fail(c, 413, SAY.wrong) : next();
-    }
-    return small(c, next);
-  });
-
-  const mobile = new Hono();
+  const mobile = new Hono<AppEnv>();
   mobile.route('/', configRoutes(deps));
   mobile.route('/', previewRoutes(deps));
   mobile.route('/', authRoutes(deps));
@@ -69,6 +53,8 @@ export function createApp(deps: Deps) {
       if (e.retryAfter !== undefined) c.header('Retry-After', String(e.retryAfter));
       return fail(c, e.status, e.message);
     }
+    // A body the framework could not read as its type said (a list of types, say).
+    if (e instanceof HTTPException && e.status < 500) return fail(c, e.status === 413 ? 413 : 400, SAY.wrong);
     c.set('failure', (e as { code?: unknown }).code ? `db:${String((e as { code?: unknown }).code)}` : e.name);
     return fail(c, 500, SAY.wrong);
   });

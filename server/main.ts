@@ -15,7 +15,7 @@ import { serveApp } from './core/http';
 import type { Life } from './core/health';
 import { LIMITS } from './core/limits';
 import { startProofSweep } from './core/proof-files';
-import { stdoutLog } from './core/log';
+import { flushLog, stdoutLog } from './core/log';
 import { startSweep } from './core/payments';
 import { readSettings } from './core/settings';
 
@@ -25,8 +25,9 @@ if (!read.ok) {
   process.exit(1);
 }
 const settings = read.settings;
-// A log reader that goes away must not take the server with it.
+// A log reader that goes away must not take the server with it; lines still waiting go out on exit.
 process.stdout.on('error', () => undefined);
+process.on('exit', flushLog);
 const life: Life = { draining: false };
 const db = new Database(makePool(settings.databaseUrl, settings.poolSize, poolLimits(settings.database)));
 const deps = {

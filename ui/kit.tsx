@@ -9,6 +9,7 @@ export { HeaderButton } from './kit/HeaderButton';
 export { Field } from './kit/Field';
 export { Segmented } from './kit/Segmented';
 export { Choice } from './kit/Choice';
+export { ChoiceGroup } from './kit/Choice';
 export { Pill } from './kit/Status';
 export { Avatar } from './kit/Avatar';
 export { Progress } from './kit/Progress';

@@ -46,3 +46,38 @@ test('every colour is a six-digit hex colour, or an rgba text for the scrim', ()
     }
   }
 });
+
+/** WCAG's contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+// Small text the kit draws on a coloured ground: pills, notices, buttons, fields and the AI chip.
+describe.each([
+  ['light', light],
+  ['dark', dark],
+])('in the %s palette, small text stands out 4.5:1 from what it is drawn on', (_name, palette) => {
+  test.each([
+    ['the neutral pill', 'secondary', 'fill'],
+    ['a field placeholder', 'secondary', 'fill'],
+    ['secondary text on the page', 'secondary', 'bg'],
+    ['secondary text on a card', 'secondary', 'card'],
+    ['the "paid" tone', 'green', 'greenFill'],
+    ['the "warn" tone', 'warning', 'warningFill'],
+    ['the "bad" tone', 'error', 'errorFill'],
+    ['a destructive button', 'error', 'fill'],
+    ['a secondary button', 'text', 'fill'],
+    ['a primary button', 'onPrimary', 'primary'],
+    ['the AI chip', 'aiText', 'aiTint'],
+  ] as const)('%s (%s on %s)', (_what, fg, bg) => {
+    expect(contrast(palette[fg], palette[bg])).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -29,7 +29,8 @@ export const light: Palette = {
   bg: '#f5f5f7',
   card: '#ffffff',
   text: '#1d1d1f',
-  secondary: '#6e6e73',
+  // A shade darker than the system grey, so the neutral pill's text on `fill` reaches 4.5:1.
+  secondary: '#68686d',
   separator: '#d2d2d7',
   fill: '#e8e8ed',
   link: '#0066cc',

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Join } from '@/screens/renter/Join';
+import { Join } from '@/screens/renter/join/Join';
 
 /** A parameter given more than once counts by its first value; a missing one is empty. */
 function one(value: string | string[] | undefined): string {

@@ -6,14 +6,14 @@ import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { memo, useCallback, useState } from 'react';
 import { useAction } from '@/data/actions';
-import { api } from '@/data/api';
+import { deleteAccount, setProfileName } from '@/data/account-changes';
 import { useAuth } from '@/data/auth';
 import { confirm } from '@/data/confirm';
 import { env } from '@/data/env';
 import { loadHouses, loadOverview, loadProfileName } from '@/data/loaders';
 import { usePrefs, type UserRole } from '@/data/prefs';
-import { rpc } from '@/data/rpc';
-import { invalidate, useData } from '@/data/useData';
+import { openPayouts as payoutsLink } from '@/data/landlord-changes';
+import { useData } from '@/data/useData';
 import { Button, Card, ErrorText, Field, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { openingRole } from '@/screens/ahead';
 import { usePrepare } from '@/screens/prepare';
@@ -61,20 +61,12 @@ type EndProps = { onSignOut: () => void; onDelete: () => void; deleting: boolean
 /** The name the person's houses show, which they set here; it starts from the name on record. */
 function NameForm({ shown }: { shown: string }) {
   const [name, setName] = useState(shown);
-  const [saving, setSaving] = useState(false);
-  const [said, setSaid] = useState<{ ok: boolean; text: string } | null>(null);
+  const { busy, msg: said, runFor, setMsg: setSaid } = useAction();
+  const saving = busy === 'name';
   const save = async () => {
     if (saving) return;
-    setSaving(true);
-    setSaid(null);
-    const result = await rpc<string>('profile_name_set', { p_name: name });
-    setSaving(false);
-    if (!result.ok) {
-      setSaid({ ok: false, text: result.message });
-      return;
-    }
-    setSaid({ ok: true, text: `Saved. Your houses show you as ${String(result.data)}.` });
-    invalidate();
+    const result = await runFor('name', setProfileName(name), '');
+    if (result.ok) setSaid({ ok: true, text: `Saved. Your houses show you as ${String(result.data)}.` });
   };
   return (
     <Section title="Your name">
@@ -119,12 +111,12 @@ const AboutAndSignOut = memo(function AboutAndSignOut({ onSignOut, onDelete, del
 export function AccountScreen({ role }: { role: UserRole }) {
   const { session, signOut } = useAuth();
   const { setRole } = usePrefs();
-  const houses = useData(loadHouses, []);
-  const overview = useData(loadOverview, []);
-  const profile = useData(loadProfileName, []);
-  const { msg, setMsg } = useAction();
+  const houses = useData(loadHouses, [], 'houses');
+  const overview = useData(loadOverview, [], 'overview');
+  const profile = useData(loadProfileName, [], 'profile');
+  const { busy, msg, runFor, setMsg } = useAction();
   const removal = useAction();
-  const [opening, setOpening] = useState(false);
+  const opening = busy === 'payouts';
 
   const email = session?.user?.email ?? '';
   const houseCount = houses.data?.length ?? 0;
@@ -143,14 +135,8 @@ export function AccountScreen({ role }: { role: UserRole }) {
   };
 
   const openPayouts = async () => {
-    setMsg(null);
-    setOpening(true);
-    const reply = await api('/landlord/payouts', { method: 'POST', body: {} });
-    setOpening(false);
-    if (!reply.ok) {
-      setMsg({ ok: false, text: reply.message });
-      return;
-    }
+    const reply = await runFor('payouts', payoutsLink(), '');
+    if (!reply.ok) return;
     const url = payoutsUrl(reply);
     if (url) browse(url);
     else setMsg({ ok: false, text: NO_PAYOUTS_LINK });
@@ -164,7 +150,7 @@ export function AccountScreen({ role }: { role: UserRole }) {
   const askDelete = useCallback(async () => {
     if (!(await confirm(DELETE_TITLE, DELETE_WHAT, 'Delete account'))) return;
     // The server has ended every session of the account; signing out clears this one here.
-    if (await runRemoval('delete', () => api('/account/delete', { method: 'POST', body: {} }), '')) await signOut();
+    if (await runRemoval('delete', deleteAccount(), '')) await signOut();
   }, [runRemoval, signOut]);
 
   const refresh = () => {

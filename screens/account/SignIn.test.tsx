@@ -181,6 +181,20 @@ describe('the ordinary build', () => {
     expect(logged.mock.calls).toEqual([[expect.objectContaining({ message: 'fetch failed' })]]);
   });
 
+  test('the Enter key in the code field signs in as "Sign in" does, once, and only with the whole code', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await toSent('ana@example.com');
+    const field = screen.getByLabelText('Or enter the 6-digit code');
+    fireEvent.changeText(field, '12345');
+    fireEvent(field, 'submitEditing');
+    fireEvent.changeText(field, '123456');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    expect(await screen.findByText(CODE_FAILED, {}, { timeout: 5000 })).toBeTruthy();
+    // One code was checked: the backend client logs each refused request.
+    expect(logged.mock.calls).toEqual([[expect.objectContaining({ message: 'fetch failed' })]]);
+  });
+
   test('"Use a different email" goes back with the address as typed', async () => {
     await toSent('  ana@example.com ');
     fireEvent.press(button('Use a different email'));

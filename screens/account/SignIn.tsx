@@ -51,8 +51,8 @@ export function SignIn() {
 
   const address = email.trim();
 
-  // The address field's send key runs what "Send sign-in link" runs, and, like that button,
-  // does nothing while an operation is under way.
+  // The address field's send key runs what "Send sign-in link" runs, and the code field's what
+  // "Sign in" runs; like those buttons, they do nothing while an operation is under way.
   const running = useRef(false);
 
   async function run(operation: () => Promise<AuthOutcome>, next?: Step) {
@@ -71,6 +71,7 @@ export function SignIn() {
   const tryDemo = () => run(auth.tryDemo);
   const browser = () => run(auth.signInWithBrowser);
   const send = () => run(() => auth.sendEmail(address), 'sent');
+  const verify = () => run(() => auth.verifyEmailCode(address, code));
 
   function controls() {
     if (DEMO_BUILD) {
@@ -133,14 +134,13 @@ export function SignIn() {
                 textContentType="oneTimeCode"
                 autoComplete="one-time-code"
                 maxLength={CODE_LENGTH}
+                returnKeyType="go"
+                onSubmitEditing={() => {
+                  if (!running.current && code.length === CODE_LENGTH) void verify();
+                }}
               />
             </View>
-            <Button
-              title="Sign in"
-              busy={busy}
-              disabled={code.length !== CODE_LENGTH}
-              onPress={() => run(() => auth.verifyEmailCode(address, code))}
-            />
+            <Button title="Sign in" busy={busy} disabled={code.length !== CODE_LENGTH} onPress={verify} />
           </>
         ) : null}
         <Button title="Use a different email" kind="plain" onPress={() => setStep('email')} />

@@ -3,10 +3,10 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { usePrefs } from '@/data/prefs';
-import { rpc } from '@/data/rpc';
-import { invalidate } from '@/data/useData';
+import { useAction } from '@/data/actions';
+import { claimUnit } from '@/data/landlord-changes';
 import { useFormFocus } from '@/ui/form-focus';
-import { CODE_INPUT_MAX, typedCode } from '@/screens/renter/invite';
+import { CODE_INPUT_MAX, typedCode } from '@/screens/renter/join/invite';
 import { Button, ErrorText, Field, Screen, T } from '@/ui/kit';
 
 /** Two groups of four capital letters or digits joined by a hyphen, nothing around them. */
@@ -24,7 +24,8 @@ export function Claim({ code }: { code: string }) {
   const { setRole } = usePrefs();
   const fromLink = isLandlordCode(code);
   const [typed, setTyped] = useState('');
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy === 'claim';
   const [error, setError] = useState('');
   // A code that is not one sends the person back to its field, each time.
   const { sendTo, at } = useFormFocus<'code'>();
@@ -40,11 +41,9 @@ export function Claim({ code }: { code: string }) {
       return;
     }
     claiming.current = true;
-    setBusy(true);
     setError('');
-    const result = await rpc<string | null>('landlord_claim', { p_code: wanted });
+    const result = await action.runFor('claim', claimUnit(wanted), '');
     claiming.current = false;
-    setBusy(false);
     if (!result.ok) {
       setError(result.message);
       return;
@@ -55,7 +54,6 @@ export function Claim({ code }: { code: string }) {
       return;
     }
     setRole('landlord');
-    invalidate();
     router.dismissTo({ pathname: '/units/[unit]', params: { unit, added: '1' } }, { withAnchor: true });
   };
 

@@ -35,8 +35,8 @@ function Rows({ rows }: { rows: PayRow[] }) {
 }
 
 export function Payments() {
-  const view = useData(loadOverviewAt, []);
-  const mode = useData(loadPayMode, []);
+  const view = useData(loadOverviewAt, [], 'overview');
+  const mode = useData(loadPayMode, [], 'payMode');
   const [segment, setSegment] = useState<Segment>('deposits');
 
   if (view.loading) {

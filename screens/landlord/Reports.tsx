@@ -38,7 +38,7 @@ function Chart({ months }: { months: Month[] }) {
 }
 
 export function Reports() {
-  const view = useData(loadOverviewAt, []);
+  const view = useData(loadOverviewAt, [], 'overview');
 
   if (view.loading) {
     return (

@@ -1,9 +1,9 @@
 // The ask box of the reports screen: a question about the units goes to the web API, and
 // each answer lands at the top of the list. Answers live only as long as the screen.
 import { useRef, useState } from 'react';
-import { api } from '@/data/api';
+import { useAction } from '@/data/actions';
+import { askReports } from '@/data/landlord-changes';
 import { WENT_WRONG } from '@/data/rpc';
-import type { AskReply } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
 import { AiChip, Button, Card, ErrorText, Field, Section, T } from '@/ui/kit';
 
@@ -12,7 +12,8 @@ type Answer = { key: number; question: string; text: string; by: string };
 export function ReportsAsk() {
   const [question, setQuestion] = useState('');
   const [answers, setAnswers] = useState<Answer[]>([]);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy === 'ask';
   const [error, setError] = useState('');
   const next = useRef(0);
   // The questions out now.
@@ -35,11 +36,9 @@ export function ReportsAsk() {
     // The same question twice (Enter pressed again while it is out) is asked once.
     if (!q || out.current.has(q)) return;
     out.current.add(q);
-    setBusy(true);
     setError('');
-    const reply = await api<AskReply>('/landlord/ask', { method: 'POST', body: { q } });
+    const reply = await action.runFor('ask', askReports(q), '');
     out.current.delete(q);
-    setBusy(false);
     // An answer without its text is no answer.
     const text = reply.ok && typeof reply.message === 'string' ? reply.message : '';
     if (!reply.ok || !text.trim()) {

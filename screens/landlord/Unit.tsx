@@ -23,6 +23,7 @@ import {
   tenantName,
   unitName,
 } from './unit-rows';
+import { useMessagesSent } from './sent';
 
 export type UnitProps = {
   /** the unit's id, which is also its house's id */
@@ -46,14 +47,15 @@ function openAction(unit: string, mode: 'log' | 'message') {
 }
 
 export function Unit({ unit: id, added }: UnitProps) {
-  const overview = useData(loadOverview, []);
-  const payMode = useData(loadPayMode, []);
+  const overview = useData(loadOverview, [], 'overview');
+  const payMode = useData(loadPayMode, [], 'payMode');
   // The lease's progress is measured from the moment the page opened.
   const [now] = useState(() => Date.now());
   // Back from adding the unit, focus starts at the notice that says so; once the last share is
   // logged, the notice that everyone has paid takes the log button's place, and its focus.
   const landing = useStepFocus();
   const [owed, setOwed] = useState(false);
+  const messages = useMessagesSent(id);
   const tracking = payMode.data === 'tracking';
   const u = overview.data?.units?.find((x) => x.id === id) ?? null;
   const titled = useTitled(u ? unitName(u) : '');
@@ -127,6 +129,11 @@ export function Unit({ unit: id, added }: UnitProps) {
           </Notice>
         )}
         <Button kind="secondary" title="Message the house" onPress={() => openAction(u.id, 'message')} />
+        {/* The button keeps the focus once the sheet closes; this region, there from the start,
+            says the message went (a region that appears with its text is not always read). */}
+        <View aria-live="polite">
+          {messages > 0 ? <Notice key={messages}>Message sent to the house.</Notice> : null}
+        </View>
       </View>
       <Section title="Lease">
         <Card>

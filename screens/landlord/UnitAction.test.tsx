@@ -173,6 +173,25 @@ describe('messaging the house', () => {
     expect(haptic).toHaveBeenCalledWith('success');
   });
 
+  test('back on the unit page, its live region says the message went, for each message sent', async () => {
+    await openSheet('message');
+    const region = () => {
+      let node = screen.getByText('Message sent to the house.').parent;
+      while (node && node.props['aria-live'] === undefined) node = node.parent;
+      return node?.props['aria-live'];
+    };
+    for (const text of ['Gutters on Friday', 'And the windows on Monday']) {
+      fireEvent.changeText(screen.getByLabelText('Message'), text);
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await backOnUnitPage('Message the house');
+      expect(screen.getAllByText('Message sent to the house.')).toHaveLength(1);
+      expect(region()).toBe('polite');
+      act(() => router.push({ pathname: '/unit-action', params: { unit: 'u1', mode: 'message' } }));
+      await screen.findByLabelText('Message');
+    }
+    expect(sends('landlord_message')).toHaveLength(2);
+  });
+
   test('a pasted message of 501 characters keeps 500', async () => {
     await openSheet('message');
     fireEvent.changeText(screen.getByLabelText('Message'), 'x'.repeat(501));
@@ -224,6 +243,8 @@ describe('a sheet opened with nothing under it (a reload, a saved address)', () 
     expect(app.getPathname()).toBe('/units/u1');
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
     expect(sends(call)).toHaveLength(1);
+    // A message is said to have gone; a logged payment shows in its share's row.
+    expect(screen.queryAllByText('Message sent to the house.')).toHaveLength(mode === 'message' ? 1 : 0);
   });
 });
 
@@ -251,7 +272,7 @@ describe('in the preview', () => {
     rpcMock.mockImplementation(realRpc);
   });
 
-  test.each(['Zelle', 'Check'])('logging by %s: the unit page shows it, and every open view reloads', async (way) => {
+  test.each(['Zelle', 'Check'])('logging by %s: the unit page shows it, and the open views of the units reload', async (way) => {
     renderRouter(
       {
         _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -276,12 +297,13 @@ describe('in the preview', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    // One log; then each open view once for the change (the units tab and the unit page below,
-    // and the sheet itself), and the unit page once more as it comes back into view.
+    // One log; then each open view of the units once for the change (the units tab and the unit
+    // page below, and the sheet itself), and the unit page once more as it comes back into view.
+    // The pay mode is no part of a log: it loads only as the unit page comes back.
     const count = (name: string) => rpcMock.mock.calls.filter(([n]) => n === name).length;
     expect(count('landlord_log_payment')).toBe(1);
     expect(count('landlord_overview')).toBe(4);
-    expect(count('pay_mode')).toBe(3);
+    expect(count('pay_mode')).toBe(1);
     act(() => router.back());
     expect(await screen.findByText('1 of 4 still to come')).toBeOnTheScreen();
   });

@@ -1,18 +1,20 @@
 // The sheet the unit page opens: log a share that was paid outside the app, or send the house
 // a message that every roommate sees in their activity.
 import { useRef, useState } from 'react';
-import { ScrollView, TextInput, View } from 'react-native';
+import { ScrollView, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadOverview } from '@/data/loaders';
-import { rpc } from '@/data/rpc';
-import { invalidate, useData } from '@/data/useData';
+import { useAction } from '@/data/actions';
+import { logPayment, messageHouse } from '@/data/landlord-changes';
+import { useData } from '@/data/useData';
 import { isIn, usd } from '@/rules/money';
 import { unitShares } from '@/rules/units';
 import { useStepFocus } from '@/ui/focus';
-import { Button, Choice, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
+import { Button, Choice, ChoiceGroup, ErrorText, Loading, Segmented, T, type SegmentOption } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { leave } from '@/screens/leave';
-import { feel } from '@/screens/renter/done';
+import { feel } from '@/screens/renter/common/done';
+import { noteMessageSent } from './sent';
 import { tenantName } from './unit-rows';
 
 export type UnitActionMode = 'log' | 'message';
@@ -30,11 +32,12 @@ export const MESSAGE_MAX = 500;
 export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionMode }) {
   const c = useTheme();
   const insets = useSafeAreaInsets();
-  const overview = useData(loadOverview, []);
+  const overview = useData(loadOverview, [], 'overview');
   const [picked, setPicked] = useState<string | null>(null);
   const [way, setWay] = useState<Way>('Zelle');
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy === 'send';
   const [error, setError] = useState('');
   // Once it has gone, what was sent cannot be sent again from this sheet, whatever is pressed
   // before the sheet is gone.
@@ -72,12 +75,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
     if (sent.current) return;
     sent.current = true;
     setError('');
-    setBusy(true);
-    const result =
-      mode === 'log'
-        ? await rpc('landlord_log_payment', { p_share: selected?.share_id, p_how: way })
-        : await rpc('landlord_message', { p_house: u.id, p_text: message });
-    setBusy(false);
+    const result = await action.runFor('send', mode === 'log' ? logPayment(selected?.share_id, way) : messageHouse(u.id, message), '');
     if (!result.ok) {
       sent.current = false;
       setError(result.message);
@@ -85,7 +83,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
     }
     setDone(true);
     feel('success');
-    invalidate();
+    if (mode !== 'log') noteMessageSent(u.id);
     // Back to the unit page, also for a sheet opened on its own.
     leave({ pathname: '/units/[unit]', params: { unit: u.id } });
   };
@@ -99,7 +97,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
       {mode === 'log' ? (
         <>
           <T v="eyebrow">Resident</T>
-          <View role="radiogroup" aria-label="Resident" style={{ gap: 8 }}>
+          <ChoiceGroup label="Resident">
             {open.map((s, i) => (
               <Choice
                 key={s.share_id ?? i}
@@ -109,7 +107,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
                 onPress={() => setPicked(s.share_id)}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <T v="eyebrow">How they paid</T>
           <Segmented label="How they paid" value={way} options={WAYS} onChange={setWay} />
           <T v="foot">The unit shows that share as paid.</T>

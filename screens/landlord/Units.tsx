@@ -75,8 +75,8 @@ const openUnit = (id: string) => {
 };
 
 export function Units() {
-  const overview = useData(loadOverview, []);
-  const payMode = useData(loadPayMode, []);
+  const overview = useData(loadOverview, [], 'overview');
+  const payMode = useData(loadPayMode, [], 'payMode');
   const tracking = payMode.data === 'tracking';
   const header = <Stack.Screen options={UNITS_HEADER} />;
 

@@ -5,7 +5,7 @@ import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
 import type { RentSent, Unit, UnitCycle, UnitHistoryEvent, UnitShare } from '@/rules/records';
 import { unitFull, unitShares, type UnitTone } from '@/rules/units';
-import { houseParam } from '@/screens/renter/params';
+import { houseParam } from '@/screens/renter/common/params';
 
 export type Tone = 'paid' | 'bad' | 'neutral';
 export type Pilled = { text: string; tone: Tone };

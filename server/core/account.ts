@@ -9,11 +9,11 @@ import type { Caller } from './db';
 import type { Deps } from './deps';
 import { Refusal } from './reply';
 import { headersFor } from '../clients/supabase-auth';
+import { PROOF_BUCKET } from '../../rules/contract';
 
 export const NOT_DELETED = "Couldn't delete your account just now. Try again in a moment.";
 
 // The payment screenshots' bucket (see routes/house).
-const PROOF_BUCKET = 'rent-proofs';
 
 type Leftovers = { files: string[]; customers: { account: string; customer: string }[] };
 
@@ -39,7 +39,7 @@ async function forgetFile(settings: Settings, path: string): Promise<boolean> {
 }
 
 export async function deleteAccount(deps: Deps, caller: Caller): Promise<void> {
-  const left = await deps.db.asCaller(caller, 'service_role', async (sql) => (await sql('select app.account_delete() as r'))[0]?.r as Leftovers);
+  const left = await deps.db.one<Leftovers>('select app.account_delete() as r', [], { caller, role: 'service_role' });
   for (const path of left.files) {
     if (!(await forgetFile(deps.settings, path))) throw new Refusal(502, NOT_DELETED);
   }

@@ -9,6 +9,7 @@
 // the try's payment is found at Stripe by its metadata and applied, never charged again.
 import type { Intent } from '../clients/stripe';
 import type { Deps } from './deps';
+import { every } from './every';
 import { adopt, apply, cancelOpen, giveBack, utcDay } from './payments';
 
 type Taken = {
@@ -44,9 +45,7 @@ const LOST_AFTER_S = 120;
 export async function reconcileAutopay(deps: Deps, today: string): Promise<number> {
   const stripe = deps.stripe;
   if (!stripe) return 0;
-  const open = await deps.db.asServer(
-    async (sql) => (await sql('select app.autopay_unfinished() as r'))[0]?.r as Unfinished[],
-  );
+  const open = await deps.db.one<Unfinished[]>('select app.autopay_unfinished() as r');
   let found = 0;
   for (const t of open) {
     const match = { haviko_share: t.share, haviko_autopay: String(t.attempt) };
@@ -72,9 +71,7 @@ export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ??
   const stripe = deps.stripe;
   if (!stripe) return run;
   run.found = await reconcileAutopay(deps, today);
-  const taken = await deps.db.asServer(
-    async (sql) => (await sql('select app.autopay_take($1::date) as r', [today]))[0]?.r as Taken[],
-  );
+  const taken = await deps.db.one<Taken[]>('select app.autopay_take($1::date) as r', [today]);
   run.taken = taken.length;
   for (const t of taken) {
     // A payment the member started by hand and could still finish is cancelled first; one that
@@ -126,25 +123,5 @@ export async function runAutopay(deps: Deps, today: string = utcDay((deps.now ??
 
 /** Runs autopay now and then every hour until stopped; a run that fails is logged and retried. */
 export function startAutopay(deps: Deps, everyMs = 3600000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    runAutopay(deps)
-      .then((r) => {
-        if (r.taken + r.found > 0) deps.log({ at: new Date().toISOString(), autopay: r });
-      })
-      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), autopay: 'failed', failure: (e as Error)?.name ?? 'error' }))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const first = setTimeout(tick, 5000);
-  const timer = setInterval(tick, everyMs);
-  first.unref();
-  timer.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return every(deps.log, 'autopay', () => runAutopay(deps), (r) => r.taken + r.found > 0, 5000, everyMs);
 }

@@ -10,6 +10,8 @@ import { Worker } from 'worker_threads';
 import { createMiddleware } from 'hono/factory';
 import { createRemoteJWKSet, decodeJwt, decodeProtectedHeader, errors, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 import type { Caller } from './db';
+import type { AppEnv } from './env';
+import { headerOf } from './incoming';
 import { fail, SAY } from './reply';
 import type { Settings } from './settings';
 
@@ -106,12 +108,10 @@ export function verifierOf(settings: VerifierSettings): Verifier {
   };
 }
 
-export type CallerEnv = { Variables: { caller: Caller } };
-
 /** Lets a request through only with a verified token; the caller is then `c.get('caller')`. */
 export function requireCaller(verify: Verifier) {
-  return createMiddleware<CallerEnv>(async (c, next) => {
-    const header = c.req.header('authorization') ?? '';
+  return createMiddleware<AppEnv>(async (c, next) => {
+    const header = headerOf(c, 'authorization') ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header);
     const caller = match ? await verify(match[1]) : null;
     if (caller === UNCHECKED) {

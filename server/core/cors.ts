@@ -1,10 +1,11 @@
 // Browsers on the app's own site may call the API; no other site may. Every header goes on
 // before the route answers: one added to an answer already made would copy that answer whole.
 import { createMiddleware } from 'hono/factory';
+import { headerOf } from './incoming';
 
 export function siteCors(siteOrigin: string) {
   return createMiddleware(async (c, next) => {
-    const origin = c.req.header('origin');
+    const origin = headerOf(c, 'origin');
     if (origin === siteOrigin) c.header('Access-Control-Allow-Origin', origin);
     c.header('Vary', 'Origin', { append: true });
     if (c.req.method === 'OPTIONS') {

@@ -91,6 +91,12 @@ export function makePool(url: string, size: number, extra: PoolConfig = {}): Poo
   return pool;
 }
 
+/** The one value a statement selects: the first column of its first row, undefined for no row. */
+export async function one<T>(sql: Sql, text: string, params?: unknown[]): Promise<T> {
+  const row = (await sql(text, params))[0];
+  return (row === undefined ? undefined : Object.values(row)[0]) as T;
+}
+
 /** A value as an SQL literal: a whole number as it is, text quoted by the driver's escaping. */
 export function literal(v: string | number): string {
   if (typeof v === 'number') {
@@ -206,6 +212,15 @@ export class Database {
   /** `asCaller` for one statement, in one round trip. */
   asCallerAtOnce(caller: Caller, role: Role, statement: (literal: (v: string | number) => string) => string): Promise<Row[]> {
     return this.atOnce(enter(caller, role), statement(literal));
+  }
+
+  /**
+   * The one value of one statement (see `one`), in a transaction of its own: the caller's when
+   * `as` names them, else the server's.
+   */
+  one<T>(text: string, params: unknown[] = [], as?: { caller: Caller; role: Role }): Promise<T> {
+    const work = (sql: Sql) => one<T>(sql, text, params);
+    return as ? this.asCaller(as.caller, as.role, work) : this.asServer(work);
   }
 
   close(): Promise<void> {

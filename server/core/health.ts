@@ -6,6 +6,7 @@
 import { Hono } from 'hono';
 import type { QueryConfig } from 'pg';
 import type { Deps } from './deps';
+import type { AppEnv } from './env';
 import type { Database } from './db';
 import type { Feature } from './settings';
 
@@ -65,7 +66,7 @@ export function readiness(deps: Deps, withinMs = READY_WITHIN_MS): () => Promise
 }
 
 export function healthRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
   const ready = readiness(deps);
   r.get('/healthz', (c) => {
     c.header('Cache-Control', 'no-store');

@@ -89,27 +89,9 @@ export async function takeSince(sql: Sql, limit: Limit, key: string, since: numb
 }
 
 /**
- * Counts one try and, only when it is allowed, runs one more expression in the same statement
- * (its parameters from $5 on): one round trip for a limited read.
- */
-export async function takeThen(
-  sql: Sql,
-  limit: Limit,
-  key: string,
-  expression: string,
-  params: unknown[],
-): Promise<{ allowed: boolean; then: unknown }> {
-  const rows = await sql(
-    `with t as (select app.limit_take($1, $2, $3, $4) as allowed)
-     select allowed, case when allowed then ${expression} end as answer from t`,
-    [limit.bucket, digest(key), limit.max, limit.seconds, ...params],
-  );
-  return { allowed: rows[0]?.allowed === true, then: rows[0]?.answer };
-}
-
-/**
- * `takeThen` as one statement of the server's own, in one round trip with its transaction; the
- * expression gets its values only through `literal`.
+ * Counts one try and, only when it is allowed, runs one more expression in the same statement:
+ * one statement of the server's own, in one round trip with its transaction. The expression
+ * gets its values only through `literal`.
  */
 export async function takeThenAtOnce(
   db: Database,

@@ -1,32 +1,28 @@
 // One JSON line a request: method, the path's pattern (never the ids, codes or query in it),
 // status, time and the request's id. Never a token, a code, an e-mail address or a file's contents.
+import type { Context } from 'hono';
 import { createMiddleware } from 'hono/factory';
+import { matchedRoutes } from 'hono/route';
+import type { AppEnv } from './env';
 
-const PATTERNS: [RegExp, string][] = [
-  [/^\/api\/mobile\/config$/, '/api/mobile/config'],
-  [/^\/api\/mobile\/preview\/house\/[^/]*$/, '/api/mobile/preview/house/:code'],
-  [/^\/api\/mobile\/auth\/(email|exchange)$/, '/api/mobile/auth/$1'],
-  [/^\/api\/mobile\/house\/[^/]*\/(rent-proof|leave|remove-member|bill-read|bills|pay|pay\/sync)$/, '/api/mobile/house/:id/$1'],
-  [/^\/api\/mobile\/landlord\/(payouts|ask)$/, '/api/mobile/landlord/$1'],
-  [/^\/stripe\/webhook$/, '/stripe/webhook'],
-  [/^\/auth\/app\/?$/, '/auth/app'],
-];
-
-export function patternOf(path: string): string {
-  for (const [re, name] of PATTERNS) if (re.test(path)) return path.replace(re, name);
+/**
+ * The pattern of the route that took the request, as the router registered it
+ * ("/api/mobile/house/:id/pay"); "(other)" when only middleware matched (no such path).
+ */
+export function patternOf(c: Context): string {
+  const routes = matchedRoutes(c);
+  for (let k = routes.length - 1; k >= 0; k -= 1) if (routes[k].method !== 'ALL') return routes[k].path;
   return '(other)';
 }
 
-export type LogEnv = { Variables: { failure?: string; requestId?: string } };
-
 export function requestLog(write: (line: Record<string, unknown>) => void) {
-  return createMiddleware<LogEnv>(async (c, next) => {
+  return createMiddleware<AppEnv>(async (c, next) => {
     const started = performance.now();
     await next();
     const line: Record<string, unknown> = {
       at: new Date().toISOString(),
       method: c.req.method,
-      path: patternOf(c.req.path),
+      path: patternOf(c),
       status: c.res.status,
       ms: Math.round((performance.now() - started) * 10) / 10,
     };
@@ -38,14 +34,18 @@ export function requestLog(write: (line: Record<string, unknown>) => void) {
   });
 }
 
-// Lines wait for the end of the event loop's turn and go out together in one write: a write to
-// a file or a pipe blocks the process, and one a request costs more than the request itself
-// under load. Whatever is waiting goes out when the process exits.
+// Lines wait a few milliseconds and go out together in one write: a write to a file or a pipe
+// blocks the process, and one a request (or one each turn of the event loop, a few requests
+// apart under load) costs more than the requests themselves. A full batch goes out at once; the
+// entry sends whatever is waiting when the process exits (`flushLog`).
+const BATCH_MS = 20;
+const BATCH_LINES = 512;
 let waiting: string[] = [];
-let flushing = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
 
 export function flushLog(): void {
-  flushing = false;
+  if (timer) clearTimeout(timer);
+  timer = null;
   if (waiting.length === 0) return;
   const text = `${waiting.join('\n')}\n`;
   waiting = [];
@@ -54,8 +54,6 @@ export function flushLog(): void {
 
 export function stdoutLog(line: Record<string, unknown>): void {
   waiting.push(JSON.stringify(line));
-  if (flushing) return;
-  flushing = true;
-  setImmediate(flushLog);
+  if (waiting.length >= BATCH_LINES) flushLog();
+  else if (!timer) timer = setTimeout(flushLog, BATCH_MS);
 }
-process.on('exit', flushLog);

@@ -2,8 +2,9 @@
 // transitions (paid, on its way, failed), applied under the house's row lock, so the app's check
 // after the payment sheet, the webhook and autopay can arrive in any order and twice each.
 import type { Intent, StripeClient } from '../clients/stripe';
-import type { Database, Sql } from './db';
+import { one, type Database, type Sql } from './db';
 import type { Deps } from './deps';
+import { every } from './every';
 import { UUID } from './request';
 
 export type Applied = { known: boolean; status: string; duplicate?: boolean };
@@ -24,7 +25,7 @@ export async function labelFor(stripe: StripeClient, account: string, intent: In
 /** Brings the payment's share to the payment's state; a payment we never started changes nothing. */
 export async function apply(sql: Sql, account: string, intent: Intent, label: string | null, today?: string): Promise<Applied> {
   const state = stateOf(intent);
-  const rows = await sql('select app.stripe_apply($1, $2, $3, $4, $5, $6, $7::date) as r', [
+  return one<Applied>(sql, 'select app.stripe_apply($1, $2, $3, $4, $5, $6, $7::date) as r', [
     intent.id,
     account,
     state,
@@ -33,7 +34,6 @@ export async function apply(sql: Sql, account: string, intent: Intent, label: st
     label,
     today ?? null,
   ]);
-  return rows[0]?.r as Applied;
 }
 
 /** The date in UTC of a moment, as the database's calendar dates are kept. */
@@ -111,9 +111,7 @@ export async function sweepPayments(deps: Deps, house?: string): Promise<{ cance
   const done = { cancelled: 0, refunded: 0 };
   const stripe = deps.stripe;
   if (!stripe) return done;
-  const todo = await deps.db.asServer(
-    async (sql) => (await sql('select app.stripe_sweep($1::uuid) as r', [house ?? null]))[0]?.r as { cancel: Owed[]; refund: Owed[] },
-  );
+  const todo = await deps.db.one<{ cancel: Owed[]; refund: Owed[] }>('select app.stripe_sweep($1::uuid) as r', [house ?? null]);
   const today = utcDay((deps.now ?? Date.now)());
   for (const c of todo.cancel) {
     await cancelOpen(stripe, deps.db, c.account, [c.intent], today);
@@ -128,25 +126,5 @@ export async function sweepPayments(deps: Deps, house?: string): Promise<{ cance
 
 /** Sweeps every house now and then every minute until stopped; a sweep that fails is logged. */
 export function startSweep(deps: Deps, everyMs = 60000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    sweepPayments(deps)
-      .then((r) => {
-        if (r.cancelled + r.refunded > 0) deps.log({ at: new Date().toISOString(), sweep: r });
-      })
-      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), sweep: 'failed', failure: (e as Error)?.name ?? 'error' }))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const first = setTimeout(tick, 3000);
-  const timer = setInterval(tick, everyMs);
-  first.unref();
-  timer.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return every(deps.log, 'sweep', () => sweepPayments(deps), (r) => r.cancelled + r.refunded > 0, 3000, everyMs);
 }

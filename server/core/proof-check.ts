@@ -3,6 +3,7 @@
 // when all agree; "mismatch" when the amount or the recipient is plainly another; otherwise
 // "check", with one short reason a point for the leaseholder. A screenshot that was not read
 // (no model, the model failing, a format it cannot take) is "check" with the one reason saying so.
+import { usd } from '../../rules/money';
 import type { ProofReading } from './prompts';
 
 export type Verdict = 'match' | 'check' | 'mismatch';
@@ -32,10 +33,6 @@ export const NOT_READ = "haviko hasn't read this screenshot. Check that it shows
 
 const APP_NAME = { venmo: 'Venmo', cashapp: 'Cash App', paypal: 'PayPal' } as const;
 
-export function usd(cents: number): string {
-  const whole = Math.floor(Math.abs(cents) / 100).toLocaleString('en-US');
-  return `${cents < 0 ? '-' : ''}$${whole}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
-}
 
 function dayOf(iso: string): string {
   return new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
@@ -97,7 +94,7 @@ export function checkProof(r: ProofReading | null, e: Expected): Checked {
     const off = Math.abs(cents - e.amount_cents);
     // A slip of up to 2% (at least a dollar) is worth a look; more is another payment.
     if (off > Math.max(100, Math.round(e.amount_cents * 0.02))) plainlyOther = true;
-    reasons.push(`The screenshot shows ${usd(cents)}, not ${usd(e.amount_cents)}.`);
+    reasons.push(`The screenshot shows ${usd(cents, { cents: true })}, not ${usd(e.amount_cents, { cents: true })}.`);
   }
 
   // Who was paid: the handle in the app paid with, or the leaseholder's name.

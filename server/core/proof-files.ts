@@ -1,9 +1,12 @@
 // Payment screenshots in storage live as long as a proof points at them: the database keeps the
 // paths of files whose proof is gone, and of files no proof has pointed at for an hour; this
 // sweep takes them out of storage a hundred at a time, within a minute, every few minutes.
+import { one } from './db';
 import type { Deps } from './deps';
+import { every } from './every';
+import { PROOF_BUCKET } from '../../rules/contract';
 
-export const PROOF_BUCKET = 'rent-proofs';
+export { PROOF_BUCKET };
 
 export type ProofSweep = { taken: number; removed: number };
 
@@ -11,7 +14,7 @@ export async function sweepProofFiles(deps: Deps, max = 100, withinMs = 60000): 
   const until = Date.now() + withinMs;
   const paths = await deps.db.asServer(async (sql) => {
     await sql("set local statement_timeout = '10s'");
-    return ((await sql('select app.proof_files_sweep($1) as p', [max]))[0]?.p ?? []) as string[];
+    return (await one<string[] | null>(sql, 'select app.proof_files_sweep($1) as p', [max])) ?? [];
   });
   let removed = 0;
   // A file storage would not remove stays held for a few minutes and is taken again after.
@@ -24,25 +27,5 @@ export async function sweepProofFiles(deps: Deps, max = 100, withinMs = 60000): 
 
 /** Sweeps now and then every few minutes until stopped; a sweep that fails is logged. */
 export function startProofSweep(deps: Deps, everyMs = 300000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    sweepProofFiles(deps)
-      .then((r) => {
-        if (r.taken > 0) deps.log({ at: new Date().toISOString(), proofSweep: r });
-      })
-      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), proofSweep: 'failed', failure: (e as Error)?.name ?? 'error' }))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const first = setTimeout(tick, 10000);
-  const timer = setInterval(tick, everyMs);
-  first.unref();
-  timer.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return every(deps.log, 'proofSweep', () => sweepProofFiles(deps), (r) => r.taken > 0, 10000, everyMs);
 }

@@ -4,7 +4,7 @@
 // sent does not look like an id, the server makes one.
 import { randomUUID } from 'crypto';
 import { createMiddleware } from 'hono/factory';
-import type { LogEnv } from './log';
+import type { AppEnv } from './env';
 
 /** Letters, digits and a few marks, 8 to 128 of them: a UUID, a hex digest, a trace id. */
 const SHAPE = /^[A-Za-z0-9._:=+/-]{8,128}$/;
@@ -14,7 +14,7 @@ export function requestIdOf(given: string | undefined, trustProxy: boolean): str
 }
 
 export function requestId(trustProxy: boolean) {
-  return createMiddleware<LogEnv>(async (c, next) => {
+  return createMiddleware<AppEnv>(async (c, next) => {
     const id = requestIdOf(c.req.header('x-request-id'), trustProxy);
     c.set('requestId', id);
     await next();

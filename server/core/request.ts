@@ -1,16 +1,85 @@
-// Reading what came in: a JSON body that must be a record, and the client's network.
+// Reading what came in: the path's parameters and the JSON body checked against the web API's
+// contract (rules/contract), with the path's own sentence for what is wrong; a body within its
+// route's limit; and the client's network.
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context } from 'hono';
+import { zValidator } from '@hono/zod-validator';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { createMiddleware } from 'hono/factory';
+import type { z } from 'zod';
+import { CHALLENGE, CONTRACT, Email, EMAIL } from '../../rules/contract';
 import { imageKind, type ImageKind } from './image';
+import { headerOf } from './incoming';
 import { networkOf } from './network';
 import { fail, Refusal, SAY } from './reply';
 
+export { CHALLENGE, EMAIL };
+
+/**
+ * What a path says when its input is wrong: one sentence for anything, or one for each field
+ * ("member"), or for one kind of fault in a field ("q:too_big"), with `'*'` for the rest.
+ */
+export type Sentences = string | Record<string, string>;
+
+/** The sentence for the first fault the schema found. */
+export function sentenceOf(error: z.core.$ZodError, say: Sentences): string {
+  if (typeof say === 'string') return say;
+  const issue = error.issues[0];
+  const field = String(issue?.path[0] ?? '');
+  return say[`${field}:${issue?.code}`] ?? say[field] ?? say['*'] ?? SAY.wrong;
+}
+
+/** The hook that answers a failed check as the path refuses. */
+function refusing(status: ContentfulStatusCode, say: Sentences) {
+  return (result: { success: boolean; error?: z.core.$ZodError }, c: Context) => {
+    if (!result.success && result.error) return fail(c, status, sentenceOf(result.error, say));
+  };
+}
+
+/** The path's parameters checked by the schema; `c.req.valid('param')` then holds them. */
+export function params<S extends z.ZodType>(schema: S, status: ContentfulStatusCode, say: Sentences) {
+  return zValidator('param', schema, refusing(status, say));
+}
+
 /** A house id in the path, or the house's own refusal before anything else is read. */
-export const knownHouse = createMiddleware(async (c, next) => {
-  if (!UUID.test(c.req.param('id') ?? '')) return fail(c, 404, SAY.notYours);
-  await next();
-});
+export const knownHouse = params(CONTRACT.leave.param, 404, SAY.notYours);
+
+/**
+ * The JSON body checked by the schema; `c.req.valid('json')` then holds it. A body that is no
+ * JSON record is refused before the schema sees it (see `jsonRecord`); an empty one counts as
+ * an empty record.
+ */
+export function jsonBody<S extends z.ZodType>(schema: S, say: Sentences) {
+  const check = zValidator('json', schema, refusing(400, say));
+  const read: typeof check = async (c, next) => {
+    const body = await jsonRecord(c);
+    // The validator reads the record from here as parsed (an empty body has no type to say so).
+    c.req.bodyCache.json = Promise.resolve(body);
+    return check(c, next);
+  };
+  return read;
+}
+
+/** The bodies of most paths: small JSON records. */
+export const SMALL_BODY = 16 * 1024;
+
+/**
+ * The route's limit on the size of what is sent: over it, the route's own refusal. A body of a
+ * stated length is measured by its header (Node reads no more than it states), so the body
+ * itself is not read for it; a body sent in chunks is counted as it comes.
+ */
+export function bodyCap(maxSize: number, over: (c: Context) => Response | Promise<Response> = (c) => fail(c, 413, SAY.wrong)): MiddlewareHandler {
+  const counted = bodyLimit({ maxSize, onError: over });
+  return async (c, next) => {
+    const length = c.req.header('content-length');
+    if (length !== undefined && /^\d+$/.test(length) && c.req.header('transfer-encoding') === undefined) {
+      if (Number(length) > maxSize) return over(c);
+      return next();
+    }
+    return counted(c, next);
+  };
+}
 
 /**
  * The fields of a multipart form, or null when the body is not one (wrong type, or framing
@@ -75,7 +144,7 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
   } catch {
     remote = undefined;
   }
-  return networkOf(remote, c.req.header('x-forwarded-for'), trustProxy);
+  return networkOf(remote, headerOf(c, 'x-forwarded-for'), trustProxy);
 }
 
 /**
@@ -83,9 +152,9 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
  * names last in X-Forwarded-Proto (the client's own header comes before what it adds).
  */
 export function schemeOf(c: Context, trustProxy: boolean): 'https' | 'http' {
-  const own = new URL(c.req.url).protocol === 'https:' ? 'https' : 'http';
+  const own = c.req.url.startsWith('https:') ? 'https' : 'http';
   if (!trustProxy) return own;
-  const said = (c.req.header('x-forwarded-proto') ?? '')
+  const said = (headerOf(c, 'x-forwarded-proto') ?? '')
     .split(',')
     .map((v) => v.trim().toLowerCase())
     .filter(Boolean)
@@ -107,15 +176,11 @@ export function strictTransport(trustProxy: boolean) {
 }
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-/** A PKCE challenge: SHA-256 in base64url without padding. */
-export const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
-export const EMAIL = /^[^\s@<>"]{1,64}@[^\s@<>"]+\.[^\s@<>"]+$/;
 
 /** A typed e-mail address, trimmed and lower-cased, or null when it cannot be one. */
 export function emailOf(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  const email = v.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : null;
+  const read = Email.safeParse(v);
+  return read.success ? read.data : null;
 }
 
 /**

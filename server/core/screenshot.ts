@@ -23,10 +23,7 @@ export async function checkScreenshot(
   via: Expected['via'],
 ): Promise<Screenshot> {
   if (!deps.ai) return unread();
-  const view = await deps.db.asCaller(caller, 'authenticated', async (sql) => {
-    const rows = await sql('select public.house_view(p_house => $1) as v', [house]);
-    return (rows[0]?.v ?? {}) as View;
-  });
+  const view = (await deps.db.one<View | null>('select public.house_view(p_house => $1) as v', [house], { caller, role: 'authenticated' })) ?? {};
   const mine = view.cycle?.shares?.find((s) => s.you);
   const lh = view.leaseholder;
   if (!view.cycle?.due || typeof mine?.amount_cents !== 'number' || !lh?.name) return { ...unread(), miss: 'view' };

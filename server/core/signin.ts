@@ -4,7 +4,7 @@
 // within 5 minutes, and only with the verifier whose SHA-256 is the challenge.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'crypto';
 import type { Session } from '../clients/supabase-auth';
-import type { Sql } from './db';
+import { one, type Sql } from './db';
 
 function b64url(bytes: Buffer): string {
   return bytes.toString('base64url');
@@ -59,8 +59,7 @@ export async function keep(sql: Sql, challenge: string, state: string, session: 
 
 /** The session for a code and its verifier; null for an unknown, used, old or mismatched one. */
 export async function collect(sql: Sql, code: string, verifier: string): Promise<Session | null> {
-  const rows = await sql('select app.signin_take($1) as kept', [lookup(code)]);
-  const kept = rows[0]?.kept as { challenge?: unknown; sealed?: unknown } | null | undefined;
+  const kept = await one<{ challenge?: unknown; sealed?: unknown } | null | undefined>(sql, 'select app.signin_take($1) as kept', [lookup(code)]);
   if (!kept || typeof kept.challenge !== 'string' || typeof kept.sealed !== 'string') return null;
   if (!same(challengeOf(verifier), kept.challenge)) return null;
   return open(code, kept.sealed);

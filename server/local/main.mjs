@@ -33,7 +33,7 @@ function say(line) {
   else process.stdout.write(`${line}\n`);
 }
 
-/** Every source file of the production server, for telling whether its build is current. */
+/** Every source file of the production server (and the rules it shares with the app), for telling whether its build is current. */
 function serverSources() {
   const out = [];
   const walk = (dir) => {
@@ -45,6 +45,7 @@ function serverSources() {
     }
   };
   walk(join(root, 'server'));
+  walk(join(root, 'rules'));
   out.push(join(root, 'server/tsconfig.json'));
   return out.sort();
 }
@@ -57,7 +58,7 @@ function buildServer(buildsDir) {
   const hash = createHash('sha256');
   for (const file of serverSources()) hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   const out = join(buildsDir, `server-${hash.digest('hex').slice(0, 16)}`);
-  if (existsSync(join(out, 'main.js'))) return Promise.resolve(out);
+  if (existsSync(join(out, 'server', 'main.js'))) return Promise.resolve(out);
   const temp = `${out}.${process.pid}.tmp`;
   return new Promise((done, fail) => {
     const tsc = spawn(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', temp], {
@@ -122,7 +123,7 @@ async function main() {
   stopping.push(() => supabase.close());
 
   const serverDir = await built;
-  const api = spawn(process.execPath, [join(serverDir, 'main.js')], {
+  const api = spawn(process.execPath, [join(serverDir, 'server', 'main.js')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

@@ -1,7 +1,10 @@
 // The browser sign-in page's HTML: plain forms that work with the keyboard and without script,
 // every field labelled, an error tied to its field, and one small style sheet whose digest the
-// content security policy names, so nothing else can run or load.
+// content security policy names, so nothing else can run or load. Every value is escaped by
+// Hono's html helper as it goes in.
 import { createHash } from 'crypto';
+import { html, raw } from 'hono/html';
+import { secureHeaders } from 'hono/secure-headers';
 
 const STYLE = `
 :root{color-scheme:light dark;font-family:system-ui,-apple-system,sans-serif}
@@ -20,29 +23,48 @@ button:focus-visible,input:focus-visible{outline:3px solid #0a66d8;outline-offse
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
-export const PAGE_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  "img-src 'none'",
+/** The content security policy of the pages: nothing runs, nothing loads but the style sheet. */
+const PAGE_CSP = {
+  defaultSrc: ["'none'"],
+  styleSrc: [`'sha256-${STYLE_HASH}'`],
+  imgSrc: ["'none'"],
   // The finished sign-in is sent back to the app as a redirect to its own link.
-  "form-action 'self' haviko:",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+  formAction: ["'self'", 'haviko:'],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
+};
 
-export function esc(v: string): string {
-  return v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+/**
+ * The pages' security headers; Strict-Transport-Security is the server's own, over https only.
+ * Not no-referrer: with it a browser posts the page's own forms with the Origin "null".
+ */
+export const pageHeaders = secureHeaders({
+  contentSecurityPolicy: PAGE_CSP,
+  referrerPolicy: 'same-origin',
+  xFrameOptions: 'DENY',
+  xContentTypeOptions: true,
+  strictTransportSecurity: false,
+  crossOriginResourcePolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+});
 
-export function page(title: string, body: string): string {
-  return `<!doctype html>
+/** A page or a part of one, its values escaped as they went in. */
+export type Html = ReturnType<typeof html>;
+
+export function page(title: string, body: Html): Html {
+  return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="same-origin">
-<title>${esc(title)} · haviko</title>
-<style>${STYLE}</style>
+<title>${title} · haviko</title>
+<style>${raw(STYLE)}</style>
 </head>
 <body>
 <main>
@@ -52,10 +74,13 @@ ${body}
 </html>`;
 }
 
-export function hidden(fields: Record<string, string>): string {
-  return Object.entries(fields)
-    .map(([name, value]) => `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`)
-    .join('\n');
+export function hidden(fields: Record<string, string>): Html {
+  return join(Object.entries(fields).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`));
+}
+
+/** Parts one after another, a line apart. */
+function join(parts: Html[]): Html {
+  return parts.reduce<Html>((all, part, i) => (i === 0 ? part : html`${all}\n${part}`), html``);
 }
 
 export function field(o: {
@@ -66,22 +91,22 @@ export function field(o: {
   autocomplete: string;
   error: string;
   extra?: string;
-}): string {
-  const err = o.error ? `<p class="error" id="${o.id}-error">${esc(o.error)}</p>` : '';
-  const described = o.error ? ` aria-invalid="true" aria-describedby="${o.id}-error"` : '';
-  return `<label for="${o.id}">${esc(o.label)}</label>
-<input id="${o.id}" name="${o.id}" type="${o.type}" value="${esc(o.value)}" autocomplete="${o.autocomplete}" required autofocus${o.extra ?? ''}${described}>
+}): Html {
+  const err = o.error ? html`<p class="error" id="${o.id}-error">${o.error}</p>` : '';
+  const described = o.error ? html` aria-invalid="true" aria-describedby="${o.id}-error"` : '';
+  return html`<label for="${o.id}">${o.label}</label>
+<input id="${o.id}" name="${o.id}" type="${o.type}" value="${o.value}" autocomplete="${o.autocomplete}" required autofocus${raw(o.extra ?? '')}${described}>
 ${err}`;
 }
 
 export type Carry = Record<string, string>;
 
 /** The address step; `notice` says why the person is back at it (the last code can no longer be used). */
-export function emailStep(carry: Carry, email: string, error: string, notice = ''): string {
+export function emailStep(carry: Carry, email: string, error: string, notice = ''): Html {
   return page(
     'Sign in',
-    `<h1>Sign in to haviko</h1>
-${notice ? `<p role="alert">${esc(notice)}</p>\n` : ''}<p>We'll email you a 6-digit code. Your account is created when you first sign in.</p>
+    html`<h1>Sign in to haviko</h1>
+${notice ? html`<p role="alert">${notice}</p>\n` : ''}<p>We'll email you a 6-digit code. Your account is created when you first sign in.</p>
 <form method="post" action="/auth/app" novalidate>
 ${hidden({ ...carry, step: 'email' })}
 ${field({ id: 'email', label: 'Email address', type: 'email', value: email, autocomplete: 'email', error, extra: ' autocapitalize="none" spellcheck="false" maxlength="254"' })}
@@ -90,11 +115,11 @@ ${field({ id: 'email', label: 'Email address', type: 'email', value: email, auto
   );
 }
 
-export function codeStep(carry: Carry, email: string, error: string): string {
+export function codeStep(carry: Carry, email: string, error: string): Html {
   return page(
     'Enter your code',
-    `<h1>Check your email</h1>
-<p>We sent a code to ${esc(email)}. Enter it here to finish signing in.</p>
+    html`<h1>Check your email</h1>
+<p>We sent a code to ${email}. Enter it here to finish signing in.</p>
 <form method="post" action="/auth/app" novalidate>
 ${hidden({ ...carry, email, step: 'code' })}
 ${field({ id: 'code', label: 'The 6-digit code', type: 'text', value: '', autocomplete: 'one-time-code', error, extra: ' inputmode="numeric" pattern="[0-9]{6}" maxlength="6"' })}
@@ -104,6 +129,6 @@ ${field({ id: 'code', label: 'The 6-digit code', type: 'text', value: '', autoco
   );
 }
 
-export function stopped(message: string): string {
-  return page('Sign in', `<h1>Sign in to haviko</h1>\n<p role="alert">${esc(message)}</p>\n<p class="note">Go back to the app and start again.</p>`);
+export function stopped(message: string): Html {
+  return page('Sign in', html`<h1>Sign in to haviko</h1>\n<p role="alert">${message}</p>\n<p class="note">Go back to the app and start again.</p>`);
 }

@@ -3,18 +3,17 @@
 // browser page, to the holder of its PKCE verifier.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { take, takeFirst, type Limits } from '../core/limits';
 import { fail, SAY } from '../core/reply';
 import type { Sql } from '../core/db';
-import { CHALLENGE, clientNetwork, emailOf, jsonRecord, mailboxOf } from '../core/request';
+import { bodyCap, clientNetwork, jsonBody, mailboxOf, SMALL_BODY } from '../core/request';
 import { collect } from '../core/signin';
+import { CONTRACT } from '../../rules/contract';
 
 export const BAD_EMAIL = "That email address doesn't look right.";
 export const NOT_SENT = "Couldn't send the email. Try again in a moment.";
 export const MAIL_DAY = 'Too many sign-in emails today. Try again later.';
-const CODE = /^[A-Za-z0-9_-]{43}$/;
-/** RFC 7636: 43 to 128 unreserved characters. */
-const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
 
 /**
  * Counts one sign-in e-mail to the address from the network: null when it may go, else the
@@ -35,29 +34,25 @@ export async function mailRefusal(sql: Sql, limits: Limits, email: string, netwo
 }
 
 export function authRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
 
-  r.post('/auth/email', async (c) => {
-    const body = await jsonRecord(c);
-    const email = emailOf(body.email);
-    if (!email) return fail(c, 400, BAD_EMAIL);
-    if (typeof body.challenge !== 'string' || !CHALLENGE.test(body.challenge)) return fail(c, 400, SAY.wrong);
+  const small = bodyCap(SMALL_BODY);
+
+  r.post('/auth/email', small, jsonBody(CONTRACT.email.json, { email: BAD_EMAIL, '*': SAY.wrong }), async (c) => {
+    const { email, challenge, app } = c.req.valid('json');
     const network = clientNetwork(c, deps.settings.trustProxy);
     const refused = await deps.db.asServer((sql) => mailRefusal(sql, deps.limits, email, network));
     if (refused) return fail(c, 429, refused);
     // The phone app asks for a link back to itself; the web build's link goes to the site.
-    const sent = await deps.auth.sendEmail(email, body.challenge, { toApp: body.app === true });
+    const sent = await deps.auth.sendEmail(email, challenge, { toApp: app === true });
     if (sent === 'sent') return c.json({ ok: true });
     if (sent === 'limited') return fail(c, 429, SAY.tooMany);
     if (sent === 'refused') return fail(c, 400, BAD_EMAIL);
     return fail(c, 502, NOT_SENT);
   });
 
-  r.post('/auth/exchange', async (c) => {
-    const body = await jsonRecord(c);
-    const { code, verifier } = body;
-    if (typeof code !== 'string' || !CODE.test(code)) return fail(c, 400, SAY.expired);
-    if (typeof verifier !== 'string' || !VERIFIER.test(verifier)) return fail(c, 400, SAY.expired);
+  r.post('/auth/exchange', small, jsonBody(CONTRACT.exchange.json, SAY.expired), async (c) => {
+    const { code, verifier } = c.req.valid('json');
     const network = clientNetwork(c, deps.settings.trustProxy);
     const answer = await deps.db.asServer(async (sql) => {
       if (!(await take(sql, deps.limits.exchange, network))) return 'limited' as const;

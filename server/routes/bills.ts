@@ -6,14 +6,16 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { billKey, checkBill, signBill, type TokenCheck } from '../core/bill-token';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
 import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
 import { take } from '../core/limits';
 import { MODEL_IMAGE_MAX, noteMiss, readBill } from '../core/reading';
-import { fail, Refusal, SAY } from '../core/reply';
-import { formFields, jsonRecord, knownHouse, pictureField } from '../core/request';
+import { fail, SAY } from '../core/reply';
+import { bodyCap, formFields, jsonBody, knownHouse, pictureField, SMALL_BODY } from '../core/request';
 import { withUpload } from '../core/uploads';
+import { CONTRACT } from '../../rules/contract';
 
 /** The app sends a photo shrunk to 1600 pixels; the model takes no more than this. */
 export const MAX_PHOTO = MODEL_IMAGE_MAX;
@@ -37,7 +39,7 @@ export const SAY_BILL = {
 } as const;
 
 export function billRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   const signedIn = requireCaller(deps.verify);
   const key = billKey(deps.settings.secretKey);
   const now = () => deps.now?.() ?? Date.now();
@@ -52,7 +54,7 @@ export function billRoutes(deps: Deps) {
     knownHouse,
     bodyLimit({ maxSize: MAX_PHOTO + 64 * 1024, onError: (c) => fail(c, 413, SAY_BILL.tooBig) }),
     async (c) => {
-      const house = c.req.param('id').toLowerCase();
+      const house = c.req.valid('param').id;
       // The caller, the reader and the limit are checked before a byte of the photo is read.
       await member(c, house);
       const ai = deps.ai;
@@ -80,23 +82,17 @@ export function billRoutes(deps: Deps) {
     },
   );
 
-  r.post('/:id/bills', signedIn, knownHouse, bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
-    const house = c.req.param('id').toLowerCase();
-    const body = await jsonRecord(c);
-    const biller = typeof body.biller === 'string' ? body.biller.trim() : '';
-    if (!biller) throw new Refusal(400, SAY_BILL.biller);
-    const cents = body.amount_cents;
-    if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || cents <= 0) throw new Refusal(400, SAY_BILL.amount);
-    const due = typeof body.due === 'string' ? body.due.trim() : '';
-    const paidBy = typeof body.paid_by === 'string' ? body.paid_by : null;
-    const token = typeof body.token === 'string' ? body.token : '';
+  const bill = jsonBody(CONTRACT.bills.json, { biller: SAY_BILL.biller, amount_cents: SAY_BILL.amount });
+  r.post('/:id/bills', bodyCap(SMALL_BODY), signedIn, knownHouse, bill, async (c) => {
+    const house = c.req.valid('param').id;
+    const { biller, amount_cents: cents, due, paid_by: paidBy, token } = c.req.valid('json');
 
     const caller = c.get('caller');
     const { check, reading } = checkBill(key, token, { house, reader: caller.id, biller, amount_cents: cents, due }, now());
     if (check !== 'ok' || !reading) {
       // The house's own refusal comes first, so a stranger learns nothing from the token.
       await member(c, house);
-      throw new Refusal(check === 'expired' ? 409 : 400, SAY_BILL.token[check as Exclude<TokenCheck, 'ok'>]);
+      return fail(c, check === 'expired' ? 409 : 400, SAY_BILL.token[check as Exclude<TokenCheck, 'ok'>]);
     }
     // Only the server adds a bill as read by AI, once for each reading: the app's own procedure
     // takes typed bills.

@@ -3,9 +3,10 @@
 // the AI features only with the model's key set.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 
 export function configRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
   const payments = deps.settings.stripe !== null;
   r.get('/config', (c) => c.json({ ok: true, ai: deps.ai !== null, payments, emailLinks: true, emailCode: true }));
   return r;

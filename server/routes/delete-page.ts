@@ -11,11 +11,12 @@ import { getCookie, setCookie } from 'hono/cookie';
 import { deleteAccount } from '../core/account';
 import { UNCHECKED } from '../core/caller';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { take, takeSince } from '../core/limits';
 import { Refusal, SAY } from '../core/reply';
 import { CHALLENGE, clientNetwork, emailOf, ownOrigin, schemeOf } from '../core/request';
 import { challengeOf, same } from '../core/signin';
-import { PAGE_CSP, type Carry } from '../page/html';
+import { pageHeaders, type Carry, type Html } from '../page/html';
 import { DELETE_PATH, deleteCodeStep, deleteDone, deleteEmailStep, deleteStopped } from '../page/delete';
 import { BAD_EMAIL, mailRefusal, NOT_SENT } from './auth';
 import { BAD_CODE, CODE_FORMAT, CODE_LIFE_MS, CODE_OLD, CODE_SPENT } from './page';
@@ -27,7 +28,8 @@ const EXPIRED = 'This page has expired. Start again.';
 const FLOW = /^([A-Za-z0-9_-]{16})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
 
 export function deletePageRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
+  r.use('*', pageHeaders);
   const key = createHmac('sha256', deps.settings.secretKey).update('haviko delete page').digest();
   const now = () => deps.now?.() ?? Date.now();
   const seal = (nonce: string, email: string, step: string, sent: number) =>
@@ -45,13 +47,8 @@ export function deletePageRoutes(deps: Deps) {
     return same(m[3], seal(nonce, email, m[1], sent)) ? { step: m[1], sent } : null;
   };
 
-  const html = (c: Context, status: 200 | 400 | 403 | 409 | 429 | 502 | 503, body: string) => {
-    c.header('Content-Security-Policy', PAGE_CSP);
+  const html = (c: Context, status: 200 | 400 | 403 | 409 | 429 | 502 | 503, body: Html) => {
     c.header('Cache-Control', 'no-store');
-    // Not no-referrer: with it a browser posts the page's own forms with the Origin "null".
-    c.header('Referrer-Policy', 'same-origin');
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('X-Frame-Options', 'DENY');
     return c.html(body, status);
   };
   const secure = (c: Context) => schemeOf(c, deps.settings.trustProxy) === 'https';

@@ -4,16 +4,17 @@
 import { randomUUID } from 'crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
 import type { Caller } from '../core/db';
 import type { Deps } from '../core/deps';
 import { sweepPayments } from '../core/payments';
-import { PROOF_BUCKET } from '../core/proof-files';
 import { noteMiss } from '../core/reading';
 import { checkScreenshot } from '../core/screenshot';
-import { fail, Refusal } from '../core/reply';
-import { formFields, jsonRecord, knownHouse, pictureField, UUID } from '../core/request';
+import { fail, SAY } from '../core/reply';
+import { bodyCap, formFields, jsonBody, knownHouse, pictureField, SMALL_BODY } from '../core/request';
 import { withUpload } from '../core/uploads';
+import { CONTRACT, PROOF_BUCKET } from '../../rules/contract';
 
 export const MAX_PROOF = 8 * 1024 * 1024;
 export const SAY_PROOF = {
@@ -22,23 +23,22 @@ export const SAY_PROOF = {
   missing: 'Choose the screenshot of your payment first.',
   app: 'Choose Venmo, Cash App or PayPal.',
   notStored: "Couldn't send the screenshot. Try again in a moment.",
-  byEye: 'haviko hasn\'t read this screenshot. Check that it shows the amount, sent to you, before you confirm.',
   member: "That roommate isn't in the house.",
 } as const;
-const APPS = new Set(['venmo', 'cashapp', 'paypal']);
 
 type Target = { house: string; share: string; leaseholder: string };
 
 /** The screenshot read, checked and stored, and the share claimed with it. */
-async function claimWith(deps: Deps, c: Context<CallerEnv>, caller: Caller, house: string, target: Target, readMs: number): Promise<Response> {
+async function claimWith(deps: Deps, c: Context<AppEnv>, caller: Caller, house: string, target: Target, readMs: number): Promise<Response> {
   const form = await formFields(c, readMs);
   if (!form) return fail(c, 400, SAY_PROOF.missing);
-  const via = form.via;
-  if (typeof via !== 'string' || !APPS.has(via)) return fail(c, 400, SAY_PROOF.app);
+  const fields = CONTRACT.rentProof.form.safeParse(form);
+  if (!fields.success) return fail(c, 400, SAY_PROOF.app);
+  const via = fields.data.via;
   const { bytes, kind } = await pictureField(form.proof, MAX_PROOF, SAY_PROOF);
 
   // What the screenshot shows, set against the share; "check" when it was not read.
-  const checked = await checkScreenshot(deps, caller, house, bytes, kind, via as 'venmo' | 'cashapp' | 'paypal');
+  const checked = await checkScreenshot(deps, caller, house, bytes, kind, via);
   if (checked.miss) noteMiss(c, checked.miss);
   const { verdict, reasons } = checked;
   // The path comes from the ids the database gave, never from what the client sent.
@@ -60,7 +60,7 @@ async function claimWith(deps: Deps, c: Context<CallerEnv>, caller: Caller, hous
 }
 
 export function houseRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   // Only the paths this server has ask for sign-in: any other is a path of a newer server.
   const signedIn = requireCaller(deps.verify);
   // A departure reprices the month: the payments left open on the old amounts are cancelled at
@@ -78,33 +78,27 @@ export function houseRoutes(deps: Deps) {
     bodyLimit({ maxSize: MAX_PROOF + 64 * 1024, onError: (c) => fail(c, 413, SAY_PROOF.tooBig) }),
     async (c) => {
       const caller = c.get('caller');
-      const house = c.req.param('id').toLowerCase();
+      const house = c.req.valid('param').id;
       // Whose share this is, and whether it can still be claimed, before a byte of the picture
       // is read: a stranger's upload, or one for a share already in, is refused unread.
-      const target = await deps.db.asCaller(caller, 'service_role', async (sql) => {
-        const rows = await sql('select app.rent_proof_share($1::uuid) as t', [house]);
-        return rows[0]?.t as Target;
-      });
+      const target = await deps.db.one<Target>('select app.rent_proof_share($1::uuid) as t', [house], { caller, role: 'service_role' });
       return withUpload(deps, c, caller.id, (readMs) => claimWith(deps, c, caller, house, target, readMs));
     },
   );
 
-  r.post('/:id/leave', signedIn, knownHouse, async (c) => {
-    await jsonRecord(c);
-    const house = c.req.param('id').toLowerCase();
+  const small = bodyCap(SMALL_BODY);
+
+  r.post('/:id/leave', small, signedIn, knownHouse, jsonBody(CONTRACT.leave.json, SAY.wrong), async (c) => {
+    const house = c.req.valid('param').id;
     await deps.db.asCallerAtOnce(c.get('caller'), 'service_role', (literal) => `select app.house_leave(${literal(house)}::uuid)`);
     await settle(house);
     return c.json({ ok: true });
   });
 
-  r.post('/:id/remove-member', signedIn, knownHouse, async (c) => {
-    const body = await jsonRecord(c);
-    const member = body.member;
-    if (typeof member !== 'string' || !UUID.test(member)) throw new Refusal(400, SAY_PROOF.member);
-    const house = c.req.param('id').toLowerCase();
-    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) =>
-      sql('select app.house_remove($1::uuid, $2::uuid)', [house, member.toLowerCase()]),
-    );
+  r.post('/:id/remove-member', small, signedIn, knownHouse, jsonBody(CONTRACT.removeMember.json, SAY_PROOF.member), async (c) => {
+    const house = c.req.valid('param').id;
+    const { member } = c.req.valid('json');
+    await deps.db.asCaller(c.get('caller'), 'service_role', (sql) => sql('select app.house_remove($1::uuid, $2::uuid)', [house, member]));
     await settle(house);
     return c.json({ ok: true });
   });

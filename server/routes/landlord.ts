@@ -8,18 +8,19 @@
 // no house they do not own ever reach the prompt. Only a landlord with a unit is answered, and
 // questions are limited in length and in number.
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
 import type { Deps } from '../core/deps';
 import { take } from '../core/limits';
 import { answerLandlord, noteMiss } from '../core/reading';
-import { fail, Refusal, SAY } from '../core/reply';
-import { jsonRecord } from '../core/request';
+import { fail, SAY } from '../core/reply';
+import { bodyCap, jsonBody, SMALL_BODY } from '../core/request';
+import { CONTRACT, QUESTION_MAX } from '../../rules/contract';
 import { SAY_PAY } from './pay';
 
 type Payouts = { account: string | null; email: string | null };
 
-export const QUESTION_MAX = 500;
+export { QUESTION_MAX };
 export const SAY_ASK = {
   empty: 'Type a question first.',
   long: `Keep the question under ${QUESTION_MAX} characters.`,
@@ -29,24 +30,22 @@ export const SAY_ASK = {
 } as const;
 
 export function landlordRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   const signedIn = requireCaller(deps.verify);
 
-  r.post('/payouts', signedIn, bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
-    await jsonRecord(c);
-    if (!deps.stripe) throw new Refusal(503, SAY_PAY.off);
+  r.post('/payouts', bodyCap(SMALL_BODY), signedIn, jsonBody(CONTRACT.payouts.json, SAY.wrong), async (c) => {
+    if (!deps.stripe) return fail(c, 503, SAY_PAY.off);
     const stripe = deps.stripe;
     const caller = c.get('caller');
-    const asMe = <T>(text: string, params: unknown[] = []) =>
-      deps.db.asCaller(caller, 'service_role', async (sql) => (await sql(text, params))[0]?.r as T);
+    const me = { caller, role: 'service_role' } as const;
 
-    const mine = await asMe<Payouts>('select app.payouts_account() as r');
+    const mine = await deps.db.one<Payouts>('select app.payouts_account() as r', [], me);
     let account = mine.account;
     if (!account) {
       const made = await stripe.createAccount(caller.id, mine.email);
       if (!made.ok) return fail(c, 502, SAY_PAY.unreachable);
       // Two presses at once make one account (the key is the person's); the first kept wins.
-      account = await asMe<string>('select app.payouts_keep($1) as r', [made.value.id]);
+      account = await deps.db.one<string>('select app.payouts_keep($1) as r', [made.value.id], me);
     }
     const status = await stripe.account(account);
     if (!status.ok) return fail(c, 502, SAY_PAY.unreachable);
@@ -59,18 +58,14 @@ export function landlordRoutes(deps: Deps) {
     return c.json({ ok: true, url: link.value });
   });
 
-  r.post('/ask', signedIn, bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY_ASK.long) }), async (c) => {
-    const body = await jsonRecord(c);
-    const q = typeof body.q === 'string' ? body.q.trim() : '';
-    if (!q) throw new Refusal(400, SAY_ASK.empty);
-    if (q.length > QUESTION_MAX) throw new Refusal(400, SAY_ASK.long);
+  const question = jsonBody(CONTRACT.ask.json, { 'q:too_big': SAY_ASK.long, q: SAY_ASK.empty });
+  r.post('/ask', bodyCap(SMALL_BODY), signedIn, question, async (c) => {
+    const { q } = c.req.valid('json');
     if (!deps.ai) return fail(c, 503, SAY_ASK.off);
 
     const caller = c.get('caller');
-    const overview = await deps.db.asCaller(caller, 'authenticated', async (sql) => {
-      const rows = await sql('select public.landlord_overview() as o');
-      return (rows[0]?.o ?? null) as { units?: unknown } | null;
-    });
+    const overview =
+      (await deps.db.one<{ units?: unknown } | null>('select public.landlord_overview() as o', [], { caller, role: 'authenticated' })) ?? null;
     // Only a landlord with a unit has anything to ask about: anyone else costs no call.
     if (!Array.isArray(overview?.units) || overview.units.length === 0) return fail(c, 403, SAY_ASK.noUnits);
     const allowed = await deps.db.asCaller(caller, 'service_role', (sql) => take(sql, deps.limits.ask, caller.id));

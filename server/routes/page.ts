@@ -10,11 +10,12 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { take, takeSince } from '../core/limits';
 import { SAY } from '../core/reply';
 import { CHALLENGE, clientNetwork, emailOf, ownOrigin, schemeOf } from '../core/request';
 import { keep, same } from '../core/signin';
-import { codeStep, emailStep, PAGE_CSP, stopped, type Carry } from '../page/html';
+import { codeStep, emailStep, pageHeaders, stopped, type Carry, type Html } from '../page/html';
 import { BAD_EMAIL, mailRefusal, NOT_SENT } from './auth';
 
 const COOKIE = 'haviko_signin';
@@ -30,7 +31,8 @@ export const CODE_LIFE_MS = 3600 * 1000;
 const FLOW = /^([A-Za-z0-9_-]{16})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
 
 export function pageRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
+  r.use('*', pageHeaders);
   const key = createHmac('sha256', deps.settings.secretKey).update('haviko sign-in page').digest();
   const now = () => deps.now?.() ?? Date.now();
   const seal = (nonce: string, state: string, challenge: string, email: string, step: string, sent: number) =>
@@ -48,13 +50,8 @@ export function pageRoutes(deps: Deps) {
     return same(m[3], seal(nonce, state, challenge, email, m[1], sent)) ? { step: m[1], sent } : null;
   };
 
-  const html = (c: Context, status: 200 | 400 | 403 | 429 | 502, body: string) => {
-    c.header('Content-Security-Policy', PAGE_CSP);
+  const html = (c: Context, status: 200 | 400 | 403 | 429 | 502, body: Html) => {
     c.header('Cache-Control', 'no-store');
-    // Not no-referrer: with it a browser posts the page's own forms with the Origin "null".
-    c.header('Referrer-Policy', 'same-origin');
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('X-Frame-Options', 'DENY');
     return c.html(body, status);
   };
   const secure = (c: Context) => schemeOf(c, deps.settings.trustProxy) === 'https';

@@ -6,13 +6,15 @@
 // and a start that comes meanwhile (a second tap, another phone) waits for it, then picks up
 // that payment or cancels it.
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { within, type StripeClient } from '../clients/stripe';
-import { requireCaller, type CallerEnv } from '../core/caller';
+import { requireCaller } from '../core/caller';
+import type { AppEnv } from '../core/env';
+import { one } from '../core/db';
 import type { Deps } from '../core/deps';
 import { apply, cancelOpen, giveBack, labelFor, utcDay } from '../core/payments';
-import { fail, Refusal, SAY } from '../core/reply';
-import { jsonRecord, knownHouse } from '../core/request';
+import { fail } from '../core/reply';
+import { bodyCap, jsonBody, knownHouse, SMALL_BODY } from '../core/request';
+import { CONTRACT } from '../../rules/contract';
 
 export const SAY_PAY = {
   kind: 'Choose a bank account or a card.',
@@ -49,28 +51,22 @@ type Start = {
 };
 
 export function payRoutes(deps: Deps) {
-  const r = new Hono<CallerEnv>();
+  const r = new Hono<AppEnv>();
   const signedIn = requireCaller(deps.verify);
-  const small = bodyLimit({ maxSize: 16 * 1024, onError: (c) => fail(c, 413, SAY.wrong) });
+  const small = bodyCap(SMALL_BODY);
   const today = () => utcDay((deps.now ?? Date.now)());
 
-  const stripeOf = (): StripeClient => {
-    if (!deps.stripe) throw new Refusal(503, SAY_PAY.off);
-    return within(deps.stripe, STRIPE_WAIT_MS);
-  };
-
-  r.post('/:id/pay', signedIn, knownHouse, small, async (c) => {
-    const body = await jsonRecord(c);
-    const kind = body.kind;
-    if (kind !== 'bank' && kind !== 'card') return fail(c, 400, SAY_PAY.kind);
-    const stripe = stripeOf();
+  r.post('/:id/pay', small, signedIn, knownHouse, jsonBody(CONTRACT.pay.json, SAY_PAY.kind), async (c) => {
+    const { kind } = c.req.valid('json');
+    if (!deps.stripe) return fail(c, 503, SAY_PAY.off);
+    const stripe = within(deps.stripe, STRIPE_WAIT_MS);
     const caller = c.get('caller');
-    const house = c.req.param('id').toLowerCase();
+    const house = c.req.valid('param').id;
     // The share's lease first, in the same transaction as the start's reads.
     const begin = () =>
       deps.db.asCaller(caller, 'service_role', async (sql) => {
-        const free = (await sql('select app.stripe_pay_lease($1::uuid) as r', [house]))[0]?.r === true;
-        return free ? ((await sql('select app.stripe_pay_start($1::uuid, $2) as r', [house, kind]))[0]?.r as Start) : null;
+        const free = (await one(sql, 'select app.stripe_pay_lease($1::uuid) as r', [house])) === true;
+        return free ? one<Start>(sql, 'select app.stripe_pay_start($1::uuid, $2) as r', [house, kind]) : null;
       });
     const until = Date.now() + LEASE_WAIT_MS;
     let start = await begin();
@@ -87,9 +83,7 @@ export function payRoutes(deps: Deps) {
     }
   });
 
-  const startPayment = async (c: Context<CallerEnv>, stripe: StripeClient, start: Start, kind: 'bank' | 'card') => {
-    const asMe = <T>(text: string, params: unknown[]) =>
-      deps.db.asCaller(c.get('caller'), 'service_role', async (sql) => (await sql(text, params))[0]?.r as T);
+  const startPayment = async (c: Context<AppEnv>, stripe: StripeClient, start: Start, kind: 'bank' | 'card') => {
     const answer = (clientSecret: string) => c.json({ ok: true, account: start.account, clientSecret, total: start.total });
 
     if (start.reuse) {
@@ -115,7 +109,10 @@ export function payRoutes(deps: Deps) {
     if (!customer) {
       const made = await stripe.createCustomer(start.account, start.user);
       if (!made.ok) return fail(c, 502, made.why === 'unreachable' ? SAY_PAY.unreachable : SAY_PAY.notStarted);
-      customer = await asMe<string>('select app.stripe_customer_keep($1, $2) as r', [start.account, made.value]);
+      customer = await deps.db.one<string>('select app.stripe_customer_keep($1, $2) as r', [start.account, made.value], {
+        caller: c.get('caller'),
+        role: 'service_role',
+      });
     }
 
     const made = await stripe.createIntent({
@@ -143,13 +140,13 @@ export function payRoutes(deps: Deps) {
     return answer(pi.clientSecret);
   };
 
-  r.post('/:id/pay/sync', signedIn, knownHouse, small, async (c) => {
-    await jsonRecord(c);
-    const stripe = stripeOf();
-    const house = c.req.param('id').toLowerCase();
-    const latest = await deps.db.asCaller(c.get('caller'), 'service_role', async (sql) => {
-      const rows = await sql('select app.stripe_latest($1::uuid) as r', [house]);
-      return rows[0]?.r as { intent: string; account: string };
+  r.post('/:id/pay/sync', small, signedIn, knownHouse, jsonBody(CONTRACT.paySync.json, SAY_PAY.kind), async (c) => {
+    if (!deps.stripe) return fail(c, 503, SAY_PAY.off);
+    const stripe = within(deps.stripe, STRIPE_WAIT_MS);
+    const house = c.req.valid('param').id;
+    const latest = await deps.db.one<{ intent: string; account: string }>('select app.stripe_latest($1::uuid) as r', [house], {
+      caller: c.get('caller'),
+      role: 'service_role',
     });
     const found = await stripe.intent(latest.account, latest.intent);
     if (!found.ok) return fail(c, 502, SAY_PAY.unreachable);

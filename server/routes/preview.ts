@@ -2,17 +2,17 @@
 // sign-in needed. Past the limit of openings from one network it says so instead.
 import { Hono } from 'hono';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { takeThenAtOnce } from '../core/limits';
-import { fail } from '../core/reply';
-import { clientNetwork } from '../core/request';
+import { clientNetwork, params } from '../core/request';
+import { CONTRACT } from '../../rules/contract';
 
-const CODE = /^[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+export const BAD_LINK = "That invite link doesn't work. Ask for a new one.";
 
 export function previewRoutes(deps: Deps) {
-  const r = new Hono();
-  r.get('/preview/house/:code', async (c) => {
-    const code = c.req.param('code').toUpperCase();
-    if (!CODE.test(code)) return fail(c, 400, "That invite link doesn't work. Ask for a new one.");
+  const r = new Hono<AppEnv>();
+  r.get('/preview/house/:code', params(CONTRACT.preview.param, 400, BAD_LINK), async (c) => {
+    const { code } = c.req.valid('param');
     const network = clientNetwork(c, deps.settings.trustProxy);
     const { allowed, then } = await takeThenAtOnce(
       deps.db,

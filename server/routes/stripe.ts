@@ -10,7 +10,9 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type Stripe from 'stripe';
+import { one, type Sql } from '../core/db';
 import type { Deps } from '../core/deps';
+import type { AppEnv } from '../core/env';
 import { adopt, apply, giveBack, labelFor, utcDay } from '../core/payments';
 import { fail, SAY } from '../core/reply';
 import { SAY_PAY } from './pay';
@@ -26,7 +28,7 @@ const INTENT_EVENTS = new Set([
 export const BAD_SIGNATURE = "That event isn't signed by Stripe.";
 
 export function stripeRoutes(deps: Deps) {
-  const r = new Hono();
+  const r = new Hono<AppEnv>();
   r.post('/webhook', bodyLimit({ maxSize: 512 * 1024, onError: (c) => fail(c, 413, SAY.wrong) }), async (c) => {
     if (!deps.stripe) return fail(c, 404, SAY.newer);
     const stripe = deps.stripe;
@@ -34,8 +36,8 @@ export function stripeRoutes(deps: Deps) {
     const event = stripe.verify(raw, c.req.header('stripe-signature') ?? '');
     if (!event) return fail(c, 400, BAD_SIGNATURE);
     const account = event.account ?? null;
-    const take = (sql: (t: string, p?: unknown[]) => Promise<Record<string, unknown>[]>) =>
-      sql('select app.stripe_event_take($1, $2) as taken', [event.id, event.type]).then((rows) => rows[0]?.taken === true);
+    const take = (sql: Sql) =>
+      one(sql, 'select app.stripe_event_take($1, $2) as taken', [event.id, event.type]).then((taken) => taken === true);
 
     if (INTENT_EVENTS.has(event.type) && account) {
       const read = await stripe.intent(account, (event.data.object as Stripe.PaymentIntent).id);

@@ -196,7 +196,7 @@ describe('a bill from a photo', () => {
     // The log line says why, and holds nothing of the photo or the reading.
     const line = h.logs.at(-1)!;
     expect(line).toMatchObject({ path: '/api/mobile/house/:id/bill-read', status, failure: expect.stringMatching(/^ai:[a-z]+$/) });
-    expect(Object.keys(line).sort()).toEqual(['at', 'failure', 'method', 'ms', 'path', 'status']);
+    expect(Object.keys(line).sort()).toEqual(['at', 'failure', 'id', 'method', 'ms', 'path', 'status']);
   });
 
   test('one 429 or 500 is tried once more', async () => {

@@ -1,5 +1,7 @@
 // Every path of the server with a good call and its refusals, over HTTP as the app calls them.
 import { randomUUID } from 'crypto';
+import { CONTRACT } from '../../rules/contract';
+import { createApp } from '../app';
 import { makeKeys } from './peers';
 import { startHarness, json, SITE, tightLimit, type Harness, type Person } from './harness';
 import { GIF, JPEG, PDF, proofForm } from './images';
@@ -28,6 +30,14 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 const NEWER = 'This needs a newer haviko server. Try again later.';
+
+test('the server has every path of the contract, and no other under /api/mobile', () => {
+  const served = createApp(h.deps)
+    .routes.filter((r) => r.method !== 'ALL' && r.path.startsWith('/api/mobile/'))
+    .map((r) => `${r.method} ${r.path.slice('/api/mobile'.length)}`);
+  const written = Object.values(CONTRACT).map((r) => `${r.method} ${r.path}`);
+  expect([...new Set(served)].sort()).toEqual(written.sort());
+});
 const SIGN_IN = 'Sign in again.';
 const NOT_YOURS = "That house isn't in your list.";
 

@@ -200,6 +200,24 @@ function returned(location: string | null) {
 }
 
 describe('the browser page', () => {
+  test.each([['the sign-in page', () => `/auth/app?state=${pkce().state}&challenge=${pkce().challenge}`], ['the delete page', () => '/account/delete']])(
+    '%s is sent with its security headers and nothing else of that kind',
+    async (_, path) => {
+      const r = await fetch(`${h.base}${path()}`);
+      expect(r.status).toBe(200);
+      const csp = r.headers.get('content-security-policy') ?? '';
+      expect(csp).toMatch(/^default-src 'none'; style-src 'sha256-[A-Za-z0-9+/=]{44}'; img-src 'none'; form-action 'self' haviko:; frame-ancestors 'none'; base-uri 'none'$/);
+      expect({
+        referrer: r.headers.get('referrer-policy'),
+        frames: r.headers.get('x-frame-options'),
+        sniff: r.headers.get('x-content-type-options'),
+        cache: r.headers.get('cache-control'),
+        opener: r.headers.get('cross-origin-opener-policy'),
+        hsts: r.headers.get('strict-transport-security'),
+      }).toEqual({ referrer: 'same-origin', frames: 'DENY', sniff: 'nosniff', cache: 'no-store', opener: null, hsts: null });
+    },
+  );
+
   test('address, then code, then back to the app with a one-time code and the state', async () => {
     const p = pkce();
     const { first, second, third } = await signInOnPage(p);

@@ -58,15 +58,53 @@ test.each(CHANGES)('after %s, the overview as kept is the overview written out a
   await expectKeptIsFresh();
 });
 
-test('a look with nothing changed keeps every card, and a change drops only its own house\'s', async () => {
+test('a change writes out only its own house\'s card again, as it commits, and a look then writes nothing', async () => {
   await overview();
-  const kept = async () =>
-    (await db.query('select house_id from public.unit_cards where body is not null order by house_id')).map((r) => r.house_id);
-  expect(await kept()).toEqual([ALDER, CEDAR, PINE].sort());
+  const cards = async () =>
+    Object.fromEntries((await db.query('select house_id, version::int as v, body is not null as kept from public.unit_cards order by house_id'))
+      .map((r) => [r.house_id, { v: r.v, kept: r.kept }]));
+  const before = await cards();
+  expect(Object.keys(before)).toEqual([ALDER, CEDAR, PINE].sort());
   await ok(db, USERS.birchwood, 'landlord_message', { p_house: CEDAR, p_text: 'Water off at noon.' });
-  expect(await kept()).toEqual([ALDER, PINE].sort());
+  const after = await cards();
+  expect(after).toEqual({ ...before, [CEDAR]: { v: before[CEDAR].v + 1, kept: true } });
   await overview();
-  expect(await kept()).toEqual([ALDER, CEDAR, PINE].sort());
+  expect(await cards()).toEqual(after);
+});
+
+/** A house of the given people that the sample landlord has claimed. */
+async function claimed(names: string[]) {
+  const h = await house(db, { names });
+  const [{ landlord_code: code }] = await db.query('select landlord_code from public.houses where id = $1', [h.id]);
+  await ok(db, USERS.birchwood, 'landlord_claim', { p_code: code });
+  return h;
+}
+
+// Every statement of one transaction that changes what a card shows marks it once between them.
+const ONE_TRANSACTION: [string, (h: Awaited<ReturnType<typeof claimed>>) => Promise<unknown>][] = [
+  ['a roommate leaves', async (h) => expect(await db.server(h.people[2], 'house_leave', { p_house: h.id })).toMatchObject({ ok: true })],
+  ['the organiser removes a roommate', async (h) =>
+    expect(await db.server(h.people[0], 'house_remove', { p_house: h.id, p_member: h.members[1] })).toMatchObject({ ok: true })],
+  ['the organiser changes the rent and lease', (h) => ok(db, h.people[0], 'house_update', { p_house: h.id, p: { rent_cents: 260000, lease_end: '2031-07-31' } })],
+];
+
+test.each(ONE_TRANSACTION)('after %s, the card has been marked once and is kept, written out afresh', async (_, change) => {
+  const h = await claimed(['Ana', 'Bo', 'Cy']);
+  const card = async () => (await db.query('select version::int as v, body is not null as kept from public.unit_cards where house_id = $1', [h.id]))[0];
+  const { v } = (await card()) as { v: number };
+  await change(h);
+  expect(await card()).toEqual({ v: v + 1, kept: true });
+  await expectKeptIsFresh();
+});
+
+test('a house keeps a card while it has a landlord, written out from the moment of the claim', async () => {
+  const h = await claimed(['Ana', 'Bo']);
+  const card = async () => (await db.query('select since, body is not null as kept from public.unit_cards where house_id = $1', [h.id]))[0];
+  const [{ claimed_at: at }] = await db.query('select claimed_at from public.units where house_id = $1', [h.id]);
+  expect(await card()).toEqual({ since: at, kept: true });
+  await expectKeptIsFresh();
+  await ok(db, h.people[0], 'house_landlord_remove', { p_house: h.id });
+  expect(await card()).toBeUndefined();
 });
 
 test('a month sent and come due opens at the landlord\'s next look, with nothing else changed', async () => {

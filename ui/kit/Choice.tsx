@@ -1,8 +1,8 @@
-// A selectable card line with a radio ring.
-import type { ReactNode } from 'react';
+// A selectable card line with a radio ring, and the group that holds a set of them.
+import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
-import { spaceChooses } from './radio-keys';
+import { spaceChooses, useRadioKeys, type RadioKeys } from './radio-keys';
 import { T } from './T';
 
 type ChoiceProps = {
@@ -11,9 +11,11 @@ type ChoiceProps = {
   on?: boolean;
   onPress?: () => void;
   right?: ReactNode;
+  /** given by its `ChoiceGroup` */
+  keys?: RadioKeys;
 };
 
-export function Choice({ title, detail, on = false, onPress, right }: ChoiceProps) {
+export function Choice({ title, detail, on = false, onPress, right, keys }: ChoiceProps) {
   const theme = useTheme();
   const ring = on ? theme.text : theme.separator;
   return (
@@ -24,7 +26,7 @@ export function Choice({ title, detail, on = false, onPress, right }: ChoiceProp
       aria-selected={Platform.OS === 'web' ? undefined : on}
       aria-checked={on}
       onPress={onPress}
-      {...spaceChooses(onPress)}
+      {...(keys ?? spaceChooses(onPress))}
       style={{
         flexDirection: 'row',
         alignItems: 'center',
@@ -46,5 +48,27 @@ export function Choice({ title, detail, on = false, onPress, right }: ChoiceProp
       </View>
       {right}
     </Pressable>
+  );
+}
+
+/**
+ * A labelled set of `Choice`s, one of which is on: one Tab stop in the browser, moved by the
+ * arrows. Other children (a heading above the choices) are drawn as they are.
+ */
+export function ChoiceGroup({ label, children }: { label: string; children?: ReactNode }) {
+  const all = Children.toArray(children);
+  const choices = all.filter((c): c is ReactElement<ChoiceProps> => isValidElement(c) && c.type === Choice);
+  const keys = useRadioKeys(
+    choices.length,
+    choices.findIndex((c) => c.props.on === true),
+    (i) => choices[i].props.onPress?.(),
+  );
+  return (
+    <View role="radiogroup" aria-label={label} style={{ gap: 8 }}>
+      {all.map((c) => {
+        const i = choices.indexOf(c as ReactElement<ChoiceProps>);
+        return i < 0 ? c : cloneElement(choices[i], { keys: keys(i) });
+      })}
+    </View>
   );
 }

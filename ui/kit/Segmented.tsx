@@ -1,7 +1,7 @@
 // A segmented control: one choice among a few, shown side by side.
 import { Platform, Pressable, Text, View } from 'react-native';
 import { useTheme } from '@/ui/palette';
-import { spaceChooses } from './radio-keys';
+import { useRadioKeys } from './radio-keys';
 
 export type SegmentOption<K extends string = string> = { key: K; label: string };
 
@@ -14,6 +14,11 @@ type SegmentedProps<K extends string> = {
 
 export function Segmented<K extends string>({ value, options, onChange, label }: SegmentedProps<K>) {
   const theme = useTheme();
+  const keys = useRadioKeys(
+    options.length,
+    options.findIndex((o) => o.key === value),
+    (i) => onChange(options[i].key),
+  );
   return (
     <View
       role="radiogroup"
@@ -27,7 +32,7 @@ export function Segmented<K extends string>({ value, options, onChange, label }:
         gap: 2,
       }}
     >
-      {options.map((o) => {
+      {options.map((o, i) => {
         const on = o.key === value;
         return (
           <Pressable
@@ -37,7 +42,7 @@ export function Segmented<K extends string>({ value, options, onChange, label }:
             aria-selected={Platform.OS === 'web' ? undefined : on}
             aria-checked={on}
             onPress={() => onChange(o.key)}
-            {...spaceChooses(() => onChange(o.key))}
+            {...keys(i)}
             style={{
               flex: 1,
               minHeight: 34,

@@ -1,1 +1,1 @@
-export { Bills as default } from '@/screens/renter/Bills';
+export { Bills as default } from '@/screens/renter/bills/Bills';

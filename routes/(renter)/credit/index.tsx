@@ -1,1 +1,1 @@
-export { Credit as default } from '@/screens/renter/Credit';
+export { Credit as default } from '@/screens/renter/credit/Credit';

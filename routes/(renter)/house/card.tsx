@@ -1,1 +1,1 @@
-export { HouseCard as default } from '@/screens/renter/HouseCard';
+export { HouseCard as default } from '@/screens/renter/home/HouseCard';

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { HouseHome } from '@/screens/renter/HouseHome';
+import { HouseHome } from '@/screens/renter/home/HouseHome';
 
 type Params = { welcome?: string | string[]; joined?: string | string[]; paid?: string | string[] };
 

@@ -1,1 +1,1 @@
-export { Settings as default } from '@/screens/renter/Settings';
+export { Settings as default } from '@/screens/renter/settings/Settings';

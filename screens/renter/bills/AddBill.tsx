@@ -1,0 +1,265 @@
+// The "New bill" modal: a utility bill someone in the house has paid, typed in or read from a
+// photo by the server's AI bill reader, with each person's part shown before it is sent.
+import * as ImagePicker from 'expo-image-picker';
+import { leave } from '@/screens/leave';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { useAction } from '@/data/actions';
+import { serverConfig } from '@/data/api';
+import { readBill } from '@/data/bill-read';
+import { addBill } from '@/data/house-changes';
+import { loadHouseOrNone } from '@/data/loaders';
+import { dollarsToCents } from '@/data/money-input';
+import { WENT_WRONG } from '@/data/rpc';
+import { isPicture, refusedAsNoPicture } from '@/data/picture';
+import { useData } from '@/data/useData';
+import { localDay, localNoon, pickedDay } from '@/rules/dates';
+import { usd } from '@/rules/money';
+import type { HouseView } from '@/rules/records';
+import { useFormFocus } from '@/ui/form-focus';
+import {
+  AiChip,
+  Button,
+  Card,
+  Choice,
+  ChoiceGroup,
+  DatePicker,
+  Empty,
+  ErrorText,
+  Field,
+  Loading,
+  Notice,
+  Row,
+  Screen,
+  SumRow,
+  T,
+} from '@/ui/kit';
+import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows, type BillProblem } from './add-bill';
+import { feel } from '../common/done';
+
+const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
+const NO_PICTURE = "That file isn't a picture. Choose a photo of the bill.";
+
+type ReaderMsg = { ok: boolean; text: string };
+
+const close = () => leave('/bills');
+
+/** `house`: the id of the house the bill is for; empty when the link named none we can use. */
+export function AddBill({ house }: { house: string }) {
+  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house], 'house');
+  const [ai, setAi] = useState(false);
+  const [biller, setBiller] = useState('');
+  const [amount, setAmount] = useState('');
+  const [due, setDue] = useState(() => localDay(new Date()));
+  const [picking, setPicking] = useState(false);
+  const [chosen, setChosen] = useState<string | null>(null);
+  // The reader's token vouches for what it read; any edit of what it read drops it.
+  const [token, setToken] = useState('');
+  const [reading, setReading] = useState(false);
+  const [readerMsg, setReaderMsg] = useState<ReaderMsg | null>(null);
+  const action = useAction();
+  const saving = action.busy === 'add';
+  const [formError, setFormError] = useState('');
+  // Where the person is sent: the first field a photo read filled in, or the one a check found
+  // wanting.
+  const { sendTo, at } = useFormFocus<BillProblem['field']>();
+  const mounted = useRef(true);
+  // A second press before the button shows busy must not send the bill twice.
+  const sending = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    serverConfig().then((config) => {
+      if (mounted.current) setAi(config.ai === true);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!house) {
+    return (
+      <Screen>
+        <Empty
+          title="No house yet"
+          body="Bills are split inside a house. Set one up or join with an invite code first."
+        />
+      </Screen>
+    );
+  }
+
+  const v = view.data;
+  if (!v) {
+    return (
+      <Screen onRefresh={view.refresh} refreshing={view.refreshing}>
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const members = Array.isArray(v.members) ? v.members : [];
+  const payer = payerOf(members, chosen);
+  const cents = dollarsToCents(amount);
+  const rows = splitRows(members, payer, cents);
+  // An edit of what the reader read drops its token: the bill then goes as typed.
+  const edited = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    setToken('');
+  };
+
+  async function readPhoto(from: 'camera' | 'library') {
+    setReaderMsg(null);
+    let asset: ImagePicker.ImagePickerAsset | null | undefined;
+    try {
+      // Only the camera needs the person's leave; the system's photo picker needs none.
+      const access = from === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : { granted: true };
+      if (!access.granted) {
+        if (mounted.current) setReaderMsg({ ok: false, text: NO_ACCESS });
+        return;
+      }
+      const picked =
+        from === 'camera' ? await ImagePicker.launchCameraAsync(PICK) : await ImagePicker.launchImageLibraryAsync(PICK);
+      asset = picked.canceled ? null : picked.assets?.[0];
+    } catch (e) {
+      if (mounted.current) setReaderMsg({ ok: false, text: refusedAsNoPicture(e) ? NO_PICTURE : WENT_WRONG });
+      return;
+    }
+    if (!asset || !mounted.current) return;
+    if (!isPicture(asset)) {
+      setReaderMsg({ ok: false, text: NO_PICTURE });
+      return;
+    }
+    setReading(true);
+    const found = await readBill(house, { uri: asset.uri, width: asset.width, height: asset.height });
+    if (!mounted.current) return;
+    setReading(false);
+    if (!found.ok) {
+      setReaderMsg({ ok: false, text: found.message });
+      return;
+    }
+    setBiller(found.biller.slice(0, BILLER_MAX));
+    setAmount(found.amount);
+    if (found.due) setDue(found.due);
+    setToken(found.token);
+    setReaderMsg({ ok: true, text: found.message });
+    // What the form said was wrong has just been filled in.
+    setFormError('');
+    sendTo('biller');
+  }
+
+  async function send() {
+    if (sending.current) return;
+    setFormError('');
+    const problem = billProblem(biller, cents);
+    if (problem) {
+      setFormError(problem.text);
+      sendTo(problem.field);
+      return;
+    }
+    sending.current = true;
+    const bill = { biller: biller.trim(), cents, due, payer };
+    const result = await action.runFor('add', addBill(house, bill, token), '');
+    sending.current = false;
+    if (!mounted.current) return;
+    if (!result.ok) {
+      setFormError(result.message || NOT_ADDED);
+      return;
+    }
+    feel('success');
+    close();
+  }
+
+  return (
+    <Screen>
+      {ai ? (
+        <Card>
+          <AiChip>AI bill reader</AiChip>
+          <T v="headline">Snap the bill</T>
+          <T v="foot">
+            The photo is sent to Anthropic, our AI provider, to read the amount and due date, then discarded; haviko
+            doesn&apos;t keep it. Cover account numbers if you like.
+          </T>
+          <View style={{ flexDirection: 'row', gap: 8 }}>
+            <View style={{ flex: 1 }}>
+              <Button
+                small
+                kind="secondary"
+                icon="camera"
+                title="Take photo"
+                busy={reading}
+                disabled={saving}
+                onPress={() => readPhoto('camera')}
+              />
+            </View>
+            <View style={{ flex: 1 }}>
+              <Button
+                small
+                kind="secondary"
+                title="Choose photo"
+                disabled={reading || saving}
+                onPress={() => readPhoto('library')}
+              />
+            </View>
+          </View>
+          {readerMsg && readerMsg.ok && readerMsg.text ? <T v="foot">{readerMsg.text}</T> : null}
+          {readerMsg && !readerMsg.ok ? <ErrorText>{readerMsg.text}</ErrorText> : null}
+        </Card>
+      ) : (
+        <Notice>Reading bills from a photo switches on once AI is set up. For now, type the bill in.</Notice>
+      )}
+      <Field
+        ref={at('biller')}
+        label="Who it's from"
+        value={biller}
+        onChangeText={edited(setBiller)}
+        placeholder="Valley Electric"
+        maxLength={BILLER_MAX}
+        autoCorrect={false}
+        autoCapitalize="words"
+      />
+      <Field
+        ref={at('amount')}
+        label="Amount ($)"
+        value={amount}
+        onChangeText={edited(setAmount)}
+        placeholder="142.00"
+        keyboardType="decimal-pad"
+      />
+      <Card pad={0} style={{ overflow: 'hidden', gap: 0 }}>
+        <Row title="Due" detail={due} chevron onPress={() => setPicking((open) => !open)} />
+        {picking ? (
+          <View style={{ paddingHorizontal: 16, paddingBottom: 12 }}>
+            <DatePicker
+              label="Due date"
+              value={localNoon(due, new Date())}
+              onPick={(moment) => {
+                setPicking(false);
+                const day = pickedDay(moment);
+                if (day) edited(setDue)(day);
+              }}
+              onDismiss={() => setPicking(false)}
+            />
+          </View>
+        ) : null}
+      </Card>
+      <T v="eyebrow" style={{ marginTop: 4 }}>
+        Who paid it
+      </T>
+      <ChoiceGroup label="Who paid it">
+        {members.map((m) => (
+          <Choice key={m.id} title={m.you ? 'You' : m.name} on={m.id === payer} onPress={() => setChosen(m.id)} />
+        ))}
+      </ChoiceGroup>
+      {rows.length > 0 ? (
+        <Card>
+          <T v="eyebrow">How it splits</T>
+          {rows.map((r) => (
+            <SumRow key={r.id} label={r.label} value={usd(r.cents, { cents: true })} />
+          ))}
+        </Card>
+      ) : null}
+      <Button title="Send to roommates" busy={saving} disabled={reading} onPress={send} />
+      <ErrorText>{formError}</ErrorText>
+    </Screen>
+  );
+}

@@ -1,0 +1,136 @@
+// The Bills tab against a small backend of its own: bills I have no part in, a refused mark, a
+// share the payer marked for me, and no house to show.
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+import { PrefsProvider } from '@/data/prefs';
+import { rpc } from '@/data/rpc';
+import type { Bill, BillShare, HouseSummary, HouseView, RpcResult } from '@/rules/records';
+import { Bills } from './Bills';
+import { houseView } from '../common/pay-fixtures';
+
+jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
+const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
+
+const HOUSE = 'h-elm';
+
+function part(name: string, settled_via: string | null, you = false): BillShare {
+  return { member_id: `m-${name.toLowerCase()}`, name, you, amount_cents: 3000, settled_via };
+}
+
+function bill(id: string, biller: string, shares: BillShare[], over: Partial<Bill> = {}): Bill {
+  return {
+    id,
+    biller,
+    total_cents: 3000 * shares.length,
+    due: '2025-03-20',
+    source: 'manual',
+    paid_by: 'm-ana',
+    paid_by_name: 'Ana',
+    paid_by_you: false,
+    shares,
+    ...over,
+  };
+}
+
+const summary: HouseSummary = {
+  id: HOUSE,
+  name: '9 Elm Row',
+  rent_cents: 120000,
+  role: 'member',
+  share_cents: 60000,
+  due: '2025-04-01',
+  in: 1,
+  of: 2,
+  mine: 'scheduled',
+};
+
+type Backend = { houses: HouseSummary[]; view: HouseView | string; settle: string | null };
+let db: Backend;
+
+const ok = <T,>(data: T): RpcResult<T> => ({ ok: true, data: structuredClone(data) });
+const no = (message: string): RpcResult<never> => ({ ok: false, code: 'P0001', message });
+
+function answer(name: string, a: Record<string, unknown>): RpcResult<unknown> {
+  switch (name) {
+    case 'my_houses':
+      return ok(db.houses);
+    case 'house_view':
+      return typeof db.view === 'string' ? no(db.view) : ok(db.view);
+    case 'bill_settle':
+      return db.settle ? no(db.settle) : ok(null);
+    default:
+      return no(`${name} is not in this fixture.`);
+  }
+}
+
+function renderBills() {
+  return renderRouter({ _layout: () => <Stack />, bills: () => <Bills /> }, { initialUrl: '/bills', wrapper: PrefsProvider });
+}
+
+beforeEach(() => {
+  const view = houseView();
+  view.bills = [
+    bill('b-water', 'Elm Water', [part('Ana', 'payer'), part('Sam', null, true)]),
+    // Before I moved in: no share of mine, and not mine to mark.
+    bill('b-gas', 'Old Gas Co', [part('Ana', 'payer'), part('Kai', null)]),
+    bill('b-wifi', 'Elm Wi-Fi', [part('Ana', 'payer'), part('Sam', 'marked', true)]),
+  ];
+  db = { houses: [summary], view, settle: null };
+  mockRpc.mockReset().mockImplementation(async (name: string, a: Record<string, unknown> = {}) => answer(name, a) as never);
+});
+
+test('a bill I have no share in and did not pay shows only its lines', async () => {
+  renderBills();
+  expect(await screen.findByRole('heading', { name: 'Old Gas Co' })).toBeOnTheScreen();
+  expect(screen.getByText('Kai')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Kai paid me back' })).toBeNull();
+  expect(screen.queryByText(/still to pay you back/)).toBeNull();
+  // One row of pay-back buttons: the water bill's, which I still owe.
+  expect(screen.getAllByRole('button', { name: 'Venmo' })).toHaveLength(1);
+});
+
+test('a share the payer marked for me reads as paid back, with no app named', async () => {
+  renderBills();
+  expect(await screen.findByText('You paid Ana back.')).toBeOnTheScreen();
+  expect(screen.getByText('You · paid back')).toBeOnTheScreen();
+  expect(screen.queryByText(/marked/)).toBeNull();
+});
+
+test('a refused mark shows its sentence and the bill stays as it was', async () => {
+  db.settle = 'That bill is gone.';
+  renderBills();
+  fireEvent.press(await screen.findByRole('button', { name: 'Cash App' }));
+  expect(await screen.findByText('That bill is gone.')).toBeOnTheScreen();
+  expect(mockRpc).toHaveBeenCalledWith('bill_settle', { p_bill: 'b-water', p_via: 'Cash App' });
+  expect(screen.getByText('Pay Ana back $30.00 in the app you already use, then mark it here.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Cash App' })).toBeEnabled();
+
+  // The next press starts over: the old sentence goes.
+  db.settle = null;
+  fireEvent.press(screen.getByRole('button', { name: 'Venmo' }));
+  expect(await screen.findByText('Marked as paid back in Venmo.')).toBeOnTheScreen();
+  expect(screen.queryByText('That bill is gone.')).toBeNull();
+});
+
+test('without a house: the "No house yet" card and no add button', async () => {
+  db.houses = [];
+  renderBills();
+  expect(await screen.findByText('No house yet')).toBeOnTheScreen();
+  expect(screen.getByText('Bills are split inside a house. Set one up or join with an invite code first.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Add a bill' })).toBeNull();
+  expect(mockRpc.mock.calls.map(([name]) => name)).not.toContain('house_view');
+});
+
+test('a house record that cannot be loaded shows the "No house yet" card, and pulling down loads again', async () => {
+  db.view = "You're offline. Check your connection and try again.";
+  renderBills();
+  expect(await screen.findByText('No house yet')).toBeOnTheScreen();
+  expect(screen.queryByText(/offline/)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Add a bill' })).toBeNull();
+
+  db.view = houseView();
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(await screen.findByText('No bills yet')).toBeOnTheScreen();
+  expect(screen.getAllByRole('button', { name: 'Add a bill' })).toHaveLength(2);
+});

@@ -1,0 +1,102 @@
+// The Bills tab: every utility bill of the current house split to the cent, and who has paid
+// whom back. Roommates settle in the payment apps they already use and mark it here.
+import { router, Stack } from 'expo-router';
+import { useMemo } from 'react';
+import { useAction } from '@/data/actions';
+import { loadHouseOrNone } from '@/data/loaders';
+import { markBillSettled, settleBill } from '@/data/house-changes';
+import { useCurrentHouse } from '@/data/useCurrentHouse';
+import { useData } from '@/data/useData';
+import type { Bill, BillShare, HouseView } from '@/rules/records';
+import { useStepFocus } from '@/ui/focus';
+import { Later } from '@/ui/Later';
+import { Button, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
+import { BillCard, markKey, settleKey } from './BillCard';
+
+/** Header options kept while the house stays the same, so a reload does not redraw the header. */
+const NO_ADD = { headerRight: undefined };
+
+function addBill(house: string) {
+  router.push({ pathname: '/add-bill', params: { house } });
+}
+
+export function Bills() {
+  const { current, list } = useCurrentHouse();
+  const id = current?.id ?? '';
+  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
+  const { busy, msg, run } = useAction();
+  // A bill paid back loses its buttons: focus goes to the notice that says it is marked.
+  const outcome = useStepFocus();
+  const withAdd = useMemo(
+    () => ({ headerRight: () => <HeaderButton icon="add" label="Add a bill" onPress={() => addBill(id)} /> }),
+    [id],
+  );
+  // Just after switching houses the previous house's record is still held: it is not shown.
+  const v = view.data?.house.id === id ? view.data : null;
+
+  const refresh = () => {
+    list.reload();
+    view.refresh();
+  };
+
+  if (list.loading || (current && !v && !view.error)) {
+    return (
+      <Screen>
+        {/* No add button until the house it would add to is on screen. */}
+        <Stack.Screen options={NO_ADD} />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  if (!v) {
+    return (
+      <Screen onRefresh={refresh} refreshing={view.refreshing}>
+        <Stack.Screen options={NO_ADD} />
+        <Empty
+          title="No house yet"
+          body="Bills are split inside a house. Set one up or join with an invite code first."
+        />
+      </Screen>
+    );
+  }
+
+  const settle = (bill: Bill, app: string) =>
+    run(
+      settleKey(bill, app),
+      settleBill(bill.id, app),
+      `Marked as paid back in ${app}.`,
+    );
+  const marked = (bill: Bill, share: BillShare) =>
+    run(
+      markKey(bill, share),
+      markBillSettled(bill.id, share.member_id),
+      'Marked as paid back.',
+    );
+
+  const bills = Array.isArray(v.bills) ? v.bills : [];
+  return (
+    <Screen onRefresh={refresh} refreshing={view.refreshing}>
+      {/* The header redraws itself for its new button: it follows the bills' own frame. */}
+      <Later>
+        <Stack.Screen options={withAdd} />
+      </Later>
+      {msg ? (
+        <Notice ref={outcome} tone={msg.ok ? 'neutral' : 'bad'}>
+          {msg.text}
+        </Notice>
+      ) : null}
+      {bills.length === 0 ? (
+        <Empty title="No bills yet" body="Add power, gas, water or Wi-Fi and haviko splits it to the cent.">
+          <Button title="Add a bill" icon="add" onPress={() => addBill(id)} />
+        </Empty>
+      ) : null}
+      {bills.map((bill) => (
+        <BillCard key={bill.id} bill={bill} busy={busy} onSettle={settle} onMarked={marked} />
+      ))}
+      <T v="foot" style={{ textAlign: 'center' }}>
+        Bills settle between roommates in Venmo, Cash App or PayPal. haviko never holds bill money.
+      </T>
+    </Screen>
+  );
+}
