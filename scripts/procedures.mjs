@@ -47,8 +47,9 @@ const SCALARS = {
   smallint: 'number',
   numeric: 'number',
   boolean: 'boolean',
-  jsonb: 'Json',
-  json: 'Json',
+  // Any JSON value: the function reads it field by field and refuses what it cannot use.
+  jsonb: 'unknown',
+  json: 'unknown',
   void: 'null',
 };
 
@@ -86,7 +87,8 @@ export function render(rows) {
     const args = r.arg_types.map((type, i) => {
       const name = r.arg_names[i];
       if (!name) throw new Error(`${r.name}: argument ${i + 1} has no name, and the API calls by name`);
-      return i >= first ? `${name}?: ${scalar(type, r.name)} | null` : `${name}: ${scalar(type, r.name)}`;
+      const ts = scalar(type, r.name);
+      return i >= first ? `${name}?: ${ts === 'unknown' ? ts : `${ts} | null`}` : `${name}: ${ts}`;
     });
     let reply = REPLIES[r.name];
     if (reply) used.add(r.name);
@@ -104,9 +106,6 @@ export function render(rows) {
     '// `node scripts/procedures.mjs` after a migration changes a procedure). An argument with a',
     '// default may be left out.',
     `import type { ${types.join(', ')} } from '@/rules/records';`,
-    '',
-    '/** A JSON value as a jsonb argument takes it (an undefined field is left out). */',
-    'export type Json = string | number | boolean | null | Json[] | { [key: string]: Json | undefined };',
     '',
     'export type Procedures = {',
     ...lines,

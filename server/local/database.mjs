@@ -21,7 +21,7 @@ create table if not exists haviko_local.applied (
 // schema (scripts/compare-migrations.mjs). A local database made from the earlier files counts
 // the folded ones as applied when it had every earlier one; any other made from the earlier
 // files cannot be brought up to date and is made afresh by removing its folder.
-const FOLDED = { lastBefore: '20270104001300_name_set.sql', from: '20270105000100', upTo: '20270105001200_access.sql' };
+const FOLDED = { lastBefore: '20270104002100_unit_cards_kept_current.sql', from: '20270105000100', upTo: '20270105001200_access.sql' };
 
 /** The SQL files of the repository a fresh database is made from, in the order they load. */
 export function sqlFiles(root) {

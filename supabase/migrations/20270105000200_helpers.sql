@@ -4,7 +4,6 @@
 -- activity feed. Not exposed through the API and not usable by clients.
 
 -- Refuses the call. The app shows the sentence after "|" as it stands.
-
 create function app.refuse(p_code text, p_message text) returns void
 language plpgsql set search_path = '' as $$
 begin

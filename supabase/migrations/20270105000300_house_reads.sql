@@ -4,7 +4,6 @@
 
 -- One month's shares as a member sees them: how a share was paid shows only to its own member
 -- and to the leaseholder, and its fee (which tells a card from a bank) only to its own member.
-
 create function app.cycle_json(p_cycle public.cycles, p_me uuid, p_leaseholder boolean) returns jsonb
 language plpgsql stable set search_path = '' as $$
 begin

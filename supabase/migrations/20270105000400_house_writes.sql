@@ -5,7 +5,6 @@
 -- row lock first, so that two of them never interleave.
 
 -- Houses a person may be in at once, and people a house may hold.
-
 create function app.max_houses() returns integer language sql immutable set search_path = '' as $$ select 20 $$;
 create function app.max_members() returns integer language sql immutable set search_path = '' as $$ select 20 $$;
 

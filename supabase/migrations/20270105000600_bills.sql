@@ -5,7 +5,6 @@
 
 -- A bill of the caller's house, with the house's row lock taken; a bill of any other house, or
 -- none at all, is gone as far as the caller can tell.
-
 create function app.bill_of(p_bill text, p_house text) returns public.bills
 language plpgsql set search_path = '' as $$
 declare

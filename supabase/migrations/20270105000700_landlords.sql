@@ -1,18 +1,22 @@
 -- What a landlord sees of the houses they added: rent status only. A unit carries who lives
 -- there, each share's amount and state, the rents deposited and the house's rent events; never
 -- how anyone pays, their handles, bills or payment screenshots. Each unit's part of the overview
--- is kept once written out (a unit card) and written again only after something it shows has
--- changed; the statement triggers below mark a house's card stale in the same transaction as
--- the change. A landlord posts at most 20 messages a day to one unit.
+-- is kept written out (a unit card): the statement triggers below mark a house's card stale in
+-- the transaction that changes what it shows, and the card is written out afresh when that
+-- transaction commits. A landlord posts at most 20 messages a day to one unit.
 
 -- The events of a house a landlord may see in its history.
-
 create function app.landlord_sees(p_type text) returns boolean
 language sql immutable set search_path = '' as $$
   select p_type in ('rent_sent', 'all_in', 'logged', 'landlord_message', 'share_failed', 'rent_changed',
                     'joined', 'left', 'removed')
 $$;
 
+-- The landlord's overview: their profile, whether payments run in test mode, and each of their
+-- units as its card, in the order they were added. A look reads each unit's card once, in the
+-- units' order, and learns in the same pass whether any card is stale (or its house's next
+-- month is due to open). Only then does it write cards out, all the stale ones together. The
+-- cards come to the aggregate already in order, so it never sorts the 2 KB cards themselves.
 create function public.landlord_overview() returns json
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -252,37 +256,55 @@ language sql stable set search_path = '' as $$
    where h.id = p_house
 $$;
 
+-- Every change to what a card shows (the house's name, rent, due day and lease; its months;
+-- this month's shares and their members' names; its rent events) marks the house's card stale
+-- by raising its version, in the same transaction as the change. A card written by a reader is
+-- kept only when its version is still the one it was read from, so a change that commits while
+-- the card is being written is never hidden. Cards are kept current by the transactions that
+-- change them: when a transaction that marked a card commits, the card is written out afresh,
+-- once, from what the transaction leaves behind, so a landlord's look reads kept cards. A card
+-- is marked once per transaction: a card this transaction has already marked, and not written
+-- out since, is left as it is by the transaction's later statements (it holds the row until it
+-- commits, so no reader can write the card out in between).
 -- Marks the cards of the houses changed by one statement stale.
 create function app.cards_stale() returns trigger
-language plpgsql set search_path = '' security definer as $$
+language plpgsql set search_path = '' as $$
 begin
   update public.unit_cards k set version = k.version + 1, body = null
-   where k.house_id in (select c.house_id from changed c);
+   where k.house_id in (select c.house_id from changed c) 
+     -- not one this transaction has marked and not written out since
+     and not (k.body is null and k.xmin = pg_catalog.pg_current_xact_id()::xid);
   return null;
 end $$;
 
 create function app.houses_stale() returns trigger
-language plpgsql set search_path = '' security definer as $$
+language plpgsql set search_path = '' as $$
 begin
   update public.unit_cards k set version = k.version + 1, body = null
-   where k.house_id in (select c.id from changed c);
+   where k.house_id in (select c.id from changed c) 
+     -- not one this transaction has marked and not written out since
+     and not (k.body is null and k.xmin = pg_catalog.pg_current_xact_id()::xid);
   return null;
 end $$;
 
 create function app.events_stale() returns trigger
-language plpgsql set search_path = '' security definer as $$
+language plpgsql set search_path = '' as $$
 begin
   update public.unit_cards k set version = k.version + 1, body = null
-   where k.house_id in (select c.house_id from changed c where app.landlord_sees(c.type));
+   where k.house_id in (select c.house_id from changed c where app.landlord_sees(c.type)) 
+     -- not one this transaction has marked and not written out since
+     and not (k.body is null and k.xmin = pg_catalog.pg_current_xact_id()::xid);
   return null;
 end $$;
 
--- A house with a landlord has a card row from then on.
+-- A house with a landlord has a card row from then on; a house's first claim sets the moment its
+-- card's rent events count from.
 create function app.cards_open() returns trigger
-language plpgsql set search_path = '' security definer as $$
+language plpgsql set search_path = '' as $$
 begin
-  insert into public.unit_cards (house_id) select distinct c.house_id from changed c
-  on conflict (house_id) do update set version = public.unit_cards.version + 1, body = null;
+  insert into public.unit_cards as k (house_id, since)
+  select c.house_id, min(c.claimed_at) from changed c group by c.house_id
+  on conflict (house_id) do update set version = k.version + 1, body = null, since = coalesce(k.since, excluded.since);
   return null;
 end $$;
 
@@ -314,6 +336,53 @@ create trigger houses_cards_update after update on public.houses referencing new
   for each statement execute function app.houses_stale();
 create trigger units_cards_insert after insert on public.units referencing new table as changed
   for each statement execute function app.cards_open();
+
+-- Writes out a card marked stale, at the commit of the transaction that marked it. A card
+-- written out since (by an earlier call for the same row, or by a look in the same transaction)
+-- is left as it is. It runs as its owner: at commit the procedure that made the change has
+-- returned, and the signed-in caller may not touch the cards.
+create function app.card_write_out() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  s timestamptz;
+  b json;
+begin
+  select k.since into s from public.unit_cards k where k.house_id = new.house_id and k.body is null;
+  if s is null then
+    return null;
+  end if;
+  select x.body into b from app.unit_cards_of(array[new.house_id], array[s]) x;
+  if b is null then
+    return null;
+  end if;
+  update public.unit_cards k
+     set body = b,
+         opens_on = (select case when c.sent_at is not null then c.due end
+                       from public.cycles c where c.house_id = new.house_id order by c.due desc limit 1)
+   where k.house_id = new.house_id;
+  return null;
+end $$;
+
+create constraint trigger unit_cards_write_out after insert or update on public.unit_cards
+  deferrable initially deferred
+  for each row when (new.body is null and new.since is not null)
+  execute function app.card_write_out();
+
+-- A house whose last landlord has gone keeps no card: its changes have no card to keep.
+create function app.cards_close() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  delete from public.unit_cards k
+   where k.house_id in (select c.house_id from changed c)
+     and not exists (select 1 from public.units u where u.house_id = k.house_id);
+  return null;
+end $$;
+
+create trigger units_cards_delete after delete on public.units referencing old table as changed
+  for each statement execute function app.cards_close();
+
+revoke all on function app.card_write_out() from public, anon, authenticated;
+revoke all on function app.cards_close() from public, anon, authenticated;
 
 revoke all on function app.unit_card(uuid, timestamptz) from public, anon, authenticated;
 
