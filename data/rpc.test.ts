@@ -1,7 +1,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
-import type { RpcResult } from '@/rules/records';
+import type { HouseSummary, HouseView, RpcResult } from '@/rules/records';
 import { closedPort } from './closed-port';
+import type { rpc as typedRpc } from './rpc';
 
 type Rpc = (name: string, args?: Record<string, unknown>) => Promise<RpcResult>;
 
@@ -120,4 +121,30 @@ describe('rpc in the preview', () => {
     expect(result).toMatchObject({ ok: true });
     expect(seen).toEqual([]);
   });
+});
+
+// The compiler holds every call to the procedures' own names, arguments and replies (from
+// data/procedures.ts, made from the migrations): each line marked below must fail to compile,
+// or the type check fails on the unused mark.
+function typeChecked(call: typeof typedRpc) {
+  // @ts-expect-error a misspelt procedure
+  void call('house_veiw', { p_house: 'h1' });
+  // @ts-expect-error a misspelt argument
+  void call('house_view', { p_hose: 'h1' });
+  // @ts-expect-error an argument of another type
+  void call('house_autopay_now', { p_house: 1 });
+  // @ts-expect-error an argument to a procedure that takes none
+  void call('my_houses', { p_house: 'h1' });
+  // @ts-expect-error a misspelt argument where the caller names the reply it reads
+  void call<HouseView>('house_view', { p_hose: 'h1' });
+  // @ts-expect-error a misspelt procedure where the caller names the reply it reads
+  void call<HouseView>('house_veiw', { p_house: 'h1' });
+  const houses: Promise<RpcResult<HouseSummary[]>> = call('my_houses');
+  // @ts-expect-error not what house_view answers
+  const view: Promise<RpcResult<HouseSummary[]>> = call('house_view', { p_house: 'h1' });
+  return [houses, view];
+}
+
+test('calls are checked against the procedures when the app is type-checked', () => {
+  expect(typeof typeChecked).toBe('function');
 });

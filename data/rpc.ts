@@ -3,7 +3,15 @@
 import { demoRpc } from '@/preview/demo';
 import { isDemo } from '@/preview/switch';
 import type { RpcResult } from '@/rules/records';
+import type { Procedures } from './procedures';
 import { supabase } from './supabase';
+
+/** The name of a remote procedure the app may call (data/procedures.ts, made from the migrations). */
+export type ProcedureName = keyof Procedures;
+/** What a procedure is called with: its arguments by name (every procedure gives each a default). */
+export type ArgsOf<N extends ProcedureName> = Procedures[N]['args'];
+/** What a procedure answers when it does. */
+export type ReplyOf<N extends ProcedureName> = Procedures[N]['reply'];
 
 export const OFFLINE = "You're offline. Check your connection and try again.";
 export const WENT_WRONG = 'Something went wrong. Try again in a moment.';
@@ -23,11 +31,21 @@ export function refusal(error: ReplyError): RpcResult<never> {
   return { ok: false, code: 'ERROR', message: WENT_WRONG };
 }
 
-export async function rpc<T = unknown>(name: string, args: Record<string, unknown> = {}): Promise<RpcResult<T>> {
-  if (isDemo()) return (await demoRpc(name, args)) as RpcResult<T>;
+/**
+ * Calls a procedure by its name with its arguments, both checked against the migrations' own
+ * (a misspelt name or argument does not compile), and answers with its reply type. A caller may
+ * still name the reply it reads, as `rpc<T>(name, args)`: then the name and arguments are
+ * checked against every procedure's.
+ */
+export async function rpc<T = never, N extends ProcedureName = ProcedureName>(
+  name: N,
+  args: ArgsOf<N> = {},
+): Promise<RpcResult<[NoInfer<T>] extends [never] ? ReplyOf<N> : NoInfer<T>>> {
+  type Reply = [T] extends [never] ? ReplyOf<N> : T;
+  if (isDemo()) return (await demoRpc(name, args)) as RpcResult<Reply>;
   try {
     const { data, error, status } = await supabase.rpc(name, args);
-    if (!error) return { ok: true, data: data as T };
+    if (!error) return { ok: true, data: data as Reply };
     if (status === 0) {
       // The client reports a reply it could not read the same way as no reply at all.
       const unreadable = typeof error.message === 'string' && error.message.startsWith('SyntaxError');

@@ -17,6 +17,12 @@ create table if not exists haviko_local.applied (
   applied_at timestamptz not null default now()
 );`;
 
+// The migrations before 20270105000100 were folded into one file per concern, which make the same
+// schema (scripts/compare-migrations.mjs). A local database made from the earlier files counts
+// the folded ones as applied when it had every earlier one; any other made from the earlier
+// files cannot be brought up to date and is made afresh by removing its folder.
+const FOLDED = { lastBefore: '20270104002100_unit_cards_kept_current.sql', from: '20270105000100', upTo: '20270105001200_access.sql' };
+
 /** The SQL files of the repository a fresh database is made from, in the order they load. */
 export function sqlFiles(root) {
   const migrations = join(root, 'supabase/migrations');
@@ -44,6 +50,16 @@ async function migrate({ exec, query }, root, say) {
     await exec(LEDGER);
   }
   const done = new Set((await query('select name from haviko_local.applied')).map((r) => r.name));
+  if (!fresh && !done.has(FOLDED.from) && [...done].some((n) => n < FOLDED.from)) {
+    const folded = files.migrations.filter((m) => m.name >= FOLDED.from && m.name <= FOLDED.upTo).map((m) => m.name);
+    if (!done.has(FOLDED.lastBefore)) {
+      throw new Error('the local database was made from migrations since folded and is not up to date: remove its folder (.haviko/db) to make it afresh');
+    }
+    for (const name of folded) {
+      await query('insert into haviko_local.applied (name) values ($1)', [name]);
+      done.add(name);
+    }
+  }
   let applied = 0;
   for (const { name, file } of files.migrations) {
     if (done.has(name)) continue;

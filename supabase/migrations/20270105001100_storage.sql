@@ -1,17 +1,30 @@
--- A payment screenshot lives exactly as long as a proof points at it. A proof taken away
--- (confirmed, sent back, replaced, settled another way, or gone with its share or house) leaves
--- its file's path here; the web API server's sweep takes the files out of storage through the
--- storage service, which forgets their objects. A file no proof has pointed at for an hour (an
--- upload whose claim never came, the server stopped between the two) is swept the same way.
+-- The payment screenshots roommates upload (through the web API) are kept in the private
+-- bucket "rent-proofs". Only the leaseholder of the screenshot's house can read one, which is
+-- what lets their app ask for a signed address to show it. A screenshot lives exactly as long as
+-- a proof points at it: the web API server's sweep takes away the files no proof points at.
 
-create table app.proof_files_gone (
-  path text primary key check (char_length(path) between 1 and 300),
-  gone_at timestamptz not null default now(),
-  -- Held by the sweep that took it until then, so sweeps side by side take different files.
-  taken_until timestamptz
-);
-create index proof_files_gone_idx on app.proof_files_gone (gone_at);
-revoke all on table app.proof_files_gone from public, anon, authenticated;
+-- Screenshots come as the phone takes them: up to 8 MB, and HEIC from iPhones too.
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('rent-proofs', 'rent-proofs', false, 8388608, array['image/jpeg', 'image/png', 'image/heic'])
+on conflict (id) do nothing;
+
+-- The caller is the leaseholder of the house whose claim this screenshot belongs to.
+create function app.proof_readable(p_name text) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (
+    select 1
+      from public.proofs p
+      join public.shares s on s.id = p.share_id
+      join public.houses h on h.id = s.house_id
+      join public.members m on m.id = h.leaseholder_id
+     where p.path = p_name and p_name <> '' and m.user_id = (select auth.uid()) and m.left_at is null)
+$$;
+revoke all on function app.proof_readable(text) from public;
+grant execute on function app.proof_readable(text) to authenticated;
+
+create policy "leaseholders read their house's payment screenshots" on storage.objects
+  for select to authenticated
+  using (bucket_id = 'rent-proofs' and app.proof_readable(name));
 
 create function app.proof_file_gone() returns trigger
 language plpgsql security definer set search_path = '' as $$

@@ -1,19 +1,11 @@
--- Deleting one's account. What goes: the sign-in (Auth's own rows), the profile, payment
--- handles, wrong-code tries, the saved payment methods shown on member rows, the payment
--- screenshots, and the Stripe customers on landlords' accounts (the server removes those two at
--- Stripe and in storage first). Each house the person is in is left as leaving leaves it, and a
--- landlord's units are released as removing the landlord releases them. What stays is the
--- others' record of money that moved (months, shares paid, proofs' amounts, bills settled), on
--- member rows that now read "Former member" and point at no one, with the activity feed saying
--- the same. A payment still processing decides first: the deletion is refused until it is
--- through.
-
--- A member row outlives the person: deleting them from Auth lets go of the row, not the house's
--- money records hanging off it.
-alter table public.members alter column user_id drop not null;
-alter table public.members drop constraint members_user_id_fkey;
-alter table public.members
-  add constraint members_user_id_fkey foreign key (user_id) references auth.users (id) on delete set null;
+-- A person's own account: the name their houses show, and deleting the account. What deleting
+-- takes: the sign-in (Auth's own rows), the profile, payment handles, wrong-code tries, the saved
+-- payment methods shown on member rows, the payment screenshots, and the Stripe customers on
+-- landlords' accounts (the server removes those two at Stripe and in storage first). Each house
+-- the person is in is left as leaving leaves it, and a landlord's units are released as removing
+-- the landlord releases them. What stays is the others' record of money that moved, on member
+-- rows that now read "Former member" and point at no one. A payment still processing decides
+-- first: the deletion is refused until it is through.
 
 -- How a person who deleted their account is shown to the others.
 create function app.former_name() returns text
@@ -130,3 +122,29 @@ revoke all on function app.account_close(uuid) from public, anon, authenticated,
 revoke all on function app.account_delete() from public, anon, authenticated;
 revoke all on function app.person_gone() from public, anon, authenticated, service_role;
 grant execute on function app.account_delete() to service_role;
+
+-- A person sets the name their houses see. It is kept as their display name, and every house
+-- they are in now shows it, the way a house names a person who joins: the name's first word.
+-- Answers the name the houses now show.
+create function public.profile_name_set(p_name text default null) returns text
+language plpgsql security definer set search_path = '' as $$
+declare
+  who uuid := app.caller();
+  chosen text := app.clean(p_name);
+  seen text;
+begin
+  if chosen = '' then
+    perform app.refuse('INVALID', 'Type the name your roommates know you by.');
+  end if;
+  if char_length(chosen) > 40 then
+    perform app.refuse('INVALID', 'Keep the name to 40 characters.');
+  end if;
+  insert into public.profiles (id, display_name) values (who, chosen)
+  on conflict (id) do update set display_name = excluded.display_name;
+  seen := app.person_name(who);
+  update public.members m set name = seen where m.user_id = who and m.left_at is null and m.name is distinct from seen;
+  return seen;
+end $$;
+
+revoke all on function public.profile_name_set(text) from public, anon;
+grant execute on function public.profile_name_set(text) to authenticated;

@@ -1,8 +1,9 @@
 -- What a member reads about their houses: the list, one house as its member sees it, how their
 -- share can be paid, the claims waiting for the leaseholder, their rent history and handles.
+-- Fees show only to their own member.
 
 -- One month's shares as a member sees them: how a share was paid shows only to its own member
--- and to the leaseholder.
+-- and to the leaseholder, and its fee (which tells a card from a bank) only to its own member.
 create function app.cycle_json(p_cycle public.cycles, p_me uuid, p_leaseholder boolean) returns jsonb
 language plpgsql stable set search_path = '' as $$
 begin
@@ -21,7 +22,7 @@ begin
           'autopay', s.autopay,
           'retry_on', app.day(s.retry_on),
           'method', case when s.member_id = p_me or p_leaseholder then s.method end,
-          'fee_cents', s.fee_cents,
+          'fee_cents', case when s.member_id = p_me then s.fee_cents end,
           'claimed_at', app.iso(s.claimed_at)) order by m.seq)
         from public.shares s join public.members m on m.id = s.member_id
         where s.cycle_id = p_cycle.id), '[]'::jsonb)) end);
@@ -124,7 +125,7 @@ begin
   return result;
 end $$;
 
--- One house as its member sees it.
+-- One house as its member sees it; only the organiser sees the landlord link.
 create function public.house_view(p_house text default null) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -159,8 +160,8 @@ begin
       'lease_start', app.day(h.lease_start),
       'lease_end', app.day(h.lease_end),
       'invite_code', h.invite_code,
-      -- The link is offered to the house until a landlord has used it.
-      'landlord_code', case when landlord then null else h.landlord_code end,
+      -- The landlord link is the organiser's to send, until a landlord has used it.
+      'landlord_code', case when me.role = 'organiser' and not landlord then h.landlord_code end,
       'has_landlord', landlord),
     'me', jsonb_build_object(
       'member_id', me.id,
@@ -182,7 +183,8 @@ begin
     'events', app.events_json(h.id));
 end $$;
 
--- How the caller's share can be paid this month.
+-- How the caller's share can be paid this month. A house pays through Stripe once its landlord's
+-- account can take payments.
 create function public.house_pay_info(p_house text default null) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -196,15 +198,11 @@ begin
   select * into h from public.houses where id = me.house_id;
   c := app.current_cycle(h.id);
   select * into s from public.shares where cycle_id = c.id and member_id = me.id;
-  select l.company, l.stripe_account, u.claimed_at into payee
-    from public.units u join public.landlords l on l.user_id = u.landlord_id
-   where u.house_id = h.id
-   order by (l.stripe_account is null), u.claimed_at
-   limit 1;
+  select * into payee from app.house_payee(h.id);
   route := case
     when h.tracking then 'track'
     when (app.settings()).mock then 'mock'
-    when payee.stripe_account is not null then 'stripe'
+    when payee.stripe_account is not null and payee.stripe_ready then 'stripe'
     else 'none' end;
   return jsonb_build_object(
     'route', route,
@@ -295,3 +293,12 @@ begin
   select * into ph from public.pay_handles where user_id = who;
   return jsonb_build_object('venmo', ph.venmo, 'cashapp', ph.cashapp, 'paypal', ph.paypal);
 end $$;
+
+-- The procedures above are the app's to call when signed in.
+grant execute on function public.my_houses() to authenticated;
+grant execute on function public.house_view(text) to authenticated;
+grant execute on function public.house_pay_info(text) to authenticated;
+grant execute on function public.pay_mode() to authenticated;
+grant execute on function public.credit_history() to authenticated;
+grant execute on function public.house_claims(text) to authenticated;
+grant execute on function public.my_pay_handles() to authenticated;

@@ -1,7 +1,8 @@
--- Paying this month's rent: test-mode payments, autopay in test mode, and in a house that tracks
--- payments the leaseholder's confirmations, covering their own share and marking the rent as
--- paid to the landlord. Each takes the house's row lock first, so two confirmations or payments
--- of one share at the same moment are one change after the other, and the second sees the first.
+-- Paying this month's rent: test-mode payments, autopay in test mode (kept to the amount each
+-- member agreed it for), the screenshot upload's claim, and in a house that tracks payments the
+-- leaseholder's confirmations, covering their own share and marking the rent as paid to the
+-- landlord. Each takes the house's row lock first, so two confirmations or payments of one share
+-- at the same moment are one change after the other, and the second sees the first.
 
 create function app.leaseholder_only(p_me public.members, p_message text) returns void
 language plpgsql set search_path = '' as $$
@@ -79,8 +80,8 @@ begin
   end if;
 end $$;
 
--- Test mode: pulls every share due to autopay now, each by its member's method. Answers how
--- many shares were pulled.
+-- Test mode: pulls every share due to autopay now, each by its member's method, except a share
+-- above the amount its member agreed autopay for. Answers how many shares were pulled.
 create function public.house_autopay_now(p_house text default null) returns integer
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -103,6 +104,8 @@ begin
     select sh.id, sh.amount_cents, m.id as member, m.name, m.pay_method
       from public.shares sh join public.members m on m.id = sh.member_id
      where sh.cycle_id = c.id and sh.status = 'scheduled' and sh.autopay
+       -- A share above what its member agreed autopay for waits for them (autopay is paused).
+       and (m.autopay_cents is null or sh.amount_cents <= m.autopay_cents)
      order by m.seq
   loop
     update public.shares
@@ -148,13 +151,15 @@ begin
   end if;
 end $$;
 
--- The leaseholder pays the landlord, so their own share only needs marking.
+-- The leaseholder pays the landlord, so their own share only needs marking, in a house that
+-- tracks payments.
 create function public.share_cover_mine(p_house text default null) returns void
 language plpgsql security definer set search_path = '' as $$
 declare
   me public.members := app.member_of(p_house, true);
   s public.shares;
 begin
+  perform app.tracking_only(me.house_id, 'Shares are paid through the app in this house, so there''s nothing to cover.');
   perform app.leaseholder_only(me, 'Only the leaseholder can do this.');
   select * into s from public.shares
    where cycle_id = (app.current_cycle(me.house_id)).id and member_id = me.id;
@@ -171,6 +176,7 @@ declare
   me public.members := app.member_of(p_house, true);
   c public.cycles;
 begin
+  perform app.tracking_only(me.house_id, 'The app sends the rent to the landlord in this house.');
   perform app.leaseholder_only(me, 'Only the leaseholder marks rent as paid to the landlord.');
   if exists (select 1 from public.shares where house_id = me.house_id and status = 'claimed') then
     perform app.refuse('CONFLICT', 'Confirm the shares waiting on you first.');
@@ -185,23 +191,90 @@ begin
     'short', app.left_count(c.id)));
 end $$;
 
--- For the web API's screenshot upload: the caller's share is waiting for the leaseholder, with
--- what the check read from the screenshot. Not callable by clients.
+-- The screenshot upload's claim, for the web API server only. The server stores the screenshot
+-- at a path it makes from the house and the share, and calls this as service_role with the
+-- verified claims of the person uploading. The bucket's read rule trusts the proof's path, so
+-- the path must lie under the share's own house and share; and the share must be the caller's
+-- own, in their house's open month, not yet in or waiting, in a house that tracks payments.
 create function app.share_claim(p_share uuid, p_via text, p_proof jsonb default null) returns void
-language plpgsql set search_path = '' as $$
+language plpgsql security definer set search_path = '' as $$
 declare
+  who uuid := app.caller();
   s public.shares;
+  h public.houses;
+  me public.members;
+  proof jsonb := case when jsonb_typeof(p_proof) = 'object' then p_proof end;
+  path text := coalesce(proof ->> 'path', '');
+  verdict text := coalesce(proof ->> 'verdict', 'check');
+  amount bigint := app.parse_int(proof -> 'amount_cents');
+  recipient text := left(nullif(app.clean(proof ->> 'recipient'), ''), 80);
+  paid_on date := app.parse_date(proof ->> 'paid_on');
 begin
   select * into s from public.shares where id = p_share;
-  perform 1 from public.houses where id = s.house_id for update;
-  update public.shares set status = 'claimed', claimed_at = now(), via = p_via where id = p_share;
-  delete from public.proofs where share_id = p_share;
-  if p_proof is not null then
-    insert into public.proofs (share_id, path, verdict, reasons, app, amount_cents, recipient, paid_on)
-    values (p_share, coalesce(p_proof ->> 'path', ''), p_proof ->> 'verdict',
-            coalesce(array(select jsonb_array_elements_text(p_proof -> 'reasons')), '{}'), p_via,
-            (p_proof ->> 'amount_cents')::integer, p_proof ->> 'recipient', (p_proof ->> 'paid_on')::date);
+  if not found then
+    perform app.refuse('NOT_FOUND', 'That house isn''t in your list.');
   end if;
-  perform app.event(s.house_id, 'share_claimed', jsonb_build_object(
-    'who', (select name from public.members where id = s.member_id), 'to', app.leaseholder_name(s.house_id)));
+  -- The caller's own place in the share's house, with the house locked.
+  me := app.member_of(s.house_id::text, true);
+  select * into s from public.shares where id = p_share;
+  if s.member_id <> me.id then
+    perform app.refuse('NOT_FOUND', 'That house isn''t in your list.');
+  end if;
+  select * into h from public.houses where id = s.house_id;
+  if not h.tracking then
+    perform app.refuse('CONFLICT', 'Pay your share from Pay my share.');
+  end if;
+  if s.cycle_id is distinct from (app.current_cycle(h.id)).id then
+    perform app.refuse('STALE', 'That month is over. Refresh the page.');
+  end if;
+  if s.status = 'claimed' then
+    perform app.refuse('CONFLICT', 'Your share is already waiting for ' || app.leaseholder_name(h.id) || ' to confirm.');
+  end if;
+  if app.is_in(s.status) then
+    perform app.refuse('CONFLICT', 'Your share is already in.');
+  end if;
+  if s.status = 'processing' then
+    perform app.refuse('CONFLICT', 'Your payment is already on its way.');
+  end if;
+  if p_via is null or p_via not in ('venmo', 'cashapp', 'paypal') then
+    perform app.refuse('INVALID', 'Choose Venmo, Cash App or PayPal.');
+  end if;
+  -- "{house}/{share}", then a file ending or one more plain file name; nothing that climbs out.
+  if path <> '' and (
+       path !~ ('^' || h.id::text || '/' || s.id::text || '(\.[a-z0-9]{1,5}|/[A-Za-z0-9_-][A-Za-z0-9._-]{0,99})?$')
+       or position('..' in path) > 0) then
+    perform app.refuse('INVALID', 'Send the screenshot again.');
+  end if;
+  if verdict not in ('match', 'check', 'mismatch') then
+    verdict := 'check';
+  end if;
+  update public.shares set status = 'claimed', claimed_at = now(), via = p_via where id = s.id;
+  delete from public.proofs where share_id = s.id;
+  if proof is not null then
+    insert into public.proofs (share_id, path, verdict, reasons, app, amount_cents, recipient, paid_on)
+    values (s.id, path, verdict,
+            case when jsonb_typeof(proof -> 'reasons') = 'array'
+                 then array(select left(x, 300) from jsonb_array_elements_text(proof -> 'reasons') x limit 10)
+                 else '{}' end,
+            p_via, case when amount between 0 and 2147483647 then amount end, recipient, paid_on);
+  end if;
+  perform app.event(h.id, 'share_claimed', jsonb_build_object('who', me.name, 'to', app.leaseholder_name(h.id)));
 end $$;
+revoke all on function app.share_claim(uuid, text, jsonb) from public, anon, authenticated;
+grant execute on function app.share_claim(uuid, text, jsonb) to service_role;
+
+-- Refuses in a house whose shares are paid through the app.
+create function app.tracking_only(p_house uuid, p_message text) returns void
+language plpgsql set search_path = '' as $$
+begin
+  if not (select tracking from public.houses where id = p_house) then
+    perform app.refuse('CONFLICT', p_message);
+  end if;
+end $$;
+
+-- The procedures above are the app's to call when signed in.
+grant execute on function public.share_pay(text, text, text) to authenticated;
+grant execute on function public.house_autopay_now(text) to authenticated;
+grant execute on function public.share_confirm(text, text, jsonb) to authenticated;
+grant execute on function public.share_cover_mine(text) to authenticated;
+grant execute on function public.rent_mark_sent(text) to authenticated;

@@ -3,66 +3,13 @@
 -- payment belongs to which share, each person's customer and saved method on each landlord's
 -- account, the webhook events already applied and autopay's tries; and it moves a share along
 -- as Stripe reports its payment, under the house's row lock, so that the sync asked by the app,
--- the webhook and autopay can meet in any order and a share changes state once. Everything is
--- for the server's role only.
-
--- The landlord's connected account can take payments (Stripe has checked them). Until then their
--- houses cannot pay through the app.
-alter table public.landlords add column stripe_ready boolean not null default false;
-
--- A person's customer on one landlord's account, and the method saved there for autopay.
-create table app.stripe_customers (
-  user_id uuid not null references auth.users (id) on delete cascade,
-  account text not null check (account ~ '^acct_[A-Za-z0-9]{1,60}$'),
-  customer text not null check (customer ~ '^cus_[A-Za-z0-9]{1,60}$'),
-  payment_method text check (payment_method ~ '^pm_[A-Za-z0-9_]{1,80}$'),
-  pm_kind text check (pm_kind in ('bank', 'card')),
-  primary key (user_id, account)
-);
-
--- Every payment started for a share, by the person on the pay screen or by autopay.
-create table app.stripe_intents (
-  id text primary key check (id ~ '^pi_[A-Za-z0-9_]{1,100}$'),
-  account text not null check (account ~ '^acct_[A-Za-z0-9]{1,60}$'),
-  share_id uuid not null references public.shares (id) on delete cascade,
-  member_id uuid not null references public.members (id) on delete cascade,
-  kind text not null check (kind in ('bank', 'card')),
-  amount_cents integer not null check (amount_cents > 0),
-  fee_cents integer not null check (fee_cents >= 0),
-  autopay boolean not null default false,
-  -- Which try of the share's autopay this is; 0 for a payment started by hand.
-  attempt integer not null default 0 check (attempt between 0 and 10),
-  status text not null default 'requires_payment_method' check (char_length(status) <= 40),
-  -- This payment is the one that paid its share.
-  paid_share boolean not null default false,
-  -- A payment that came in for a share already in, given back to the payer.
-  refund text check (refund ~ '^re_[A-Za-z0-9_]{1,100}$'),
-  created_at timestamptz not null default clock_timestamp(),
-  updated_at timestamptz not null default clock_timestamp()
-);
-create index stripe_intents_share_idx on app.stripe_intents (share_id, created_at desc);
-
--- Webhook events applied, so that each is applied once however often Stripe sends it.
-create table app.stripe_events (
-  id text primary key check (id ~ '^evt_[A-Za-z0-9_]{1,100}$'),
-  type text not null check (char_length(type) <= 100),
-  received_at timestamptz not null default now()
-);
-
--- Autopay's tries: one row per share and try, taken before Stripe is asked, so that two servers
--- running autopay at once never charge a share twice, and a try cut short is taken up again
--- with the same idempotency key.
-create table app.autopay_tries (
-  share_id uuid not null references public.shares (id) on delete cascade,
-  attempt integer not null check (attempt between 1 and 10),
-  intent text,
-  done boolean not null default false,
-  started_at timestamptz not null default clock_timestamp(),
-  primary key (share_id, attempt)
-);
+-- the webhook and autopay can meet in any order and a share changes state once. A payment
+-- settles its share only for what the share asks now: one for an amount the share no longer
+-- asks, or for a share that is gone, is cancelled or given back. Everything is for the server's
+-- role only.
 
 -- A failed autopay pull is tried again two days later, three tries in all.
-create function app.autopay_tries_max() returns integer language sql immutable as $$ select 3 $$;
+create function app.autopay_tries_max() returns integer language sql immutable set search_path = '' as $$ select 3 $$;
 
 -- The house's one landlord, their account and whether it can take payments.
 create function app.house_payee(p_house uuid)
@@ -74,39 +21,6 @@ language sql stable set search_path = '' as $$
    order by u.claimed_at, u.landlord_id
    limit 1
 $$;
-
--- How the caller's share can be paid this month. A house pays through Stripe once its landlord's
--- account can take payments.
-create or replace function public.house_pay_info(p_house text default null) returns jsonb
-language plpgsql security definer set search_path = '' as $$
-declare
-  me public.members := app.member_of(p_house);
-  h public.houses;
-  c public.cycles;
-  s public.shares;
-  payee record;
-  route text;
-begin
-  select * into h from public.houses where id = me.house_id;
-  c := app.current_cycle(h.id);
-  select * into s from public.shares where cycle_id = c.id and member_id = me.id;
-  select * into payee from app.house_payee(h.id);
-  route := case
-    when h.tracking then 'track'
-    when (app.settings()).mock then 'mock'
-    when payee.stripe_account is not null and payee.stripe_ready then 'stripe'
-    else 'none' end;
-  return jsonb_build_object(
-    'route', route,
-    'pm_label', me.pm_label,
-    'pm_kind', me.pm_kind,
-    'share_status', coalesce(s.status, 'scheduled'),
-    'failure', s.failure,
-    'payee', payee.company,
-    'payee_since', app.iso(payee.claimed_at),
-    'autopay_paused', coalesce(me.autopay and me.autopay_cents is not null and s.amount_cents > me.autopay_cents, false),
-    'autopay_cents', me.autopay_cents);
-end $$;
 
 -- What the caller needs to start paying their share through Stripe, with the house locked: the
 -- landlord's account, the share and its amount, fee and total for the kind, the caller's
@@ -227,7 +141,11 @@ end $$;
 -- autopay's failures are tried again two days later. A share that is in stays in; a failure of
 -- a payment other than the share's latest changes nothing. Answers the word for the app
 -- ("paid", "processing", "failed", "requires_action" or Stripe's own) and whether the payment
--- is one of ours.
+-- is one of ours. It goes by what a share asks now: a payment for another amount than the
+-- share's (and its fee), or for a share that has gone, never settles it. Its success is to be given back (once,
+-- with a line in the house's feed) and answers "failed", as the share is still owed; its other
+-- states change nothing. A failure already told for a payment changes nothing again. The house
+-- is locked before the payment is read, so two tellings of one payment run one after the other.
 create function app.stripe_apply(p_intent text, p_account text, p_status text, p_failure text default null,
   p_method text default null, p_label text default null, p_today date default null) returns jsonb
 language plpgsql security definer set search_path = '' as $$
@@ -240,73 +158,98 @@ declare
   retry date;
   word text := p_status;
   duplicate boolean := false;
+  owed boolean;
+  was text;
 begin
   select * into i from app.stripe_intents where id = p_intent and account = p_account;
   if not found then
     return jsonb_build_object('known', false, 'status', p_status);
   end if;
-  select * into s from public.shares where id = i.share_id;
-  perform 1 from public.houses where id = s.house_id for update;
+  select * into m from public.members where id = i.member_id;
+  perform 1 from public.houses where id = m.house_id for update;
+  select * into i from app.stripe_intents where id = p_intent;
   select * into s from public.shares where id = i.share_id;
   select * into m from public.members where id = i.member_id;
-  latest := i.id = (select x.id from app.stripe_intents x where x.share_id = s.id order by x.created_at desc, x.id desc limit 1);
+  was := i.status;
+  owed := i.paid_share
+          or (s.id is not null and i.amount_cents = s.amount_cents + app.fee_for(s.amount_cents, i.kind));
+  latest := s.id is not null
+            and i.id = (select x.id from app.stripe_intents x where x.share_id = s.id order by x.created_at desc, x.id desc limit 1);
   -- A payment that has succeeded or been cancelled stays so.
-  update app.stripe_intents set status = p_status, updated_at = clock_timestamp()
+  update app.stripe_intents
+     set status = p_status, updated_at = clock_timestamp(), cancel_due = cancel_due and app.stripe_payable(p_status)
    where id = i.id and status not in ('succeeded', 'canceled');
 
-  if p_status in ('succeeded', 'processing') and p_method is not null then
-    -- The method that paid is the one autopay uses from now on; a payment by hand also sets the
-    -- amount autopay may pull without asking again.
-    update app.stripe_customers set payment_method = p_method, pm_kind = i.kind
-     where user_id = m.user_id and account = i.account;
-    update public.members
-       set pm_label = coalesce(left(p_label, 80), pm_label), pm_kind = i.kind, pay_method = i.kind,
-           autopay_cents = case when i.autopay then autopay_cents else s.amount_cents end
-     where id = m.id and left_at is null;
-  end if;
-
-  if p_status = 'succeeded' then
-    word := 'paid';
-    if not app.is_in(s.status) then
-      perform app.settle(s.id, i.kind);
-      update public.shares set fee_cents = i.fee_cents where id = s.id;
-      update app.stripe_intents set paid_share = true where id = i.id;
-      if app.left_count(s.cycle_id) = 0 then
-        perform app.send_rent(s.cycle_id);
+  if not owed then
+    if p_status = 'succeeded' then
+      if i.refund is null and not i.refund_due then
+        update app.stripe_intents set refund_due = true where id = i.id;
+        perform app.event(m.house_id, 'payment_refunded', jsonb_build_object('who', m.name, 'amount_cents', i.amount_cents));
       end if;
-    elsif not i.paid_share then
-      -- The share was in already (another payment, or the landlord logged it): this money is the
-      -- payer's to have back.
       duplicate := i.refund is null;
     end if;
-  elsif p_status = 'processing' then
-    if app.is_in(s.status) then
-      word := 'paid';
-    elsif s.status in ('scheduled', 'failed') then
-      update public.shares set status = 'processing', method = i.kind, failure = null, retry_on = null where id = s.id;
+    if p_status in ('succeeded', 'processing', 'failed', 'canceled') then
+      word := 'failed';
     end if;
-  elsif p_status in ('failed', 'canceled') then
-    word := 'failed';
-    if app.is_in(s.status) then
+  else
+    if p_status in ('succeeded', 'processing') and p_method is not null then
+      -- The method that paid is the one autopay uses from now on; a payment by hand also sets the
+      -- amount autopay may pull without asking again.
+      update app.stripe_customers set payment_method = p_method, pm_kind = i.kind
+       where user_id = m.user_id and account = i.account;
+      update public.members
+         set pm_label = coalesce(left(p_label, 80), pm_label), pm_kind = i.kind, pay_method = i.kind,
+             autopay_cents = case when i.autopay then autopay_cents else s.amount_cents end
+       where id = m.id and left_at is null;
+    end if;
+
+    if p_status = 'succeeded' then
       word := 'paid';
-    -- The server cancels payments nobody finished (another was started, or autopay's day came);
-    -- a cancelled payment puts back only a share that was waiting on it.
-    elsif latest and (s.status = 'processing' or (p_status = 'failed' and s.status in ('scheduled', 'failed'))) then
-      if i.autopay and i.attempt < app.autopay_tries_max() then
-        retry := today + 2;
+      if not app.is_in(s.status) then
+        perform app.settle(s.id, i.kind);
+        update public.shares set fee_cents = i.fee_cents where id = s.id;
+        update app.stripe_intents set paid_share = true where id = i.id;
+        if app.left_count(s.cycle_id) = 0 then
+          perform app.send_rent(s.cycle_id);
+        end if;
+      elsif not i.paid_share then
+        -- The share was in already (another payment, or the landlord logged it): this money is
+        -- the payer's to have back.
+        duplicate := i.refund is null;
+        update app.stripe_intents set refund_due = true where id = i.id and not refund_due;
       end if;
-      update public.shares
-         set status = 'failed', failure = left(coalesce(nullif(app.clean(p_failure), ''), 'The payment was cancelled.'), 200),
-             retry_on = retry
-       where id = s.id;
-      if retry is not null then
-        perform app.event(s.house_id, 'share_failed', jsonb_build_object('who', m.name));
+    elsif p_status = 'processing' then
+      if app.is_in(s.status) then
+        word := 'paid';
+      elsif s.status in ('scheduled', 'failed') then
+        update public.shares set status = 'processing', method = i.kind, failure = null, retry_on = null where id = s.id;
+      end if;
+    elsif p_status in ('failed', 'canceled') then
+      word := 'failed';
+      if app.is_in(s.status) then
+        word := 'paid';
+      elsif was in ('failed', 'canceled') then
+        -- Told before: the share already shows it.
+        null;
+      -- The server cancels payments nobody finished (another was started, or autopay's day
+      -- came); a cancelled payment puts back only a share that was waiting on it.
+      elsif latest and (s.status = 'processing' or (p_status = 'failed' and s.status in ('scheduled', 'failed'))) then
+        if i.autopay and i.attempt < app.autopay_tries_max() then
+          retry := today + 2;
+        end if;
+        update public.shares
+           set status = 'failed', failure = left(coalesce(nullif(app.clean(p_failure), ''), 'The payment was cancelled.'), 200),
+               retry_on = retry
+         where id = s.id;
+        if retry is not null then
+          perform app.event(s.house_id, 'share_failed', jsonb_build_object('who', m.name));
+        end if;
       end if;
     end if;
   end if;
-  if i.autopay then
+  if i.autopay and i.share_id is not null then
     update app.autopay_tries set done = true, intent = i.id
-     where share_id = s.id and attempt = i.attempt and p_status in ('succeeded', 'processing', 'failed', 'canceled');
+     where share_id = i.share_id and attempt = i.attempt and p_status in ('succeeded', 'processing', 'failed', 'canceled');
   end if;
   return jsonb_build_object('known', true, 'status', word, 'duplicate', duplicate);
 end $$;
@@ -445,9 +388,6 @@ language plpgsql security definer set search_path = '' as $$
 begin
   delete from app.autopay_tries where share_id = p_share and attempt = p_attempt and not done;
 end $$;
-
-revoke all on table app.stripe_customers, app.stripe_intents, app.stripe_events, app.autopay_tries
-  from public, anon, authenticated;
 revoke all on function app.house_payee(uuid) from public, anon, authenticated;
 revoke all on function app.autopay_tries_max() from public, anon, authenticated;
 revoke all on function app.stripe_pay_start(uuid, text) from public, anon, authenticated;
@@ -476,3 +416,136 @@ grant execute on function app.payouts_ready(text, boolean) to service_role;
 grant execute on function app.autopay_take(date, integer) to service_role;
 grant execute on function app.autopay_left(uuid, integer) to service_role;
 grant execute on function app.autopay_drop(uuid, integer) to service_role;
+
+-- The states in which someone could still pay a payment ("failed" is a payment whose last try
+-- was declined: it can be tried again).
+create function app.stripe_payable(p_status text) returns boolean
+language sql immutable set search_path = '' as $$
+  select p_status in ('requires_payment_method', 'requires_confirmation', 'requires_action', 'failed')
+$$;
+
+-- A share repriced or gone: its payments that could still be paid are marked for cancelling.
+create function app.share_repriced() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  update app.stripe_intents set cancel_due = true, updated_at = clock_timestamp()
+   where share_id = old.id and not cancel_due and app.stripe_payable(status);
+  return old;
+end $$;
+
+create trigger shares_repriced after update of amount_cents on public.shares
+  for each row when (old.amount_cents is distinct from new.amount_cents) execute function app.share_repriced();
+create trigger shares_gone before delete on public.shares
+  for each row execute function app.share_repriced();
+
+-- Takes the caller's share's lease for starting a payment, with the house locked: false while
+-- another start holds it. A caller without an open share takes nothing (the start refuses them).
+create function app.stripe_pay_lease(p_house uuid) returns boolean
+language plpgsql security definer set search_path = '' as $$
+declare
+  me public.members := app.member_of(p_house::text, true);
+  c public.cycles := app.current_cycle(me.house_id);
+  share uuid;
+  taken boolean;
+begin
+  select id into share from public.shares where cycle_id = c.id and member_id = me.id;
+  if share is null then
+    return true;
+  end if;
+  insert into app.pay_leases as l (share_id, until) values (share, clock_timestamp() + interval '1 minute')
+  on conflict (share_id) do update set until = excluded.until where l.until < clock_timestamp()
+  returning true into taken;
+  return coalesce(taken, false);
+end $$;
+
+create function app.stripe_pay_done(p_share uuid) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  delete from app.pay_leases where share_id = p_share;
+end $$;
+
+-- What the server still owes Stripe: payments marked for cancelling that still don't match their
+-- share, and payments to give back that have no refund yet; of one house, or of every house. A
+-- payment whose share asks its amount again (the split was set back) is the share's again.
+create function app.stripe_sweep(p_house uuid default null, p_limit integer default 50) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+begin
+  update app.stripe_intents i set cancel_due = false
+    from public.shares s
+   where i.cancel_due and s.id = i.share_id and (p_house is null or s.house_id = p_house)
+     and i.amount_cents = s.amount_cents + app.fee_for(s.amount_cents, i.kind);
+  return jsonb_build_object(
+    'cancel', coalesce((
+      select jsonb_agg(jsonb_build_object('intent', x.id, 'account', x.account))
+        from (select i.id, i.account from app.stripe_intents i join public.members m on m.id = i.member_id
+               where i.cancel_due and app.stripe_payable(i.status) and (p_house is null or m.house_id = p_house)
+               order by i.created_at limit p_limit) x), '[]'::jsonb),
+    'refund', coalesce((
+      select jsonb_agg(jsonb_build_object('intent', x.id, 'account', x.account))
+        from (select i.id, i.account from app.stripe_intents i join public.members m on m.id = i.member_id
+               where i.refund_due and i.refund is null and (p_house is null or m.house_id = p_house)
+               order by i.created_at limit p_limit) x), '[]'::jsonb));
+end $$;
+
+-- Autopay's tries that never finished, with what finding their payment at Stripe needs: the
+-- account, the member's customer there, and how long ago the try started.
+create function app.autopay_unfinished(p_limit integer default 100) returns jsonb
+language sql stable security definer set search_path = '' as $$
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'share', x.share_id, 'attempt', x.attempt, 'member', x.member_id, 'account', x.account,
+           'customer', x.customer, 'started', floor(extract(epoch from x.started_at))::bigint,
+           'age', floor(extract(epoch from clock_timestamp() - x.started_at))::bigint)), '[]'::jsonb)
+    from (select t.share_id, t.attempt, t.started_at, s.member_id, p.stripe_account as account, sc.customer
+            from app.autopay_tries t
+            join public.shares s on s.id = t.share_id
+            join public.members m on m.id = s.member_id
+            cross join lateral app.house_payee(s.house_id) p
+            join app.stripe_customers sc on sc.user_id = m.user_id and sc.account = p.stripe_account
+           where not t.done
+           order by t.started_at limit p_limit) x
+$$;
+
+-- A payment autopay made that was never recorded, found at Stripe by its metadata (share, member
+-- and try): recorded now as that try's, so that it can be applied. A payment for a share that has
+-- gone is recorded without its share, to be given back. False when the metadata names no try or
+-- member of ours on this account.
+create function app.autopay_adopt(p_intent text, p_account text, p_share uuid, p_member uuid, p_attempt integer,
+  p_kind text, p_amount integer) returns boolean
+language plpgsql security definer set search_path = '' as $$
+declare
+  m public.members;
+  s public.shares;
+begin
+  if exists (select 1 from app.stripe_intents where id = p_intent) then
+    return exists (select 1 from app.stripe_intents where id = p_intent and account = p_account);
+  end if;
+  if p_kind not in ('bank', 'card') or p_attempt not between 1 and 10 or p_amount <= 0 then
+    return false;
+  end if;
+  select * into m from public.members where id = p_member;
+  if not found or (select stripe_account from app.house_payee(m.house_id)) is distinct from p_account then
+    return false;
+  end if;
+  perform 1 from public.houses where id = m.house_id for update;
+  select * into s from public.shares where id = p_share and member_id = m.id;
+  if s.id is not null and not exists (select 1 from app.autopay_tries where share_id = s.id and attempt = p_attempt) then
+    return false;
+  end if;
+  insert into app.stripe_intents (id, account, share_id, member_id, kind, amount_cents, fee_cents, autopay, attempt)
+  values (p_intent, p_account, s.id, m.id, p_kind, p_amount,
+          coalesce(greatest(p_amount - s.amount_cents, 0), 0), true, p_attempt)
+  on conflict (id) do nothing;
+  return true;
+end $$;
+revoke all on function app.stripe_payable(text) from public, anon, authenticated;
+revoke all on function app.share_repriced() from public, anon, authenticated;
+revoke all on function app.stripe_pay_lease(uuid) from public, anon, authenticated;
+revoke all on function app.stripe_pay_done(uuid) from public, anon, authenticated;
+revoke all on function app.stripe_sweep(uuid, integer) from public, anon, authenticated;
+revoke all on function app.autopay_unfinished(integer) from public, anon, authenticated;
+revoke all on function app.autopay_adopt(text, text, uuid, uuid, integer, text, integer) from public, anon, authenticated;
+grant execute on function app.stripe_pay_lease(uuid) to service_role;
+grant execute on function app.stripe_pay_done(uuid) to service_role;
+grant execute on function app.stripe_sweep(uuid, integer) to service_role;
+grant execute on function app.autopay_unfinished(integer) to service_role;
+grant execute on function app.autopay_adopt(text, text, uuid, uuid, integer, text, integer) to service_role;

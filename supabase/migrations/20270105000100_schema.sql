@@ -1,14 +1,32 @@
 -- The houses, their people, their monthly rent and bills, what happened in them, and the
--- landlords who watch their rent status. Money is whole US cents, dates are calendar dates and
+-- landlords who watch their rent status; and, in the schema app that the API does not expose,
+-- what only the web API server keeps (its limits, sign-ins, Stripe's payments, bill readings,
+-- the payment screenshots to sweep). Money is whole US cents, dates are calendar dates and
 -- moments are timestamps with time zone. Nothing here is reachable by a client: every read and
 -- change goes through the procedures, and the access migration locks the tables down.
 
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
 
--- Helpers the procedures share. Not exposed through the API and not usable by clients.
+-- Helpers the procedures share and what only the web API server keeps. Not exposed through the
+-- API and not usable by clients. The sign-in roles may name it (the read rule on payment
+-- screenshots calls a helper of it), and the server's role reaches the server's functions
+-- there, and nothing else.
 create schema if not exists app;
 revoke all on schema app from public;
+grant usage on schema app to authenticated;
+grant usage on schema app to service_role;
+
+-- Functions start closed to everyone but their owner, and each procedure and helper is then
+-- granted on purpose where it is defined. PostgreSQL gives PUBLIC (and so anon and
+-- authenticated) execute on every new function by default, and a default set "in schema" only
+-- adds to that global default: it never takes it away. Only the global default, set with no
+-- schema, does. The ones in schema take back what a new project gives the API roles on public.
+alter default privileges revoke execute on functions from public;
+alter default privileges in schema public revoke all on functions from public, anon, authenticated;
+alter default privileges in schema app revoke all on functions from public;
+alter default privileges in schema public revoke all on tables from anon, authenticated;
+alter default privileges in schema public revoke all on sequences from anon, authenticated;
 
 -- How the whole service runs: whether houses report their own rent status (roommates pay the
 -- leaseholder) and whether payments run in test mode. One row.
@@ -57,7 +75,9 @@ create table public.members (
   -- House order: the order of every list of members, shares and bill shares.
   seq bigint generated always as identity,
   house_id uuid not null references public.houses (id) on delete cascade,
-  user_id uuid not null references auth.users (id) on delete cascade,
+  -- A member row outlives the person: deleting them from Auth lets go of the row, not the
+  -- house's money records hanging off it.
+  user_id uuid references auth.users (id) on delete set null,
   name text not null check (char_length(name) between 1 and 40),
   role text not null default 'member' check (role in ('organiser', 'member')),
   room_weight integer check (room_weight between 1 and 10000),
@@ -133,6 +153,7 @@ create table public.proofs (
   paid_on date,
   created_at timestamptz not null default now()
 );
+create index proofs_path_idx on public.proofs (path) where path <> '';
 
 -- Test-mode payments, recorded once per idempotency key.
 create table public.payments (
@@ -180,18 +201,26 @@ create table public.events (
     'created', 'joined', 'left', 'split_changed', 'rent_changed', 'share_in', 'rent_sent',
     'share_claimed', 'claim_rejected', 'all_in', 'leaseholder_set', 'bill_added', 'bill_settled',
     'landlord_joined', 'logged', 'landlord_message', 'share_failed', 'landlord_removed',
-    'invite_rotated', 'removed')),
+    'invite_rotated', 'removed',
+    -- A payment given back because it no longer matched its share.
+    'payment_refunded')),
   payload jsonb not null default '{}' check (jsonb_typeof(payload) = 'object'),
   at timestamptz not null default now()
 );
 create index events_house_idx on public.events (house_id, at desc, id desc);
+-- The unit histories read only these events, newest first.
+create index events_landlord_idx on public.events (house_id, at desc, id desc)
+  where type in ('rent_sent', 'all_in', 'logged', 'landlord_message', 'share_failed', 'rent_changed', 'joined', 'left', 'removed');
 
 create table public.landlords (
   user_id uuid primary key references auth.users (id) on delete cascade,
   company text check (char_length(company) between 1 and 80),
   -- The payment processor's connected account, once the landlord has set up payouts.
   stripe_account text check (stripe_account ~ '^acct_[A-Za-z0-9]{1,60}$'),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  -- The landlord's connected account can take payments (Stripe has checked them). Until then
+  -- their houses cannot pay through the app.
+  stripe_ready boolean not null default false
 );
 
 -- A house a landlord added with its landlord code. Removing the landlord deletes the row.
@@ -203,3 +232,138 @@ create table public.units (
 );
 create index units_house_idx on public.units (house_id);
 create index units_landlord_idx on public.units (landlord_id, claimed_at);
+
+-- Codes that led nowhere, one row a miss, kept for an hour.
+create table public.code_misses (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  at timestamptz not null default now()
+);
+create index code_misses_user_idx on public.code_misses (user_id, at);
+
+-- Each unit's part of the landlord overview as last written out (see the landlords migration).
+create table public.unit_cards (
+  house_id uuid primary key references public.houses (id) on delete cascade,
+  version bigint not null default 0,
+  -- The landlord's claim the card's rent events start from, and the card itself; null when stale.
+  since timestamptz,
+  body json,
+  -- The due date of a month whose rent has been sent: the day from which the next month opens.
+  opens_on date
+);
+-- Cards are compressed with lz4 where the server has it: it reads back several times quicker
+-- than the default, and every look reads 200 of them.
+do $$
+begin
+  alter table public.unit_cards alter column body set compression lz4;
+exception when feature_not_supported or invalid_parameter_value then
+  null;
+end $$;
+
+-- What only the web API server keeps.
+
+-- Tries per limit, key and window. Keys are digests the server makes (of an address, a network),
+-- never the address itself.
+create table app.limits (
+  bucket text not null check (char_length(bucket) between 1 and 40),
+  key text not null check (char_length(key) between 1 and 128),
+  window_start timestamptz not null,
+  hits integer not null,
+  primary key (bucket, key, window_start)
+);
+create index limits_window_idx on app.limits (window_start);
+
+-- A browser sign-in finished on the server's page, waiting for the app: found by the digest of
+-- its one-time code, bound to the page's challenge and state, and sealed with a key only the
+-- code itself gives, so the table never holds a usable session.
+create table app.signin_codes (
+  code_hash text primary key check (char_length(code_hash) = 64),
+  challenge text not null check (challenge ~ '^[A-Za-z0-9_-]{43}$'),
+  state text not null check (char_length(state) between 1 and 128),
+  sealed text not null check (char_length(sealed) <= 20000),
+  created_at timestamptz not null default clock_timestamp()
+);
+create index signin_codes_created_idx on app.signin_codes (created_at);
+
+-- A person's customer on one landlord's account, and the method saved there for autopay.
+create table app.stripe_customers (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  account text not null check (account ~ '^acct_[A-Za-z0-9]{1,60}$'),
+  customer text not null check (customer ~ '^cus_[A-Za-z0-9]{1,60}$'),
+  payment_method text check (payment_method ~ '^pm_[A-Za-z0-9_]{1,80}$'),
+  pm_kind text check (pm_kind in ('bank', 'card')),
+  primary key (user_id, account)
+);
+
+-- Every payment started for a share, by the person on the pay screen or by autopay.
+create table app.stripe_intents (
+  id text primary key check (id ~ '^pi_[A-Za-z0-9_]{1,100}$'),
+  account text not null check (account ~ '^acct_[A-Za-z0-9]{1,60}$'),
+  -- A payment outlives its share, so that money coming in for a share that has gone is given
+  -- back.
+  share_id uuid references public.shares (id) on delete set null,
+  member_id uuid not null references public.members (id) on delete cascade,
+  kind text not null check (kind in ('bank', 'card')),
+  amount_cents integer not null check (amount_cents > 0),
+  fee_cents integer not null check (fee_cents >= 0),
+  autopay boolean not null default false,
+  -- Which try of the share's autopay this is; 0 for a payment started by hand.
+  attempt integer not null default 0 check (attempt between 0 and 10),
+  status text not null default 'requires_payment_method' check (char_length(status) <= 40),
+  -- This payment is the one that paid its share.
+  paid_share boolean not null default false,
+  -- A payment that came in for a share already in, given back to the payer.
+  refund text check (refund ~ '^re_[A-Za-z0-9_]{1,100}$'),
+  created_at timestamptz not null default clock_timestamp(),
+  updated_at timestamptz not null default clock_timestamp(),
+  -- Its share was repriced or went while the payment could still be paid: to cancel at Stripe.
+  cancel_due boolean not null default false,
+  -- It came in for a share that no longer asks it (or is in already): to give back.
+  refund_due boolean not null default false
+);
+create index stripe_intents_share_idx on app.stripe_intents (share_id, created_at desc);
+create index stripe_intents_cancel_idx on app.stripe_intents (created_at) where cancel_due;
+create index stripe_intents_refund_idx on app.stripe_intents (created_at) where refund_due and refund is null;
+create index stripe_intents_member_idx on app.stripe_intents (member_id);
+
+-- Webhook events applied, so that each is applied once however often Stripe sends it.
+create table app.stripe_events (
+  id text primary key check (id ~ '^evt_[A-Za-z0-9_]{1,100}$'),
+  type text not null check (char_length(type) <= 100),
+  received_at timestamptz not null default now()
+);
+
+-- Autopay's tries: one row per share and try, taken before Stripe is asked, so that two servers
+-- running autopay at once never charge a share twice, and a try cut short is taken up again
+-- with the same idempotency key.
+create table app.autopay_tries (
+  share_id uuid not null references public.shares (id) on delete cascade,
+  attempt integer not null check (attempt between 1 and 10),
+  intent text,
+  done boolean not null default false,
+  started_at timestamptz not null default clock_timestamp(),
+  primary key (share_id, attempt)
+);
+
+-- A payment being started for a share: one at a time, for a minute at most.
+create table app.pay_leases (
+  share_id uuid primary key references public.shares (id) on delete cascade,
+  until timestamptz not null
+);
+
+-- The bill readings already saved as a bill, one per token the server gave with a reading.
+create table app.bill_readings (
+  id text primary key check (char_length(id) between 16 and 64),
+  user_id uuid not null,
+  expires_at timestamptz not null,
+  saved_at timestamptz not null default now()
+);
+create index bill_readings_expiry_idx on app.bill_readings (expires_at);
+
+-- The paths of payment screenshots no proof points at any more, for the server's sweep.
+create table app.proof_files_gone (
+  path text primary key check (char_length(path) between 1 and 300),
+  gone_at timestamptz not null default now(),
+  -- Held by the sweep that took it until then, so sweeps side by side take different files.
+  taken_until timestamptz
+);
+create index proof_files_gone_idx on app.proof_files_gone (gone_at);

@@ -1,10 +1,12 @@
 -- Setting up, joining and running a house: its rent, lease, split, leaseholder, links and each
--- member's own settings. Organiser-only changes say so; every change to one house takes the
--- house's row lock first, so that two of them never interleave.
+-- member's own settings; the house's two codes, with wrong codes counted per person so that
+-- guessing them stops after a few tries; and leaving a house or removing a roommate (for the
+-- web API server). Organiser-only changes say so; every change to one house takes the house's
+-- row lock first, so that two of them never interleave.
 
 -- Houses a person may be in at once, and people a house may hold.
-create function app.max_houses() returns integer language sql immutable as $$ select 20 $$;
-create function app.max_members() returns integer language sql immutable as $$ select 20 $$;
+create function app.max_houses() returns integer language sql immutable set search_path = '' as $$ select 20 $$;
+create function app.max_members() returns integer language sql immutable set search_path = '' as $$ select 20 $$;
 
 create function app.organiser_only(p_me public.members, p_message text) returns void
 language plpgsql set search_path = '' as $$
@@ -50,8 +52,7 @@ begin
   end if;
 end $$;
 
--- Sets up a house with the caller as its organiser and leaseholder; the first rent is the next
--- due day after today. Answers the new house's id.
+-- The same house set-up, taken one at a time per person so that the house limit holds.
 create function public.house_create(p jsonb default null) returns text
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -71,12 +72,7 @@ begin
   if char_length(house_name) > 80 then
     perform app.refuse('INVALID', 'Keep the house name to 80 characters.');
   end if;
-  if rent is null or rent < 10000 then
-    perform app.refuse('INVALID', 'Rent must be at least $100.');
-  end if;
-  if rent > 2000000 then
-    perform app.refuse('INVALID', 'Rent must be under $20,000.');
-  end if;
+  perform app.rent_rule(rent);
   if rent_day is null or rent_day not between 1 and 28 then
     perform app.refuse('INVALID', 'Rent can be due on the 1st to the 28th.');
   end if;
@@ -85,6 +81,7 @@ begin
   if ends <= starts then
     perform app.refuse('INVALID', 'The lease has to end after it starts.');
   end if;
+  perform app.person_lock(who);
   perform app.house_limit(who);
 
   insert into public.houses (name, rent_cents, due_day, lease_start, lease_end, invite_code, landlord_code, tracking)
@@ -99,9 +96,9 @@ begin
   return h::text;
 end $$;
 
--- Joins the house whose invite code this is. Answers its id, or null when no house has the code.
--- Someone who left comes back as a member; the share starts with the next rent nobody has paid
--- into yet.
+-- Joins the house whose invite code this is. Answers its id, or null when no house has the code,
+-- which counts as a miss. Someone who left comes back as a member; the share starts with the next
+-- rent nobody has paid into yet.
 create function public.house_join(p_code text default null) returns text
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -111,8 +108,11 @@ declare
   m public.members;
   before boolean;
 begin
+  perform app.person_lock(who);
+  perform app.code_tries(who);
   select * into h from public.houses where invite_code = code for update;
   if not found then
+    perform app.code_missed(who);
     return null;
   end if;
   select * into m from public.members where house_id = h.id and user_id = who;
@@ -162,9 +162,8 @@ begin
     if rent is null or rent <= 0 then
       perform app.refuse('INVALID', 'Enter the monthly rent.');
     end if;
-    if rent > 2000000 then
-      perform app.refuse('INVALID', 'Rent must be under $20,000.');
-    end if;
+    -- The same rule as setting up the house.
+    perform app.rent_rule(rent);
   end if;
   -- A lease end of null keeps the date; an empty one clears it.
   if rec ? 'lease_end' and rec -> 'lease_end' <> 'null'::jsonb then
@@ -205,7 +204,8 @@ begin
 end $$;
 
 -- The organiser sets how the rent is divided: equally, by room size or by custom amounts that
--- add up to the rent, keyed by member id. It applies to this month if nobody has paid into it yet.
+-- add up to the rent, keyed by member id, each read by the same rule that checks it (10, 10.0 and
+-- "10.00" are all ten). It applies to this month if nobody has paid into it yet.
 create function public.house_split_set(p_house text default null, p_mode text default null, p_values jsonb default null)
 returns void
 language plpgsql security definer set search_path = '' as $$
@@ -253,10 +253,10 @@ begin
       perform app.refuse('INVALID', 'The amounts have to add up to the rent exactly.');
     end if;
     if mode = 'room' then
-      update public.members m set room_weight = (vals ->> m.id::text)::integer
+      update public.members m set room_weight = app.parse_int(vals -> m.id::text)::integer
        where m.house_id = me.house_id and m.left_at is null;
     else
-      update public.members m set custom_cents = (vals ->> m.id::text)::integer
+      update public.members m set custom_cents = app.parse_int(vals -> m.id::text)::integer
        where m.house_id = me.house_id and m.left_at is null;
     end if;
   end if;
@@ -266,7 +266,8 @@ begin
 end $$;
 
 -- The organiser or the leaseholder hands the lease to another member, once nothing waits for
--- the current leaseholder's confirmation.
+-- the current leaseholder's confirmation. A share the old leaseholder covered themselves this
+-- month is not paid any more.
 create function public.house_leaseholder_set(p_house text default null, p_member text default null) returns void
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -287,8 +288,11 @@ begin
      and exists (select 1 from public.shares where house_id = h.id and status = 'claimed') then
     perform app.refuse('CONFLICT', 'Confirm the shares waiting on the current leaseholder first.');
   end if;
-  update public.houses set leaseholder_id = next_one.id where id = h.id;
-  perform app.event(h.id, 'leaseholder_set', jsonb_build_object('who', next_one.name, 'by', me.name));
+  if next_one.id is distinct from h.leaseholder_id then
+    perform app.hand_lease(h.id, next_one.id, me.name);
+  else
+    perform app.event(h.id, 'leaseholder_set', jsonb_build_object('who', next_one.name, 'by', me.name));
+  end if;
 end $$;
 
 -- A new invite link; the old one stops working.
@@ -358,3 +362,210 @@ begin
   on conflict (user_id) do update
     set venmo = excluded.venmo, cashapp = excluded.cashapp, paypal = excluded.paypal, updated_at = now();
 end $$;
+
+-- The lease passes to another member. A share its old holder covered themselves ("self") was
+-- covered only because they pay the landlord: while this month's rent is not sent, it is not
+-- paid any more, and the event says whose.
+create function app.hand_lease(p_house uuid, p_to uuid, p_by text) returns void
+language plpgsql set search_path = '' as $$
+declare
+  h public.houses;
+  c public.cycles;
+  uncovered text;
+begin
+  select * into h from public.houses where id = p_house;
+  if h.leaseholder_id is not distinct from p_to then
+    return;
+  end if;
+  c := app.current_cycle(p_house);
+  if c.id is not null and c.sent_at is null then
+    with undone as (
+      update public.shares
+         set status = 'scheduled', method = null, fee_cents = null, paid_at = null
+       where cycle_id = c.id and member_id = h.leaseholder_id and status = 'paid' and method = 'self'
+      returning member_id)
+    select m.name into uncovered from undone u join public.members m on m.id = u.member_id;
+  end if;
+  update public.houses set leaseholder_id = p_to where id = p_house;
+  if p_to is not null then
+    perform app.event(p_house, 'leaseholder_set', jsonb_strip_nulls(jsonb_build_object(
+      'who', (select name from public.members where id = p_to), 'by', p_by, 'uncovered', uncovered)));
+  end if;
+end $$;
+
+-- A member goes, by their own choice (p_by null) or removed by the organiser p_by, the house
+-- row already locked. An organiser who leaves hands that role to the next member in
+-- house order, a leaseholder who goes hands the lease to the organiser, and the last member to
+-- go closes the house to its landlord too.
+create function app.depart(p_who public.members, p_by public.members) returns jsonb
+language plpgsql set search_path = '' as $$
+declare
+  h public.houses;
+  c public.cycles;
+  mine public.shares;
+  next_id uuid;
+  next_role text;
+  n integer := 0;
+  others integer;
+begin
+  select * into h from public.houses where id = p_who.house_id;
+  if h.leaseholder_id = p_who.id
+     and exists (select 1 from public.shares where house_id = h.id and status = 'claimed' and member_id <> p_who.id) then
+    perform app.refuse('CONFLICT', case when p_by.id is null then 'Confirm the shares waiting on you first.'
+                                        else 'Confirm the shares waiting on the current leaseholder first.' end);
+  end if;
+  c := app.current_cycle(h.id);
+
+  update public.members set left_at = now(), role = 'member' where id = p_who.id;
+  -- Who runs the house next, and how many are still in it, in one read.
+  select m.id, m.role, count(*) over () into next_id, next_role, n
+    from public.members m
+   where m.house_id = h.id and m.left_at is null
+   order by (m.role = 'organiser') desc, m.seq
+   limit 1;
+  n := coalesce(n, 0);
+  if n > 0 and next_role <> 'organiser' then
+    update public.members set role = 'organiser' where id = next_id;
+  end if;
+
+  if p_by.id is null then
+    perform app.event(h.id, 'left', jsonb_build_object('who', p_who.name));
+  else
+    perform app.event(h.id, 'removed', jsonb_build_object('who', p_who.name, 'by', p_by.name));
+  end if;
+
+  if h.leaseholder_id = p_who.id then
+    perform app.hand_lease(h.id, next_id, coalesce(p_by.name, p_who.name));
+  end if;
+
+  -- Custom amounts were set for the people who were there; everyone shares equally now.
+  -- The old invite code stops working.
+  update public.houses
+     set invite_code = app.new_code(), split_mode = case when split_mode = 'custom' then 'equal' else split_mode end
+   where id = h.id;
+
+  if c.id is not null and c.sent_at is null then
+    if app.untouched(c) then
+      perform app.reprice_cycle(h.id, c);
+    else
+      select * into mine from public.shares where cycle_id = c.id and member_id = p_who.id;
+      -- Money that has moved, or is on its way, stays on the month as it is.
+      if mine.id is not null and mine.status in ('scheduled', 'failed') then
+        select count(*) into others from public.shares
+         where cycle_id = c.id and member_id <> p_who.id and status in ('scheduled', 'failed');
+        if others > 0 then
+          update public.shares s
+             set amount_cents = s.amount_cents + x.extra
+            from (
+              select o.id, mine.amount_cents / others
+                     + case when row_number() over (order by m.seq) <= mine.amount_cents % others then 1 else 0 end as extra
+                from public.shares o join public.members m on m.id = o.member_id
+               where o.cycle_id = c.id and o.member_id <> p_who.id and o.status in ('scheduled', 'failed')
+            ) x
+           where s.id = x.id;
+          delete from public.shares where id = mine.id;
+        else
+          -- Everyone else is in: the share stays owed on this month, and is never pulled by autopay.
+          update public.shares set autopay = false where id = mine.id;
+        end if;
+      end if;
+    end if;
+  end if;
+
+  if n = 0 then
+    delete from public.units where house_id = h.id;
+  end if;
+  return jsonb_build_object('ok', true, 'members', n);
+end $$;
+
+-- The caller leaves the house.
+create function app.house_leave(p_house uuid) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  me public.members := app.member_of(p_house::text, true);
+begin
+  return app.depart(me, null);
+end $$;
+
+-- The organiser removes another member, named by the member id the house record gives.
+create function app.house_remove(p_house uuid, p_member uuid) returns jsonb
+language plpgsql security definer set search_path = '' as $$
+declare
+  me public.members := app.member_of(p_house::text, true);
+  them public.members;
+begin
+  perform app.organiser_only(me, 'Only the organiser can remove a roommate.');
+  select * into them from public.members where id = p_member and house_id = me.house_id and left_at is null;
+  if not found then
+    perform app.refuse('NOT_FOUND', 'That roommate isn''t in the house.');
+  end if;
+  if them.id = me.id then
+    perform app.refuse('INVALID', 'To leave the house yourself, use Leave this house.');
+  end if;
+  return app.depart(them, me);
+end $$;
+
+revoke all on function app.hand_lease(uuid, uuid, text) from public, anon, authenticated, service_role;
+revoke all on function app.depart(public.members, public.members) from public, anon, authenticated, service_role;
+revoke all on function app.house_leave(uuid) from public, anon, authenticated;
+revoke all on function app.house_remove(uuid, uuid) from public, anon, authenticated;
+grant execute on function app.house_leave(uuid) to service_role;
+grant execute on function app.house_remove(uuid, uuid) to service_role;
+
+create function app.max_code_misses() returns integer language sql immutable set search_path = '' as $$ select 10 $$;
+
+-- Waits for any other join, set-up or claim of the same person to finish.
+create function app.person_lock(p_user uuid) returns void
+language plpgsql set search_path = '' as $$
+begin
+  perform pg_advisory_xact_lock(hashtextextended('haviko.person:' || p_user::text, 0));
+end $$;
+
+-- Refuses a person with too many wrong codes in the last hour.
+create function app.code_tries(p_user uuid) returns void
+language plpgsql set search_path = '' as $$
+begin
+  delete from public.code_misses where user_id = p_user and at < now() - interval '1 hour';
+  if (select count(*) from public.code_misses where user_id = p_user) >= app.max_code_misses() then
+    perform app.refuse('LIMIT', 'Too many tries. Wait a minute and try again.');
+  end if;
+end $$;
+
+create function app.code_missed(p_user uuid) returns void
+language plpgsql set search_path = '' as $$
+begin
+  insert into public.code_misses (user_id) values (p_user);
+end $$;
+
+-- The rent a house may have, the same when it is set up and when it changes.
+create function app.rent_rule(p_rent bigint) returns void
+language plpgsql set search_path = '' as $$
+begin
+  if p_rent is null or p_rent < 10000 then
+    perform app.refuse('INVALID', 'Rent must be at least $100.');
+  end if;
+  if p_rent > 2000000 then
+    perform app.refuse('INVALID', 'Rent must be under $20,000.');
+  end if;
+end $$;
+
+-- Refuses a landlord who lives in the house they are acting on.
+create function app.not_a_tenant(p_house uuid) returns void
+language plpgsql set search_path = '' as $$
+begin
+  if exists (select 1 from public.members where house_id = p_house and user_id = app.caller() and left_at is null) then
+    perform app.refuse('FORBIDDEN', 'You live in this house, so you can''t do this as its landlord.');
+  end if;
+end $$;
+
+-- The procedures above are the app's to call when signed in.
+grant execute on function public.house_create(jsonb) to authenticated;
+grant execute on function public.house_join(text) to authenticated;
+grant execute on function public.house_update(text, jsonb) to authenticated;
+grant execute on function public.house_settings_set(text, jsonb, text) to authenticated;
+grant execute on function public.house_split_set(text, text, jsonb) to authenticated;
+grant execute on function public.house_leaseholder_set(text, text) to authenticated;
+grant execute on function public.house_rotate_invite(text) to authenticated;
+grant execute on function public.house_landlord_remove(text) to authenticated;
+grant execute on function public.card_waitlist_join(text) to authenticated;
+grant execute on function public.pay_handles_set(text, text, text) to authenticated;

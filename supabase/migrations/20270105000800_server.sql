@@ -1,22 +1,12 @@
--- What only the web API server does with the database: counting tries against its limits,
--- keeping a finished browser sign-in for the app to collect, and showing a house's invite card
--- to someone who has only its code. Everything lives in the schema the API does not expose and
--- runs only for the server's role.
+-- What only the web API server does with the database: its way in for a signed-in person,
+-- counting tries against its limits, keeping a finished browser sign-in for the app to collect,
+-- and showing a house's invite card to someone who has only its code. Everything lives in the
+-- schema the API does not expose and runs only for the server's role.
 
-grant usage on schema app to service_role;
-
--- Tries per limit, key and window. Keys are digests the server makes (of an address, a network),
--- never the address itself.
-create table app.limits (
-  bucket text not null check (char_length(bucket) between 1 and 40),
-  key text not null check (char_length(key) between 1 and 128),
-  window_start timestamptz not null,
-  hits integer not null,
-  primary key (bucket, key, window_start)
-);
-create index limits_window_idx on app.limits (window_start);
-
--- Counts one try; true while the tries of this window are within p_max.
+-- Counts a try in the current window of p_seconds and answers whether it is within p_max.
+-- Windows long over are swept away a few hundred at a time, oldest first, each sweep skipping
+-- the rows another sweep already holds; the sweep is planned afresh each time, since a plan kept
+-- from when the table was small would read all of it once it has grown.
 create function app.limit_take(p_bucket text, p_key text, p_max integer, p_seconds integer) returns boolean
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -26,24 +16,19 @@ begin
   insert into app.limits as l (bucket, key, window_start, hits) values (p_bucket, p_key, start, 1)
   on conflict (bucket, key, window_start) do update set hits = l.hits + 1
   returning hits into n;
-  -- Now and then, windows long over are swept away.
   if random() < 0.01 then
-    delete from app.limits where window_start < clock_timestamp() - interval '1 day';
+    execute $sweep$
+      delete from app.limits l
+       using (select o.bucket, o.key, o.window_start from app.limits o
+               where o.window_start < now() - interval '1 day'
+               order by o.window_start
+               limit 500
+               for update skip locked) old
+       where l.bucket = old.bucket and l.key = old.key and l.window_start = old.window_start
+    $sweep$;
   end if;
   return n <= p_max;
 end $$;
-
--- A browser sign-in finished on the server's page, waiting for the app: found by the digest of
--- its one-time code, bound to the page's challenge and state, and sealed with a key only the
--- code itself gives, so the table never holds a usable session.
-create table app.signin_codes (
-  code_hash text primary key check (char_length(code_hash) = 64),
-  challenge text not null check (challenge ~ '^[A-Za-z0-9_-]{43}$'),
-  state text not null check (char_length(state) between 1 and 128),
-  sealed text not null check (char_length(sealed) <= 20000),
-  created_at timestamptz not null default clock_timestamp()
-);
-create index signin_codes_created_idx on app.signin_codes (created_at);
 
 create function app.signin_put(p_code_hash text, p_challenge text, p_state text, p_sealed text) returns void
 language plpgsql security definer set search_path = '' as $$
@@ -112,8 +97,6 @@ begin
   end if;
   return jsonb_build_object('house', h.id, 'share', s.id, 'leaseholder', app.leaseholder_name(h.id));
 end $$;
-
-revoke all on table app.limits, app.signin_codes from public, anon, authenticated;
 revoke all on function app.limit_take(text, text, integer, integer) from public, anon, authenticated;
 revoke all on function app.signin_put(text, text, text, text) from public, anon, authenticated;
 revoke all on function app.signin_take(text) from public, anon, authenticated;
@@ -125,8 +108,47 @@ grant execute on function app.signin_take(text) to service_role;
 grant execute on function app.house_preview(text) to service_role;
 grant execute on function app.rent_proof_share(uuid) to service_role;
 
--- Screenshots come as the phone takes them: up to 8 MB, and HEIC from iPhones too.
-update storage.buckets
-   set file_size_limit = 8388608,
-       allowed_mime_types = array['image/jpeg', 'image/png', 'image/heic']
- where id = 'rent-proofs';
+
+
+
+
+-- The web API server's way in for a signed-in person: in the transaction it opens, the token's
+-- session must still exist (signing out everywhere ends it at once), and then the role and the
+-- verified claims hold for the rest of the transaction, the way the API gateway calls the app's
+-- procedures. A session that is gone refuses, so the statements sent after this one in the same
+-- round trip never run without the caller's claims.
+create function app.enter(p_session uuid, p_user uuid, p_role text, p_claims text) returns void
+language plpgsql set search_path = '' as $$
+begin
+  if p_role not in ('authenticated', 'service_role') then
+    raise exception 'app.enter: no such role %', p_role;
+  end if;
+  perform 1 from auth.sessions
+   where id = p_session and user_id = p_user and (not_after is null or not_after > now());
+  if not found then
+    perform app.refuse('SIGN_IN', 'Sign in again.');
+  end if;
+  perform set_config('role', p_role, true);
+  perform set_config('request.jwt.claims', p_claims, true);
+end $$;
+
+revoke all on function app.enter(uuid, uuid, text, text) from public, anon, authenticated, service_role;
+
+-- Tries counted in a window that starts where the server says, such as when one sign-in
+-- e-mail's code was sent: every try at that code falls in one window however long the code
+-- lives, where windows on the clock's whole minutes or days would start the count afresh
+-- part way through. The answer is how many tries are left after this one, below zero when this
+-- one is past the most. The windows are swept with the others once over a day old.
+create function app.limit_take_since(p_bucket text, p_key text, p_max integer, p_start timestamptz) returns integer
+language plpgsql security definer set search_path = '' as $$
+declare
+  n integer;
+begin
+  insert into app.limits as l (bucket, key, window_start, hits) values (p_bucket, p_key, p_start, 1)
+  on conflict (bucket, key, window_start) do update set hits = l.hits + 1
+  returning hits into n;
+  return p_max - n;
+end $$;
+
+revoke all on function app.limit_take_since(text, text, integer, timestamptz) from public, anon, authenticated;
+grant execute on function app.limit_take_since(text, text, integer, timestamptz) to service_role;

@@ -1,6 +1,7 @@
 -- What every procedure leans on: who is calling, reading the arguments the app sends without
 -- ever letting a malformed one turn into a database error, the one way to refuse, the house's
--- codes, the rent split, the monthly cycle and the activity feed.
+-- codes, the rent split, the monthly cycle and its repricing, settling a share, and the
+-- activity feed. Not exposed through the API and not usable by clients.
 
 -- Refuses the call. The app shows the sentence after "|" as it stands.
 create function app.refuse(p_code text, p_message text) returns void
@@ -23,21 +24,21 @@ end $$;
 
 -- Today's calendar date; rent days and due dates are UTC dates.
 create function app.today() returns date
-language sql stable as $$
+language sql stable set search_path = '' as $$
   select (now() at time zone 'UTC')::date
 $$;
 
 -- A moment as the app reads it: ISO 8601 in UTC with milliseconds and "Z".
 create function app.iso(p timestamptz) returns text
 -- Stable like to_char, so that it is inlined into the queries that use it.
-language sql stable as $$
+language sql stable set search_path = '' as $$
   select to_char(p at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
 $$;
 
 -- A calendar date as ten ISO characters.
 create function app.day(p date) returns text
 -- Stable like to_char, so that it is inlined into the queries that use it.
-language sql stable as $$
+language sql stable set search_path = '' as $$
   select to_char(p, 'YYYY-MM-DD')
 $$;
 
@@ -50,7 +51,7 @@ end $$;
 
 -- Text with the white space around it removed; absent counts as empty.
 create function app.clean(p text) returns text
-language sql immutable as $$
+language sql immutable set search_path = '' as $$
   select regexp_replace(coalesce(p, ''), '^[[:space:]]+|[[:space:]]+$', '', 'g')
 $$;
 
@@ -94,7 +95,7 @@ end $$;
 
 -- true or false, sent as a boolean or as the word; null for anything else.
 create function app.parse_bool(p jsonb) returns boolean
-language sql immutable as $$
+language sql immutable set search_path = '' as $$
   select case
     when jsonb_typeof(p) = 'boolean' then p::boolean
     when p = '"true"'::jsonb then true
@@ -123,13 +124,13 @@ begin
 end $$;
 
 create function app.is_in(p_status text) returns boolean
-language sql immutable as $$
+language sql immutable set search_path = '' as $$
   select p_status in ('paid', 'logged')
 $$;
 
 -- The card fee: nothing for a bank account, otherwise 3.5% to the nearest cent, a half cent up.
 create function app.fee_for(p_amount integer, p_method text) returns integer
-language sql immutable as $$
+language sql immutable set search_path = '' as $$
   select case when p_method = 'bank' then 0 else ((p_amount::bigint * 35 + 500) / 1000)::integer end
 $$;
 
@@ -307,25 +308,17 @@ begin
       select 1 from public.shares where cycle_id = p_cycle.id and status not in ('scheduled', 'failed')));
 end $$;
 
--- Shares the current cycle again from the house's rent, split and members, when nobody has
--- paid into it yet; otherwise the change waits for the next month.
+-- Reprices the house's current month while it is untouched: the shares of members who have gone
+-- are dropped (looking only at the house's own members) and the others' amounts set from the
+-- split. The month's total follows the rent.
 create function app.reprice(p_house uuid) returns void
 language plpgsql set search_path = '' as $$
 declare
   c public.cycles := app.current_cycle(p_house);
 begin
-  if not app.untouched(c) then
-    return;
+  if app.untouched(c) then
+    perform app.reprice_cycle(p_house, c);
   end if;
-  delete from public.shares s
-  where s.cycle_id = c.id
-    and not exists (select 1 from public.members m where m.id = s.member_id and m.left_at is null);
-  insert into public.shares (cycle_id, house_id, member_id, amount_cents, autopay)
-  select c.id, p_house, s.member_id, s.amount_cents, m.autopay
-  from app.split(p_house) s join public.members m on m.id = s.member_id
-  on conflict (cycle_id, member_id) do update set amount_cents = excluded.amount_cents;
-  update public.cycles set total_cents = (select rent_cents from public.houses where id = p_house)
-  where id = c.id;
 end $$;
 
 create function app.event(p_house uuid, p_type text, p_payload jsonb default '{}') returns void
@@ -342,7 +335,8 @@ begin
     select count(*)::integer from public.shares where cycle_id = p_cycle and status not in ('paid', 'logged'));
 end $$;
 
--- Marks a share paid a given way and tells the house, with "all_in" when it was the last one.
+-- Marks a share paid a given way and tells the house, with "all_in" when it was the last one. A
+-- leaseholder's own share covered by them says so.
 create function app.settle(p_share uuid, p_method text) returns void
 language plpgsql set search_path = '' as $$
 declare
@@ -359,7 +353,8 @@ begin
   select * into c from public.cycles where id = s.cycle_id;
   remaining := app.left_count(c.id);
   perform app.event(s.house_id, 'share_in', jsonb_build_object(
-    'who', (select name from public.members where id = s.member_id), 'left', remaining));
+    'who', (select name from public.members where id = s.member_id), 'left', remaining)
+    || case when p_method = 'self' then '{"covered": true}'::jsonb else '{}'::jsonb end);
   if remaining = 0 then
     perform app.event(s.house_id, 'all_in', jsonb_build_object('amount_cents', c.total_cents, 'due', app.day(c.due)));
   end if;
@@ -378,3 +373,27 @@ begin
     perform app.event(c.house_id, 'rent_sent', jsonb_build_object('amount_cents', c.total_cents));
   end if;
 end $$;
+
+-- Reprices the month c of the house, which the caller has read as the current one and found
+-- untouched: the shares of members who have gone are dropped and the others' amounts set from
+-- the split. The month's total follows the rent.
+create function app.reprice_cycle(p_house uuid, c public.cycles) returns void
+language plpgsql set search_path = '' as $$
+declare
+  rent integer;
+begin
+  delete from public.shares s
+  where s.cycle_id = c.id
+    and not exists (
+      select 1 from public.members m where m.house_id = p_house and m.id = s.member_id and m.left_at is null);
+  insert into public.shares (cycle_id, house_id, member_id, amount_cents, autopay)
+  select c.id, p_house, s.member_id, s.amount_cents, m.autopay
+  from app.split(p_house) s join public.members m on m.id = s.member_id
+  on conflict (cycle_id, member_id) do update set amount_cents = excluded.amount_cents;
+  select rent_cents into rent from public.houses where id = p_house;
+  if c.total_cents is distinct from rent then
+    update public.cycles set total_cents = rent where id = c.id;
+  end if;
+end $$;
+
+revoke all on function app.reprice_cycle(uuid, public.cycles) from public, anon, authenticated, service_role;

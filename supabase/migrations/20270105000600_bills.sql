@@ -1,4 +1,7 @@
--- Utility bills split among the house to the cent, and paying the payer back.
+-- Utility bills split among the house to the cent, and paying the payer back. A member adds at
+-- most 50 bills a day, each at most $100,000. A bill "read by AI" is one the web API server read
+-- from a photo and checked against the token it gave with the reading; it is added through the
+-- server's own function, once per reading, with the same membership and amount checks.
 
 -- A bill of the caller's house, with the house's row lock taken; a bill of any other house, or
 -- none at all, is gone as far as the caller can tell.
@@ -19,7 +22,8 @@ begin
 end $$;
 
 -- Adds a bill split across the house: the total over the members rounded down, and the odd
--- cents one each, to the payer first and then to the others in house order.
+-- cents one each, to the payer first and then to the others in house order. A member adds at
+-- most 50 bills a day.
 create function public.bill_add(
   p_house text default null,
   p_biller text default null,
@@ -56,6 +60,10 @@ begin
   end if;
   if origin not in ('manual', 'photo') then
     perform app.refuse('INVALID', 'Add the bill again from the Bills tab.');
+  end if;
+  if (select count(*) from public.bills
+       where house_id = me.house_id and created_at > now() - interval '1 day' and added_by = me.id) >= app.max_bills_a_day() then
+    perform app.refuse('LIMIT', 'You''ve added ' || app.max_bills_a_day() || ' bills today. Add more tomorrow.');
   end if;
   if nullif(app.clean(p_paid_by), '') is null then
     payer := me;
@@ -125,3 +133,83 @@ begin
   update public.bill_shares set settled_via = 'marked', settled_at = now()
    where bill_id = b.id and member_id = app.parse_uuid(p_member) and settled_via is null;
 end $$;
+
+create function app.max_bills_a_day() returns integer language sql immutable set search_path = '' as $$ select 50 $$;
+
+-- The app's own procedure adds typed bills only: a bill with the source "photo" is refused for
+-- signed-in and anonymous callers.
+create function app.bills_photo_guard() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.source = 'photo' and coalesce(current_setting('role', true), 'none') in ('authenticated', 'anon') then
+    perform app.refuse('INVALID', 'Add the bill again from the Bills tab.');
+  end if;
+  return new;
+end $$;
+
+create trigger bills_photo_guard
+  before insert or update of source on public.bills
+  for each row execute function app.bills_photo_guard();
+
+-- The server adds a bill read from a photo through this, as service_role with the verified
+-- claims of the person sending it, so the same membership and amount checks of bill_add hold.
+create function app.bill_add_read(
+  p_house text,
+  p_biller text,
+  p_total_cents jsonb,
+  p_due text,
+  p_paid_by text default null
+) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform app.caller();
+  perform public.bill_add(p_house => p_house, p_biller => p_biller, p_total_cents => p_total_cents,
+                          p_due => p_due, p_paid_by => p_paid_by, p_source => 'photo');
+end $$;
+
+revoke all on function app.bills_photo_guard() from public, anon, authenticated;
+revoke all on function app.bill_add_read(text, text, jsonb, text, text) from public, anon, authenticated;
+grant execute on function app.bill_add_read(text, text, jsonb, text, text) to service_role;
+
+-- The bill read for the caller, added as read by AI unless a bill was already saved from this
+-- reading; the bill's own checks (membership, amount, date) are bill_add's.
+create function app.bill_add_reading(
+  p_reading text,
+  p_expires bigint,
+  p_house text,
+  p_biller text,
+  p_total_cents jsonb,
+  p_due text,
+  p_paid_by text default null
+) returns void
+language plpgsql security definer set search_path = '' as $$
+declare
+  who uuid := app.caller();
+begin
+  if p_reading is null or char_length(p_reading) not between 16 and 64 or p_expires is null then
+    perform app.refuse('INVALID', 'Read the photo again, or type the bill in.');
+  end if;
+  insert into app.bill_readings (id, user_id, expires_at)
+  values (p_reading, who, to_timestamp(p_expires))
+  on conflict (id) do nothing;
+  if not found then
+    perform app.refuse('CONFLICT', 'This reading is already saved as a bill. Read the photo again to add another.');
+  end if;
+  perform public.bill_add(p_house => p_house, p_biller => p_biller, p_total_cents => p_total_cents,
+                          p_due => p_due, p_paid_by => p_paid_by, p_source => 'photo');
+  delete from app.bill_readings r
+   using (select o.id from app.bill_readings o
+           where o.expires_at < now() - interval '1 day'
+           order by o.expires_at
+           limit 20
+           for update skip locked) old
+   where r.id = old.id;
+end $$;
+
+revoke all on function app.bill_add_reading(text, bigint, text, text, jsonb, text, text) from public, anon, authenticated;
+grant execute on function app.bill_add_reading(text, bigint, text, text, jsonb, text, text) to service_role;
+
+-- The procedures above are the app's to call when signed in.
+grant execute on function public.bill_add(text, text, jsonb, text, text, text) to authenticated;
+grant execute on function public.bill_settle(text, text, text) to authenticated;
+grant execute on function public.bill_mark_settled(text, text, text) to authenticated;
