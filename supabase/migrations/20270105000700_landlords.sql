@@ -266,9 +266,11 @@ $$;
 -- is marked once per transaction: a card this transaction has already marked, and not written
 -- out since, is left as it is by the transaction's later statements (it holds the row until it
 -- commits, so no reader can write the card out in between).
+-- The cards' triggers run as their owner: a cascade from Supabase Auth's delete of a person (run
+-- as supabase_auth_admin) reaches them, and that role may not touch the cards.
 -- Marks the cards of the houses changed by one statement stale.
 create function app.cards_stale() returns trigger
-language plpgsql set search_path = '' as $$
+language plpgsql security definer set search_path = '' as $$
 begin
   update public.unit_cards k set version = k.version + 1, body = null
    where k.house_id in (select c.house_id from changed c) 
@@ -278,7 +280,7 @@ begin
 end $$;
 
 create function app.houses_stale() returns trigger
-language plpgsql set search_path = '' as $$
+language plpgsql security definer set search_path = '' as $$
 begin
   update public.unit_cards k set version = k.version + 1, body = null
    where k.house_id in (select c.id from changed c) 
@@ -288,7 +290,7 @@ begin
 end $$;
 
 create function app.events_stale() returns trigger
-language plpgsql set search_path = '' as $$
+language plpgsql security definer set search_path = '' as $$
 begin
   update public.unit_cards k set version = k.version + 1, body = null
    where k.house_id in (select c.house_id from changed c where app.landlord_sees(c.type)) 
@@ -300,7 +302,7 @@ end $$;
 -- A house with a landlord has a card row from then on; a house's first claim sets the moment its
 -- card's rent events count from.
 create function app.cards_open() returns trigger
-language plpgsql set search_path = '' as $$
+language plpgsql security definer set search_path = '' as $$
 begin
   insert into public.unit_cards as k (house_id, since)
   select c.house_id, min(c.claimed_at) from changed c group by c.house_id
@@ -370,7 +372,7 @@ create constraint trigger unit_cards_write_out after insert or update on public.
 
 -- A house whose last landlord has gone keeps no card: its changes have no card to keep.
 create function app.cards_close() returns trigger
-language plpgsql set search_path = '' as $$
+language plpgsql security definer set search_path = '' as $$
 begin
   delete from public.unit_cards k
    where k.house_id in (select c.house_id from changed c)
