@@ -14,7 +14,7 @@ import pg from 'pg';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The tree whose supabase/migrations is the unfolded set.
-const BEFORE = process.argv[2] ?? '0bf2e0a3882f8ce7c77c624ba9972bf5a7f1d0cf';
+const BEFORE = process.argv[2] ?? '8e737b5df97167628c80738fd55ea639971428af';
 const LIMIT_MS = 120_000;
 
 const url = process.env.HAVIKO_TEST_PG;
