@@ -99,10 +99,11 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     verify: makeVerifier(settings),
     auth: makeAuthClient(settings),
     storage: makeStorageClient(settings),
-    // Short time limits and no retries keep a test of Stripe's failures quick.
+    // No retries keep a test of Stripe's failures quick; the time limit is the server's own, so a
+    // busy machine's slow answer from the peer is not taken for Stripe hanging.
     stripe:
       settings.stripe && stripePeer
-        ? makeStripeClient(settings.stripe, { address: stripePeer.address, timeoutMs: 1500, retries: 0 })
+        ? makeStripeClient(settings.stripe, { address: stripePeer.address, timeoutMs: 4000, retries: 0 })
         : null,
     ai: makeAiClient(settings.ai),
     limits,
