@@ -12,6 +12,7 @@ import {
   equalShare,
   leftCount,
   nameOf,
+  settledKey,
   shareOf,
   stamp,
   type ShareState,
@@ -63,6 +64,7 @@ function timeId(prefix: string, taken: (id: string) => boolean): string {
 function settle(s: ShareState, method: ShareMethod): void {
   const { at, house } = current();
   s.status = 'paid';
+  s.paid_at = stamp(Date.now());
   s.method = method;
   s.fee_cents = 0;
   s.claimed_at = null;
@@ -230,6 +232,7 @@ const PROCS: Record<string, Proc> = {
     const method = (present(a.p_method) ? text(a.p_method) : 'bank') as ShareMethod;
     const s = youShare();
     s.status = 'paid';
+    s.paid_at = stamp(Date.now());
     s.method = method;
     s.fee_cents = feeFor(equalShare(), method);
     s.claimed_at = null;
@@ -248,6 +251,7 @@ const PROCS: Record<string, Proc> = {
     const s = shareOf(MEMBERS[2].id);
     if (!s || s.status !== 'scheduled') return 0;
     s.status = 'paid';
+    s.paid_at = stamp(Date.now());
     s.method = 'bank';
     s.fee_cents = 0;
     addEvent('share_in', { who: nameOf(s.member_id), left: leftCount() });
@@ -260,6 +264,7 @@ const PROCS: Record<string, Proc> = {
     if (!bill || !mine) throw new Refusal('That bill is gone.');
     const via = text(a.p_via);
     mine.settled_via = via;
+    current().settledAt[settledKey(bill.id, YOU.id)] = stamp(Date.now());
     addEvent('bill_settled', { who: YOU.name, to: bill.paid_by_name, biller: bill.biller, via });
     return null;
   },
@@ -267,7 +272,10 @@ const PROCS: Record<string, Proc> = {
   bill_mark_settled: (a) => {
     const bill = current().house.bills.find((b) => b.id === text(a.p_bill));
     const theirs = bill?.shares.find((s) => s.member_id === text(a.p_member));
-    if (theirs) theirs.settled_via = 'marked';
+    if (theirs) {
+      theirs.settled_via = 'marked';
+      current().settledAt[settledKey(text(a.p_bill), theirs.member_id)] = stamp(Date.now());
+    }
     return null;
   },
 
