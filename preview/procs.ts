@@ -4,6 +4,7 @@ import { splitCents, splitOrder } from '@/rules/bills';
 import { feeFor, isIn } from '@/rules/money';
 import type { Bill, PayMethod, ShareMethod, SplitMode } from '@/rules/records';
 import { checkHandles } from './handles';
+import { exportBills, exportRent, exportUnitRent } from './history';
 import {
   MEMBERS,
   YOU,
@@ -351,6 +352,14 @@ const PROCS: Record<string, Proc> = {
     }
     addEvent('landlord_message', { text: text(a.p_text) });
     return null;
+  },
+
+  house_export_rent: () => exportRent(),
+  house_export_bills: () => exportBills(),
+  landlord_export_rent: (a) => {
+    const year = Number(a.p_year);
+    if (!Number.isInteger(year) || year < 2000 || year > 2100) throw new Refusal('Choose a year.');
+    return exportUnitRent(year);
   },
 
   landlord_log_payment: (a) => {
