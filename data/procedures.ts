@@ -2,7 +2,7 @@
 // scripts/procedures.mjs from a database the migrations made (do not edit; run
 // `node scripts/procedures.mjs` after a migration changes a procedure). An argument with a
 // default may be left out.
-import type { Claim, Credit, HouseSummary, HouseView, PayHandles, PayInfo, PayMode } from '@/rules/records';
+import type { BillRow, Claim, Credit, HouseSummary, HouseView, PayHandles, PayInfo, PayMode, RentRow, UnitRentRow } from '@/rules/records';
 
 export type Procedures = {
   bill_add: { args: { p_house?: string | null; p_biller?: string | null; p_total_cents?: unknown; p_due?: string | null; p_paid_by?: string | null; p_source?: string | null }; reply: null };
@@ -13,6 +13,8 @@ export type Procedures = {
   house_autopay_now: { args: { p_house?: string | null }; reply: number };
   house_claims: { args: { p_house?: string | null }; reply: Claim[] };
   house_create: { args: { p?: unknown }; reply: string };
+  house_export_bills: { args: { p_house?: string | null }; reply: BillRow[] };
+  house_export_rent: { args: { p_house?: string | null }; reply: RentRow[] };
   house_join: { args: { p_code?: string | null }; reply: string };
   house_landlord_remove: { args: { p_house?: string | null }; reply: null };
   house_leaseholder_set: { args: { p_house?: string | null; p_member?: string | null }; reply: null };
@@ -23,6 +25,7 @@ export type Procedures = {
   house_update: { args: { p_house?: string | null; p?: unknown }; reply: null };
   house_view: { args: { p_house?: string | null }; reply: HouseView };
   landlord_claim: { args: { p_code?: string | null }; reply: string | null };
+  landlord_export_rent: { args: { p_year?: unknown }; reply: UnitRentRow[] };
   landlord_log_payment: { args: { p_share?: string | null; p_how?: string | null }; reply: null };
   landlord_message: { args: { p_house?: string | null; p_text?: string | null }; reply: null };
   landlord_overview: { args: Record<string, never>; reply: unknown };

@@ -4,6 +4,7 @@ import { splitCents, splitOrder } from '@/rules/bills';
 import { feeFor, isIn } from '@/rules/money';
 import type { Bill, PayMethod, ShareMethod, SplitMode } from '@/rules/records';
 import { checkHandles } from './handles';
+import { exportBills, exportRent, exportUnitRent } from './history';
 import {
   MEMBERS,
   YOU,
@@ -12,6 +13,7 @@ import {
   equalShare,
   leftCount,
   nameOf,
+  settledKey,
   shareOf,
   stamp,
   type ShareState,
@@ -63,6 +65,7 @@ function timeId(prefix: string, taken: (id: string) => boolean): string {
 function settle(s: ShareState, method: ShareMethod): void {
   const { at, house } = current();
   s.status = 'paid';
+  s.paid_at = stamp(Date.now());
   s.method = method;
   s.fee_cents = 0;
   s.claimed_at = null;
@@ -230,6 +233,7 @@ const PROCS: Record<string, Proc> = {
     const method = (present(a.p_method) ? text(a.p_method) : 'bank') as ShareMethod;
     const s = youShare();
     s.status = 'paid';
+    s.paid_at = stamp(Date.now());
     s.method = method;
     s.fee_cents = feeFor(equalShare(), method);
     s.claimed_at = null;
@@ -248,6 +252,7 @@ const PROCS: Record<string, Proc> = {
     const s = shareOf(MEMBERS[2].id);
     if (!s || s.status !== 'scheduled') return 0;
     s.status = 'paid';
+    s.paid_at = stamp(Date.now());
     s.method = 'bank';
     s.fee_cents = 0;
     addEvent('share_in', { who: nameOf(s.member_id), left: leftCount() });
@@ -260,6 +265,7 @@ const PROCS: Record<string, Proc> = {
     if (!bill || !mine) throw new Refusal('That bill is gone.');
     const via = text(a.p_via);
     mine.settled_via = via;
+    current().settledAt[settledKey(bill.id, YOU.id)] = stamp(Date.now());
     addEvent('bill_settled', { who: YOU.name, to: bill.paid_by_name, biller: bill.biller, via });
     return null;
   },
@@ -267,7 +273,10 @@ const PROCS: Record<string, Proc> = {
   bill_mark_settled: (a) => {
     const bill = current().house.bills.find((b) => b.id === text(a.p_bill));
     const theirs = bill?.shares.find((s) => s.member_id === text(a.p_member));
-    if (theirs) theirs.settled_via = 'marked';
+    if (theirs) {
+      theirs.settled_via = 'marked';
+      current().settledAt[settledKey(text(a.p_bill), theirs.member_id)] = stamp(Date.now());
+    }
     return null;
   },
 
@@ -343,6 +352,14 @@ const PROCS: Record<string, Proc> = {
     }
     addEvent('landlord_message', { text: text(a.p_text) });
     return null;
+  },
+
+  house_export_rent: () => exportRent(),
+  house_export_bills: () => exportBills(),
+  landlord_export_rent: (a) => {
+    const year = Number(a.p_year);
+    if (!Number.isInteger(year) || year < 2000 || year > 2100) throw new Refusal('Choose a year.');
+    return exportUnitRent(year);
   },
 
   landlord_log_payment: (a) => {

@@ -83,6 +83,8 @@ export type ShareState = {
   claimed_at: Timestamp | null;
   via: PayApp | null;
   proof: Proof | null;
+  /** When it was paid; null while it is not. */
+  paid_at?: Timestamp | null;
 };
 
 export type HouseState = {
@@ -114,7 +116,14 @@ export type Demo = {
   log: Record<string, string>;
   /** The name you set for yourself in the preview, when you have set one. */
   youName?: string;
+  /** When each bill share was settled, by `settledKey`; absent while it is not. */
+  settledAt: Record<string, Timestamp>;
 };
+
+/** The key of a member's share of a bill in `Demo.settledAt`. */
+export function settledKey(bill: string, member: string): string {
+  return `${bill}/${member}`;
+}
 
 const NO_HANDLES: PayHandles = { venmo: null, cashapp: null, paypal: null };
 
@@ -205,8 +214,8 @@ export function startHouse(t: number): HouseState {
       [YOU.id]: { ...NO_HANDLES },
     },
     shares: [
-      share(MAYA.id, 'paid', 'self', 0),
-      share(JORDAN.id, 'paid', 'venmo', 0),
+      { ...share(MAYA.id, 'paid', 'self', 0), paid_at: stamp(t - 2 * DAY) },
+      { ...share(JORDAN.id, 'paid', 'venmo', 0), paid_at: stamp(t - 0.2 * DAY) },
       claimed,
       share(YOU.id, 'scheduled', null, null),
     ],
@@ -222,7 +231,11 @@ export function startHouse(t: number): HouseState {
 let demo: Demo = fresh(Date.now());
 
 function fresh(t: number): Demo {
-  return { at: anchorsAt(t), house: startHouse(t), counter: 100, log: {} };
+  const settledAt = {
+    [settledKey('b-power', JORDAN.id)]: stamp(t - 2.5 * DAY),
+    ...Object.fromEntries([MAYA, PRIYA, YOU].map((m) => [settledKey('b-net', m.id), stamp(t - 10 * DAY)])),
+  };
+  return { at: anchorsAt(t), house: startHouse(t), counter: 100, log: {}, settledAt };
 }
 
 /** The one sample state of the process. */

@@ -24,6 +24,9 @@ const LIMIT_MS = 60_000;
  */
 export const REPLIES = {
   credit_history: 'Credit[]',
+  house_export_bills: 'BillRow[]',
+  house_export_rent: 'RentRow[]',
+  landlord_export_rent: 'UnitRentRow[]',
   house_claims: 'Claim[]',
   house_pay_info: 'PayInfo',
   house_view: 'HouseView',

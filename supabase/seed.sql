@@ -115,10 +115,11 @@ begin
   insert into public.bills (id, house_id, biller, total_cents, due, source, paid_by, added_by, created_at) values
     (internet, alder, 'Northwind Fiber', 8000, ((t - 9 * d) at time zone 'UTC')::date, 'manual', m_jordan, m_jordan, t - 12 * d),
     (power, alder, 'Riverside Power', 18936, ((t + 6 * d) at time zone 'UTC')::date, 'photo', m_maya, m_maya, t - 1 * d);
-  insert into public.bill_shares (bill_id, member_id, amount_cents, settled_via) values
-    (power, m_maya, 4734, 'payer'), (power, m_jordan, 4734, 'Venmo'), (power, m_priya, 4734, null), (power, m_sam, 4734, null),
-    (internet, m_maya, 2000, 'Cash App'), (internet, m_jordan, 2000, 'payer'), (internet, m_priya, 2000, 'Cash App'),
-    (internet, m_sam, 2000, 'Cash App');
+  insert into public.bill_shares (bill_id, member_id, amount_cents, settled_via, settled_at) values
+    (power, m_maya, 4734, 'payer', null), (power, m_jordan, 4734, 'Venmo', t - 2.5 * d), (power, m_priya, 4734, null, null),
+    (power, m_sam, 4734, null, null),
+    (internet, m_maya, 2000, 'Cash App', t - 10 * d), (internet, m_jordan, 2000, 'payer', null),
+    (internet, m_priya, 2000, 'Cash App', t - 10 * d), (internet, m_sam, 2000, 'Cash App', t - 10 * d);
 
   insert into public.events (house_id, type, payload, at) values
     (alder, 'joined', '{"who": "Sam"}', t - 85 * d),

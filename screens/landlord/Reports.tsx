@@ -8,6 +8,7 @@ import { useTheme } from '@/ui/palette';
 import { barHeight, chartLabel, forecast, forecastScale, ownerReport, type Month } from './owner-report';
 import { loadOverviewAt } from './load';
 import { ReportsAsk } from './ReportsAsk';
+import { ReportsExport } from './ReportsExport';
 
 function Chart({ months }: { months: Month[] }) {
   const c = useTheme();
@@ -70,6 +71,7 @@ export function Reports() {
         <Chart months={forecast(overview.units, now)} />
         <T v="foot">Expected rent, minus leases that end before each month.</T>
       </Card>
+      <ReportsExport now={now} />
       <ReportsAsk />
     </Screen>
   );

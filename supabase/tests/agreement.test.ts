@@ -27,7 +27,19 @@ const READS: [string, Record<string, unknown>][] = [
   ['house_pay_info', { p_house: ALDER }],
   ['house_claims', { p_house: ALDER }],
   ['pay_mode', {}],
+  ['house_export_rent', { p_house: ALDER }],
+  ['house_export_bills', { p_house: ALDER }],
 ];
+
+/** The landlord's rent by month, for this year and the one before. */
+const YEARS = [T.getUTCFullYear(), T.getUTCFullYear() - 1];
+
+async function expectSameYears(): Promise<void> {
+  for (const year of YEARS) {
+    const mine = await ok<unknown[]>(db, USERS.birchwood, 'landlord_export_rent', { p_year: year });
+    expect(comparable(mine)).toEqual(comparable(runProc('landlord_export_rent', { p_year: year })));
+  }
+}
 
 /**
  * The overview as both keep it. The preview marks every tenant's share as on autopay, whatever
@@ -66,6 +78,10 @@ describe('at start', () => {
 
   test('the landlord overview', async () => {
     await expectSameOverview();
+  });
+
+  test("the landlord's rent by month", async () => {
+    await expectSameYears();
   });
 });
 
@@ -119,5 +135,9 @@ describe('after the same few steps in both', () => {
       { type: 'logged', payload: { who: 'Theo', how: 'Zelle' } },
     ]);
     expect(pine.cycle!.shares[1]).toMatchObject({ status: 'logged', logged_how: 'Zelle' });
+  });
+
+  test("the landlord's rent by month, with the rent just sent and the log", async () => {
+    await expectSameYears();
   });
 });

@@ -64,6 +64,9 @@ const CALLS: [string, string, Record<string, unknown>][] = [
   ['birchwood', 'landlord_claim', { p_code: 'R3W8-TB6N' }],
   ['birchwood', 'landlord_log_payment', { p_share: '<sam>', p_how: 'Zelle' }],
   ['birchwood', 'landlord_message', { p_house: ALDER, p_text: 'The plumber comes at 10.' }],
+  ['sam', 'house_export_rent', { p_house: ALDER }],
+  ['sam', 'house_export_bills', { p_house: ALDER }],
+  ['birchwood', 'landlord_export_rent', { p_year: 2026 }],
 ];
 
 const CASES = CALLS.flatMap(([user, name, args]) =>

@@ -153,6 +153,8 @@ const STRANGER: [string, Args][] = [
   ['share_cover_mine', H],
   ['rent_mark_sent', H],
   ['bill_add', bill({})],
+  ['house_export_rent', H],
+  ['house_export_bills', H],
 ];
 
 async function expectRefused(user: string, name: string, args: Args, message: string) {
@@ -206,6 +208,7 @@ const PROCEDURES = [
   'house_landlord_remove', 'house_autopay_now', 'card_waitlist_join', 'share_pay', 'share_confirm',
   'share_cover_mine', 'rent_mark_sent', 'house_claims', 'my_pay_handles', 'pay_handles_set', 'bill_add',
   'bill_settle', 'bill_mark_settled', 'landlord_overview', 'landlord_claim', 'landlord_log_payment', 'landlord_message',
+  'house_export_rent', 'house_export_bills', 'landlord_export_rent',
 ];
 
 test.each(PROCEDURES)('signed out, %s cannot be called at all', async (name) => {

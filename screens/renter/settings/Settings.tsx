@@ -38,6 +38,7 @@ import { useReduceMotion } from '@/ui/motion';
 import { useTheme } from '@/ui/palette';
 import { METHODS, autopayNotice, memberTitle, rentToSave, splitWord, whoSees } from './house-settings';
 import { SettingsHandles } from './SettingsHandles';
+import { SettingsHistory } from './SettingsHistory';
 import { SettingsPeople } from './SettingsPeople';
 import { useSynced } from './useSynced';
 
@@ -317,6 +318,8 @@ export function Settings() {
       {seen.organiser ? (
         <SettingsPeople house={id} members={members} hasLandlord={house.has_landlord} action={action} />
       ) : null}
+
+      <SettingsHistory house={id} name={house.name} action={action} />
 
       <Section title="Leave the house">
         <T v="foot">Your roommates&apos; shares are recalculated for any month nobody has paid into yet.</T>
