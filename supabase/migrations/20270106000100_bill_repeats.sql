@@ -226,8 +226,9 @@ begin
     -- A server away for a while catches up, a dozen occurrences a run at most.
     caught := 0;
     while r.next_due is not null and r.next_due <= today and caught < 12 loop
-      insert into public.bills (house_id, biller, total_cents, due, source, paid_by, added_by, repeat_id, repeat_n)
-      values (r.house_id, r.biller, r.total_cents, r.next_due, 'manual', r.paid_by, r.set_by, r.id, r.next_n)
+      -- Each at its own moment, so that occurrences caught up on list in their order.
+      insert into public.bills (house_id, biller, total_cents, due, source, paid_by, added_by, repeat_id, repeat_n, created_at)
+      values (r.house_id, r.biller, r.total_cents, r.next_due, 'manual', r.paid_by, r.set_by, r.id, r.next_n, clock_timestamp())
       on conflict (repeat_id, repeat_n) do nothing
       returning id into bill;
       if bill is not null then

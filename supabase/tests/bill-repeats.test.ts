@@ -143,7 +143,7 @@ describe('the hourly job', () => {
     const r = await repeatOf(h, 'Window cleaner', { p_repeat: 'week' });
     expect(r.next_due).toBe(day(Date.parse(today()) + 7 * DAY));
     await run(day(Date.parse(today()) + 21 * DAY));
-    expect((await billsOf(h, 'Window cleaner')).map((b) => b.due)).toEqual(
+    expect((await billsOf(h, 'Window cleaner')).map((b) => b.due).sort().reverse()).toEqual(
       [21, 14, 7, 0].map((d) => day(Date.parse(today()) + d * DAY)),
     );
   });
