@@ -220,7 +220,7 @@ begin
     select * into payer from public.members where id = r.paid_by;
     if payer.left_at is not null then
       update public.bill_repeats set stopped_at = now() where id = r.id;
-      perform app.event(r.house_id, 'repeat_stopped', jsonb_build_object('biller', r.biller, 'left', payer.name));
+      perform app.event(r.house_id, 'repeat_stopped', jsonb_build_object('biller', r.biller, 'gone', payer.name));
       continue;
     end if;
     -- A server away for a while catches up, a dozen occurrences a run at most.

@@ -123,7 +123,7 @@ describe('the hourly job', () => {
     const v = await view(h);
     expect(v.repeats).toEqual([]);
     expect(v.bills).toHaveLength(1);
-    expect(v.events[0]).toMatchObject({ type: 'repeat_stopped', payload: { biller: 'Gym', left: 'P1' } });
+    expect(v.events[0]).toMatchObject({ type: 'repeat_stopped', payload: { biller: 'Gym', gone: 'P1' } });
   });
 
   test.each([

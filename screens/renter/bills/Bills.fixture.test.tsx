@@ -28,6 +28,7 @@ function bill(id: string, biller: string, shares: BillShare[], over: Partial<Bil
     paid_by: 'm-ana',
     paid_by_name: 'Ana',
     paid_by_you: false,
+    added_by_you: false,
     shares,
     ...over,
   };
