@@ -456,7 +456,7 @@ test('without a house to add to, the form is not shown and nothing is asked for'
 });
 
 describe('a bill that repeats', () => {
-  test.each([
+  test.each<[string, string[], Record<string, unknown>]>([
     ['every month with no end', [], { p_repeat: 'month', p_repeat_times: null, p_repeat_until: null }],
     ['every week, 6 times', ['Every week', 'After a number of times'], { p_repeat: 'week', p_repeat_times: 6, p_repeat_until: null }],
   ])('goes to bill_add %s', async (_, presses, repeat) => {
