@@ -16,8 +16,14 @@ export const markBillSettled = (bill: string, member: string) =>
 
 export type NewBill = { biller: string; cents: number; due: string; payer: string | null };
 
-/** A bill typed in, or one read from a photo, which the server adds with the reading's token. */
-export const addBill = (house: string, bill: NewBill, token: string | null) =>
+/** How a typed bill repeats: every month or week, ending after a number of times or on a day. */
+export type Repeat = { every: 'month' | 'week'; times: number | null; until: string | null };
+
+/**
+ * A bill typed in, or one read from a photo, which the server adds with the reading's token.
+ * Only a typed bill repeats.
+ */
+export const addBill = (house: string, bill: NewBill, token: string | null, repeat: Repeat | null = null) =>
   touching(['house'], () =>
     token
       ? api(`${path(house)}/bills`, {
@@ -30,8 +36,18 @@ export const addBill = (house: string, bill: NewBill, token: string | null) =>
           p_due: bill.due,
           p_paid_by: bill.payer,
           p_source: 'manual',
+          ...(repeat ? { p_repeat: repeat.every, p_repeat_times: repeat.times, p_repeat_until: repeat.until } : {}),
         }),
   );
+
+/** The adder's change to a bill nobody else has settled yet: who it is from, its amount and due date. */
+export const changeBill = (bill: string, change: { biller: string; cents: number; due: string }) =>
+  touching(['house'], () => rpc('bill_change', { p_bill: bill, p_biller: change.biller, p_total_cents: change.cents, p_due: change.due }));
+
+export const deleteBill = (bill: string) => touching(['house'], () => rpc('bill_delete', { p_bill: bill }));
+
+/** Stops a repeat; the bills it already added stay. */
+export const stopRepeat = (repeat: string) => touching(['house'], () => rpc('bill_repeat_stop', { p_repeat: repeat }));
 
 export const removeMember = (house: string, member: string) =>
   touching(['houses', 'house', 'claims', 'payInfo'], () =>

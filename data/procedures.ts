@@ -5,8 +5,11 @@
 import type { BillRow, Claim, Credit, HouseSummary, HouseView, PayHandles, PayInfo, PayMode, RentRow, UnitRentRow } from '@/rules/records';
 
 export type Procedures = {
-  bill_add: { args: { p_house?: string | null; p_biller?: string | null; p_total_cents?: unknown; p_due?: string | null; p_paid_by?: string | null; p_source?: string | null }; reply: null };
+  bill_add: { args: { p_house?: string | null; p_biller?: string | null; p_total_cents?: unknown; p_due?: string | null; p_paid_by?: string | null; p_source?: string | null; p_repeat?: string | null; p_repeat_times?: unknown; p_repeat_until?: string | null }; reply: null };
+  bill_change: { args: { p_bill?: string | null; p_biller?: string | null; p_total_cents?: unknown; p_due?: string | null; p_members?: unknown; p_house?: string | null }; reply: null };
+  bill_delete: { args: { p_bill?: string | null; p_house?: string | null }; reply: null };
   bill_mark_settled: { args: { p_bill?: string | null; p_member?: string | null; p_house?: string | null }; reply: null };
+  bill_repeat_stop: { args: { p_repeat?: string | null; p_house?: string | null }; reply: null };
   bill_settle: { args: { p_bill?: string | null; p_via?: string | null; p_house?: string | null }; reply: null };
   card_waitlist_join: { args: { p_house?: string | null }; reply: null };
   credit_history: { args: Record<string, never>; reply: Credit[] };

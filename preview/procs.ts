@@ -1,6 +1,6 @@
 // The remote procedures of the preview: each reads or changes the sample house by the service's
 // rules and answers with the service's refusal sentences.
-import { splitCents, splitOrder } from '@/rules/bills';
+import { fixedBy, repeatOn, splitCents, splitOrder, type Every } from '@/rules/bills';
 import { feeFor, isIn } from '@/rules/money';
 import type { Bill, PayMethod, ShareMethod, SplitMode } from '@/rules/records';
 import { checkHandles } from './handles';
@@ -16,6 +16,8 @@ import {
   settledKey,
   shareOf,
   stamp,
+  isoDate,
+  type RepeatState,
   type ShareState,
 } from './sample';
 import { claims, credit, houseView, myHandles, myHouses, overview, payInfo, payMode } from './views';
@@ -98,7 +100,81 @@ function youShare(): ShareState {
   return s;
 }
 
-export type NewBill = { biller: unknown; total: unknown; due: unknown; paidBy: unknown; source: unknown };
+export type NewBill = {
+  biller: unknown;
+  total: unknown;
+  due: unknown;
+  paidBy: unknown;
+  source: unknown;
+  repeat?: unknown;
+  times?: unknown;
+  until?: unknown;
+};
+
+/** A repeat's n-th day, or null once it has ended before it. */
+function repeatNext(r: RepeatState, n: number): string | null {
+  if (r.times !== null && n >= r.times) return null;
+  const on = repeatOn(r.starts, r.every, n);
+  return r.until !== null && on > r.until ? null : on;
+}
+
+/** A bill's parts among the house, to the cent, the payer's own settled from the start. */
+function sharesFor(cents: number, payer: string): Bill['shares'] {
+  const order = splitOrder(MEMBERS, (m) => m.id === payer);
+  const parts = splitCents(cents, order.length);
+  const part = new Map(order.map((m, i) => [m.id, parts[i]]));
+  return MEMBERS.map((m) => ({
+    member_id: m.id,
+    name: m.name,
+    you: m.id === YOU.id,
+    amount_cents: part.get(m.id) ?? 0,
+    settled_via: m.id === payer ? 'payer' : null,
+  }));
+}
+
+/**
+ * Adds every repeating bill whose day has come by the sample house's clock, each occurrence
+ * once, as the server's hourly job does.
+ */
+export function addDueRepeats(now: number = Date.now()): void {
+  const { house } = current();
+  const today = isoDate(now);
+  // Soonest first, as the server's job takes them.
+  const due = house.repeats.filter((r) => r.next_due !== null).sort((a, b) => (a.next_due! < b.next_due! ? -1 : a.next_due! > b.next_due! ? 1 : 0));
+  for (const r of due) {
+    while (!r.stopped && r.next_due !== null && r.next_due <= today) {
+      const on = r.next_due;
+      house.bills.unshift({
+        id: `b-${r.id}-${r.next_n}`,
+        biller: r.biller,
+        total_cents: r.total_cents,
+        due: on,
+        source: 'manual',
+        paid_by: r.paid_by,
+        paid_by_name: nameOf(r.paid_by),
+        paid_by_you: r.paid_by === YOU.id,
+        added_by_you: r.set_by === YOU.id,
+        shares: sharesFor(r.total_cents, r.paid_by),
+      });
+      addEvent('bill_repeated', { who: nameOf(r.paid_by), biller: r.biller, amount_cents: r.total_cents, due: on });
+      r.next_n += 1;
+      r.next_due = repeatNext(r, r.next_n);
+    }
+  }
+}
+
+function billOf(id: unknown): Bill {
+  const bill = current().house.bills.find((b) => b.id === text(id));
+  if (!bill) throw new Refusal('That bill is gone.');
+  return bill;
+}
+
+/** As the backend: only the adder mends a bill, and only while nobody else has settled. */
+function mendable(bill: Bill): void {
+  if (!bill.added_by_you) throw new Refusal(`Only ${bill.paid_by_name} can change this bill.`);
+  const who = fixedBy(bill.shares);
+  if (who) throw new Refusal(`${who} has paid their part back, so this bill stays as it is.`);
+}
 
 /**
  * Adds a bill, split to the cent with the odd cents going one each down the split order: the
@@ -112,9 +188,36 @@ export function addBill(b: NewBill): void {
   }
   const cents = Math.round(total);
   const payer = present(b.paidBy) ? text(b.paidBy) : YOU.id;
-  const order = splitOrder(MEMBERS, (m) => m.id === payer);
-  const parts = splitCents(cents, order.length);
-  const part = new Map(order.map((m, i) => [m.id, parts[i]]));
+  const every = text(b.repeat);
+  const times = present(b.times) ? Number(b.times) : null;
+  const until = text(b.until) || null;
+  if (every !== '' && every !== 'month' && every !== 'week') throw new Refusal('Choose every month or every week.');
+  if (every && times !== null && !(Number.isInteger(times) && times >= 2 && times <= 520)) {
+    throw new Refusal('A repeat ends after 2 to 520 times.');
+  }
+  if (every && until !== null && until <= text(b.due)) throw new Refusal('Pick an end date after the first due date.');
+  let repeat: RepeatState | null = null;
+  if (every) {
+    repeat = {
+      id: timeId('r-', (id) => house.repeats.some((x) => x.id === id)),
+      biller: text(b.biller),
+      total_cents: cents,
+      every: every as Every,
+      starts: text(b.due),
+      times,
+      until,
+      next_n: 1,
+      next_due: null,
+      paid_by: payer,
+      set_by: YOU.id,
+      stopped: false,
+    };
+    // Days before today are not added: the first new bill comes on the next day from today.
+    const today = isoDate(Date.now());
+    while ((repeatNext(repeat, repeat.next_n) ?? '9999') <= today) repeat.next_n += 1;
+    repeat.next_due = repeatNext(repeat, repeat.next_n);
+    house.repeats.push(repeat);
+  }
   const bill: Bill = {
     id: timeId('b-', (id) => house.bills.some((x) => x.id === id)),
     biller: text(b.biller),
@@ -124,13 +227,8 @@ export function addBill(b: NewBill): void {
     paid_by: payer,
     paid_by_name: nameOf(payer),
     paid_by_you: payer === YOU.id,
-    shares: MEMBERS.map((m) => ({
-      member_id: m.id,
-      name: m.name,
-      you: m.id === YOU.id,
-      amount_cents: part.get(m.id) ?? 0,
-      settled_via: m.id === payer ? 'payer' : null,
-    })),
+    added_by_you: true,
+    shares: sharesFor(cents, payer),
   };
   house.bills.unshift(bill);
   addEvent('bill_added', { who: YOU.name, biller: text(b.biller), amount_cents: cents });
@@ -283,7 +381,70 @@ const PROCS: Record<string, Proc> = {
   bill_add: (a) => {
     const today = current().house.bills.filter((b) => /^b-\d+$/.test(b.id) && Number(b.id.slice(2)) > Date.now() - DAY_MS);
     if (today.length >= MAX_BILLS_A_DAY) throw new Refusal(`You've added ${MAX_BILLS_A_DAY} bills today. Add more tomorrow.`);
-    addBill({ biller: a.p_biller, total: a.p_total_cents, due: a.p_due, paidBy: a.p_paid_by, source: a.p_source });
+    addBill({
+      biller: a.p_biller,
+      total: a.p_total_cents,
+      due: a.p_due,
+      paidBy: a.p_paid_by,
+      source: a.p_source,
+      repeat: a.p_repeat,
+      times: a.p_repeat_times,
+      until: a.p_repeat_until,
+    });
+    return null;
+  },
+
+  bill_repeat_stop: (a) => {
+    const r = current().house.repeats.find((x) => x.id === text(a.p_repeat));
+    if (!r) throw new Refusal('That repeat is gone.');
+    if (r.paid_by !== YOU.id && r.set_by !== YOU.id) {
+      const setter = r.set_by !== r.paid_by ? ` or ${nameOf(r.set_by)}` : '';
+      throw new Refusal(`Only ${nameOf(r.paid_by)}${setter} can stop this repeat.`);
+    }
+    if (r.stopped || r.next_due === null) return null;
+    r.stopped = true;
+    addEvent('repeat_stopped', { who: YOU.name, biller: r.biller });
+    return null;
+  },
+
+  bill_change: (a) => {
+    const bill = billOf(a.p_bill);
+    mendable(bill);
+    const what = text(a.p_biller).trim();
+    const cents = Number(a.p_total_cents);
+    if (what === '') throw new Refusal('Say who the bill is from.');
+    if (!Number.isInteger(cents) || cents <= 0) throw new Refusal('Enter the bill amount.');
+    if (text(a.p_due) === '') throw new Refusal("Pick the bill's due date.");
+    const picked = Array.isArray(a.p_members) ? a.p_members.map(text) : bill.shares.map((x) => x.member_id);
+    if (picked.length === 0) throw new Refusal('Pick who shares this bill.');
+    const among = MEMBERS.filter((m) => picked.includes(m.id));
+    if (among.length !== new Set(picked).size) throw new Refusal("That roommate isn't in the house.");
+    const order = splitOrder(among, (m) => m.id === bill.paid_by);
+    const parts = splitCents(cents, order.length);
+    const old = { biller: bill.biller, cents: bill.total_cents };
+    bill.biller = what;
+    bill.total_cents = cents;
+    bill.due = text(a.p_due);
+    bill.source = 'manual';
+    bill.shares = order
+      .map((m, i) => ({
+        member_id: m.id,
+        name: m.name,
+        you: m.id === YOU.id,
+        amount_cents: parts[i],
+        settled_via: m.id === bill.paid_by ? 'payer' : null,
+      }))
+      .sort((x, y) => MEMBERS.findIndex((m) => m.id === x.member_id) - MEMBERS.findIndex((m) => m.id === y.member_id));
+    addEvent('bill_changed', { who: YOU.name, biller: what, was: old.biller, old_cents: old.cents, amount_cents: cents });
+    return null;
+  },
+
+  bill_delete: (a) => {
+    const bill = billOf(a.p_bill);
+    mendable(bill);
+    const { house } = current();
+    house.bills = house.bills.filter((b) => b !== bill);
+    addEvent('bill_deleted', { who: YOU.name, biller: bill.biller, amount_cents: bill.total_cents });
     return null;
   },
 
@@ -381,6 +542,7 @@ const PROCS: Record<string, Proc> = {
 /** Runs one procedure; an unknown one answers nothing. Refusals are thrown as `Refusal`. */
 export function runProc(name: string, args: Args): unknown {
   if (!Object.prototype.hasOwnProperty.call(PROCS, name)) return null;
+  addDueRepeats();
   return PROCS[name](args);
 }
 

@@ -1,5 +1,6 @@
 // The sample house of the preview: its people, its start state and the small rules every demo
 // operation shares. One state lives for the process; `resetDemo` starts it over.
+import { repeatOn, type Every } from '@/rules/bills';
 import { isIn } from '@/rules/money';
 import {
   PHOTO_SOURCE,
@@ -103,8 +104,26 @@ export type HouseState = {
   handles: Record<string, PayHandles>;
   shares: ShareState[];
   bills: Bill[];
+  repeats: RepeatState[];
   events: HouseEvent[];
   lastSent: RentSent;
+};
+
+/** A bill that repeats, as the sample house keeps it: counted from its first due date. */
+export type RepeatState = {
+  id: string;
+  biller: string;
+  total_cents: number;
+  every: Every;
+  starts: IsoDate;
+  times: number | null;
+  until: IsoDate | null;
+  /** the next occurrence, by number (the first bill is 0) and by day; null once it ended */
+  next_n: number;
+  next_due: IsoDate | null;
+  paid_by: string;
+  set_by: string;
+  stopped: boolean;
 };
 
 /** Everything the preview holds: the house, the event counter and the landlord's payment log. */
@@ -149,6 +168,7 @@ function bill(
     paid_by: payer.id,
     paid_by_name: payer.name,
     paid_by_you: payer.id === YOU.id,
+    added_by_you: payer.id === YOU.id,
     shares: MEMBERS.map((m, i) => ({
       member_id: m.id,
       name: m.name,
@@ -222,6 +242,23 @@ export function startHouse(t: number): HouseState {
     bills: [
       bill('b-power', POWER, 18936, isoDate(t + 6 * DAY), PHOTO_SOURCE, MAYA, ['payer', 'Venmo', null, null]),
       bill('b-net', INTERNET, 8000, isoDate(t - 9 * DAY), 'manual', JORDAN, ['Cash App', 'payer', 'Cash App', 'Cash App']),
+    ],
+    // Jordan's internet repeats every month.
+    repeats: [
+      {
+        id: 'r-net',
+        biller: INTERNET,
+        total_cents: 8000,
+        every: 'month',
+        starts: isoDate(t - 9 * DAY),
+        times: null,
+        until: null,
+        next_n: 1,
+        next_due: repeatOn(isoDate(t - 9 * DAY), 'month', 1),
+        paid_by: JORDAN.id,
+        set_by: JORDAN.id,
+        stopped: false,
+      },
     ],
     events: startEvents(t),
     lastSent: { due: isoDate(monthStart(at.year, at.month)), total_cents: 240000, sent_at: stamp(t - 24 * DAY) },

@@ -132,6 +132,21 @@ export function houseView(): HouseView {
     },
     last_sent: house.lastSent,
     bills: house.bills,
+    repeats: house.repeats
+      .filter((r) => !r.stopped && r.next_due !== null)
+      .sort((a, b) => (a.next_due! < b.next_due! ? -1 : a.next_due! > b.next_due! ? 1 : 0))
+      .map((r) => ({
+        id: r.id,
+        biller: r.biller,
+        total_cents: r.total_cents,
+        every: r.every,
+        next_due: r.next_due!,
+        times: r.times,
+        until: r.until,
+        paid_by_name: nameOf(r.paid_by),
+        set_by_name: nameOf(r.set_by),
+        can_stop: r.paid_by === YOU.id || r.set_by === YOU.id,
+      })),
     events: house.events,
   };
 }

@@ -3,6 +3,6 @@ import { AddBill } from '@/screens/renter/bills/AddBill';
 import { houseParam } from '@/screens/renter/common/params';
 
 export default function AddBillRoute() {
-  const { house } = useLocalSearchParams<{ house?: string }>();
-  return <AddBill house={houseParam(house)} />;
+  const { house, bill } = useLocalSearchParams<{ house?: string; bill?: string }>();
+  return <AddBill house={houseParam(house)} bill={typeof bill === 'string' ? bill : undefined} />;
 }

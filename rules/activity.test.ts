@@ -33,6 +33,12 @@ describe('eventText', () => {
     ['leaseholder_set', { who: 'Sam', by: 'Mia' }, 'Sam is now the leaseholder.'],
     ['leaseholder_set', { who: 'Sam', by: 'Mia', uncovered: 'Mia' }, "Sam is now the leaseholder. Mia's share is unpaid again."],
     ['bill_added', { who: 'Mia', biller: 'City Power', amount_cents: 8000 }, 'Mia added City Power, $80.00.'],
+    ['bill_repeated', { who: 'Mia', biller: 'Northwind Fiber', amount_cents: 8000, due: '2027-02-28' }, 'Northwind Fiber is back: $80.00, paid by Mia.'],
+    ['repeat_stopped', { who: 'Sam', biller: 'Northwind Fiber' }, 'Sam stopped Northwind Fiber repeating.'],
+    ['repeat_stopped', { biller: 'Northwind Fiber', gone: 'Mia' }, 'Northwind Fiber stopped repeating: Mia left the house.'],
+    ['bill_changed', { who: 'Mia', biller: 'City Power', old_cents: 8000, amount_cents: 8250 }, 'Mia changed City Power from $80.00 to $82.50.'],
+    ['bill_changed', { who: 'Mia', biller: 'City Power', was: 'City Pwr', old_cents: 8000, amount_cents: 8000 }, 'Mia changed City Power.'],
+    ['bill_deleted', { who: 'Mia', biller: 'City Power', amount_cents: 8000 }, 'Mia deleted City Power, $80.00.'],
     ['bill_added', { who: 'Mia', biller: 'City Power', amount_cents: 18936 }, 'Mia added City Power, $189.36.'],
     [
       'bill_settled',

@@ -23,8 +23,8 @@ function field(p: Payload, key: string, fallback = ''): string {
 }
 
 /** The payload's amount as dollar text; nothing when it is absent or not a number. */
-function amount(p: Payload, cents?: boolean): string {
-  const v = p.amount_cents;
+function amount(p: Payload, cents?: boolean, key = 'amount_cents'): string {
+  const v = p[key];
   if (!present(v) || v === '') return '';
   const n = Number(v);
   return Number.isFinite(n) ? usd(n, cents ? { cents: true } : undefined) : '';
@@ -73,6 +73,19 @@ const SENTENCES: Record<string, Sentence> = {
   landlord_removed: (_, who) => `${who} removed the landlord's access.`,
   invite_rotated: (_, who) => `${who} made a new invite link.`,
   removed: (p, who) => `${field(p, 'by', 'The organiser')} removed ${who} from the house.`,
+  bill_repeated: (p, who) => `${field(p, 'biller')} is back: ${amount(p, true)}, paid by ${who}.`,
+  repeat_stopped: (p, who) =>
+    present(p.gone)
+      ? `${field(p, 'biller')} stopped repeating: ${field(p, 'gone')} left the house.`
+      : `${who} stopped ${field(p, 'biller')} repeating.`,
+  bill_changed: (p, who) => {
+    const before = amount(p, true, 'old_cents');
+    const now = amount(p, true);
+    return before && now && before !== now
+      ? `${who} changed ${field(p, 'biller')} from ${before} to ${now}.`
+      : `${who} changed ${field(p, 'biller')}.`;
+  },
+  bill_deleted: (p, who) => `${who} deleted ${field(p, 'biller')}, ${amount(p, true)}.`,
   payment_refunded: (p, who) => `${who}'s payment of ${amount(p)} was refunded. It no longer matched their share.`,
 };
 

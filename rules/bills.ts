@@ -24,3 +24,24 @@ export function splitCents(total: number, count: number): number[] {
   const extra = total - base * count;
   return Array.from({ length: count }, (_, i) => base + (i < extra ? 1 : 0));
 }
+
+/** How often a bill repeats. */
+export type Every = 'month' | 'week';
+
+/**
+ * The day of a repeating bill's n-th occurrence (the first bill is 0), counted from the first
+ * bill's due date: n weeks on, or n months on, where a day the month does not have (the 29th to
+ * the 31st) is the month's last day. Counting each from the first brings a bill on the 31st
+ * back to the 31st after February.
+ */
+export function repeatOn(starts: string, every: Every, n: number): string {
+  const [y, m, d] = starts.split('-').map(Number);
+  if (every === 'week') return new Date(Date.UTC(y, m - 1, d + 7 * n)).toISOString().slice(0, 10);
+  const last = new Date(Date.UTC(y, m - 1 + n + 1, 0)).getUTCDate();
+  return new Date(Date.UTC(y, m - 1 + n, Math.min(d, last))).toISOString().slice(0, 10);
+}
+
+/** Why a bill can no longer change: the first roommate who settled their part, or null. */
+export function fixedBy(shares: readonly { name: string; settled_via: string | null }[]): string | null {
+  return shares.find((s) => s.settled_via !== null && s.settled_via !== 'payer')?.name ?? null;
+}

@@ -222,8 +222,27 @@ export type Bill = {
   paid_by: string;
   paid_by_name: string;
   paid_by_you: boolean;
+  /** the caller added it, so may change or delete it until a roommate settles their part */
+  added_by_you: boolean;
   /** one per member, in member order */
   shares: BillShare[];
+};
+
+/** A bill that is added again on its day, until it ends or is stopped. */
+export type BillRepeat = {
+  id: string;
+  biller: string;
+  total_cents: Cents;
+  every: 'month' | 'week';
+  next_due: IsoDate;
+  /** how many bills in all, the first included; null for no end */
+  times: number | null;
+  /** the last day one may fall on; null for no end */
+  until: IsoDate | null;
+  paid_by_name: string;
+  set_by_name: string;
+  /** the caller pays it or set it up, so may stop it */
+  can_stop: boolean;
 };
 
 /** Every kind of activity event. */
@@ -248,7 +267,11 @@ export type EventType =
   | 'landlord_removed'
   | 'invite_rotated'
   | 'removed'
-  | 'payment_refunded';
+  | 'payment_refunded'
+  | 'bill_repeated'
+  | 'repeat_stopped'
+  | 'bill_changed'
+  | 'bill_deleted';
 
 /** What an event carries; who, to and by hold first names. Each type fills only its own fields. */
 export type EventPayload = {
@@ -278,6 +301,11 @@ export type EventPayload = {
   covered?: boolean;
   /** "leaseholder_set": whose own cover ended with the lease, so their share is unpaid again */
   uncovered?: string;
+  /** "bill_changed": the biller and amount it had before */
+  was?: string;
+  old_cents?: Cents;
+  /** "repeat_stopped": the payer who left the house, which stopped it */
+  gone?: string;
 };
 
 /** An entry of the activity feed. */
@@ -304,6 +332,8 @@ export type HouseView = {
   last_sent: RentSent | null;
   /** newest first */
   bills: Bill[];
+  /** the bills that repeat, next one first */
+  repeats: BillRepeat[];
   /** newest first */
   events: HouseEvent[];
 };

@@ -15,6 +15,7 @@ import { serveApp } from './core/http';
 import type { Life } from './core/health';
 import { LIMITS } from './core/limits';
 import { startProofSweep } from './core/proof-files';
+import { startRepeats } from './core/repeats';
 import { flushLog, stdoutLog } from './core/log';
 import { startSweep } from './core/payments';
 import { readSettings } from './core/settings';
@@ -46,6 +47,7 @@ const app = createApp(deps);
 const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
 const stopSweep = deps.stripe ? startSweep(deps) : () => undefined;
 const stopProofSweep = startProofSweep(deps);
+const stopRepeats = startRepeats(deps);
 
 const server = serveApp(app.fetch, settings.http, { port: settings.port, hostname: settings.host }, (info) => {
   stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
@@ -59,6 +61,7 @@ function stop(signal: string) {
   stopAutopay();
   stopSweep();
   stopProofSweep();
+  stopRepeats();
   stdoutLog({ at: new Date().toISOString(), stopping: signal });
   setTimeout(() => {
     // Requests that will not end on their own are cut after 10 seconds.

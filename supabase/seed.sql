@@ -37,6 +37,8 @@ declare
   m_marcus constant uuid := '20000000-0000-4000-8000-000000000013';
   m_grace constant uuid := '20000000-0000-4000-8000-000000000014';
   m_theo constant uuid := '20000000-0000-4000-8000-000000000015';
+  -- Jordan's internet repeats every month.
+  net_repeat constant uuid := '40000000-0000-4000-8000-000000000001';
 
   current_alder uuid;
   current_cedar uuid;
@@ -112,9 +114,12 @@ begin
   values (priya_share, '', 'check', array['Check that Maya R., the name on the screenshot, is Maya.'], 'venmo', 60000,
           'Maya R.', (t at time zone 'UTC')::date);
 
-  insert into public.bills (id, house_id, biller, total_cents, due, source, paid_by, added_by, created_at) values
-    (internet, alder, 'Northwind Fiber', 8000, ((t - 9 * d) at time zone 'UTC')::date, 'manual', m_jordan, m_jordan, t - 12 * d),
-    (power, alder, 'Riverside Power', 18936, ((t + 6 * d) at time zone 'UTC')::date, 'photo', m_maya, m_maya, t - 1 * d);
+  insert into public.bill_repeats (id, house_id, biller, total_cents, every, starts, next_n, next_due, paid_by, set_by, created_at)
+  values (net_repeat, alder, 'Northwind Fiber', 8000, 'month', ((t - 9 * d) at time zone 'UTC')::date, 1,
+          app.repeat_on(((t - 9 * d) at time zone 'UTC')::date, 'month', 1), m_jordan, m_jordan, t - 12 * d);
+  insert into public.bills (id, house_id, biller, total_cents, due, source, paid_by, added_by, created_at, repeat_id, repeat_n) values
+    (internet, alder, 'Northwind Fiber', 8000, ((t - 9 * d) at time zone 'UTC')::date, 'manual', m_jordan, m_jordan, t - 12 * d, net_repeat, 0),
+    (power, alder, 'Riverside Power', 18936, ((t + 6 * d) at time zone 'UTC')::date, 'photo', m_maya, m_maya, t - 1 * d, null, null);
   insert into public.bill_shares (bill_id, member_id, amount_cents, settled_via, settled_at) values
     (power, m_maya, 4734, 'payer', null), (power, m_jordan, 4734, 'Venmo', t - 2.5 * d), (power, m_priya, 4734, null, null),
     (power, m_sam, 4734, null, null),

@@ -4,9 +4,9 @@
 // The preview's demo backend and the database answer the same records: from the seed, as the
 // preview's signed-in member (Sam) and as the sample landlord.
 import { resetDemo } from '@/preview/demo';
-import { runProc } from '@/preview/procs';
+import { addDueRepeats, runProc } from '@/preview/procs';
 import { current } from '@/preview/sample';
-import type { Claim, HouseView, Overview, Unit } from '@/rules/records';
+import type { Bill, Claim, HouseView, Overview, Unit } from '@/rules/records';
 import { ok, openDb, type Db } from './db';
 import { ALDER, MEMBER, USERS, comparable } from './sample';
 
@@ -139,5 +139,67 @@ describe('after the same few steps in both', () => {
 
   test("the landlord's rent by month, with the rent just sent and the log", async () => {
     await expectSameYears();
+  });
+});
+
+describe('repeating and mending bills in both', () => {
+  const first = new Date(T.getTime() + 3 * 86400000).toISOString().slice(0, 10);
+
+  async function both(name: string, preview: Record<string, unknown>, mine: Record<string, unknown>) {
+    runProc(name, preview);
+    await ok(db, USERS.sam, name, mine);
+  }
+  const views = async () => [
+    comparable(await ok(db, USERS.sam, 'house_view', { p_house: ALDER })),
+    comparable(runProc('house_view', {})),
+  ];
+
+  test('a repeat set up, Jordan\'s internet coming round on its day, a bill changed and one deleted', async () => {
+    const bill = { p_biller: 'Streamly', p_total_cents: 1599, p_due: first, p_repeat: 'week', p_repeat_times: 4 };
+    await both('bill_add', bill, { ...bill, p_house: ALDER });
+    const mine = await ok<HouseView>(db, USERS.sam, 'house_view', { p_house: ALDER });
+    const preview = runProc('house_view', {}) as HouseView;
+    expect(preview.repeats.map((r) => r.biller)).toEqual(['Streamly', 'Northwind Fiber']);
+    let [a, b] = await views();
+    expect(a).toEqual(b);
+
+    // Sam may stop the one he set up, not Jordan's.
+    const jordans = mine.repeats.find((r) => r.biller === 'Northwind Fiber')!;
+    expect(await db.rpc(USERS.sam, 'bill_repeat_stop', { p_repeat: jordans.id })).toMatchObject({
+      ok: false,
+      message: 'Only Jordan can stop this repeat.',
+    });
+    expect(() => runProc('bill_repeat_stop', { p_repeat: 'r-net' })).toThrow(expect.objectContaining({ message: 'Only Jordan can stop this repeat.' }));
+
+    // Jordan's internet comes round on its day, in both.
+    const day = jordans.next_due;
+    await db.server(null, 'bill_repeats_run', { p_today: day });
+    addDueRepeats(Date.parse(`${day}T12:00:00Z`));
+    [a, b] = await views();
+    expect(a).toEqual(b);
+
+    // Sam changes the Streamly bill and deletes it, and stops the repeat.
+    // The first one, due on the day it was set up for.
+    const streamly = (mine.bills.find((x) => x.biller === 'Streamly' && x.due === first) as Bill).id;
+    const previewStreamly = preview.bills.find((x) => x.biller === 'Streamly' && x.due === first)!.id;
+    const changed = { p_biller: 'Streamly Plus', p_total_cents: 1999, p_due: first };
+    await both('bill_change', { ...changed, p_bill: previewStreamly }, { ...changed, p_bill: streamly });
+    [a, b] = await views();
+    expect(a).toEqual(b);
+    await both('bill_delete', { p_bill: previewStreamly }, { p_bill: streamly });
+    const repeat = mine.repeats.find((r) => r.biller === 'Streamly')!.id;
+    const previewRepeat = preview.repeats.find((r) => r.biller === 'Streamly')!.id;
+    await both('bill_repeat_stop', { p_repeat: previewRepeat }, { p_repeat: repeat });
+    [a, b] = await views();
+    expect(a).toEqual(b);
+  });
+
+  test('a bill someone else added, or one already paid back, stays as it is in both', async () => {
+    const power = (runProc('house_view', {}) as HouseView).bills.find((x) => x.id === 'b-power')!;
+    const mine = await ok<HouseView>(db, USERS.sam, 'house_view', { p_house: ALDER });
+    const myPower = mine.bills.find((x) => x.biller === 'Riverside Power')!;
+    const r = await db.rpc(USERS.sam, 'bill_delete', { p_bill: myPower.id });
+    expect(r).toMatchObject({ ok: false, message: 'Only Maya can change this bill.' });
+    expect(() => runProc('bill_delete', { p_bill: power.id })).toThrow(expect.objectContaining({ message: 'Only Maya can change this bill.' }));
   });
 });

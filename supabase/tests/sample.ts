@@ -34,6 +34,7 @@ const PREVIEW_NAME: Record<string, string> = {
   [MEMBER.sam]: 'm-sam',
   '30000000-0000-4000-8000-000000000001': 'b-power',
   '30000000-0000-4000-8000-000000000002': 'b-net',
+  '40000000-0000-4000-8000-000000000001': 'r-net',
 };
 
 const STABLE = new Set(Object.values(PREVIEW_NAME));

@@ -454,3 +454,32 @@ test('without a house to add to, the form is not shown and nothing is asked for'
   expect(screen.queryByLabelText("Who it's from")).toBeNull();
   expect(rpcMock).not.toHaveBeenCalled();
 });
+
+describe('a bill that repeats', () => {
+  test.each<[string, string[], Record<string, unknown>]>([
+    ['every month with no end', [], { p_repeat: 'month', p_repeat_times: null, p_repeat_until: null }],
+    ['every week, 6 times', ['Every week', 'After a number of times'], { p_repeat: 'week', p_repeat_times: 6, p_repeat_until: null }],
+  ])('goes to bill_add %s', async (_, presses, repeat) => {
+    await openForm();
+    type("Who it's from", 'Northwind Fiber');
+    type('Amount ($)', '80');
+    fireEvent.press(screen.getByText('Repeats'));
+    for (const p of presses) fireEvent.press(screen.getByText(p));
+    if (presses.includes('After a number of times')) type('Times in all', '6');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Bills screen')).toBeOnTheScreen();
+    expect(sent().add).toEqual([expect.objectContaining({ p_biller: 'Northwind Fiber', p_total_cents: 8000, ...repeat })]);
+  });
+
+  test('an end after fewer than 2 times is not sent', async () => {
+    await openForm();
+    type("Who it's from", 'Northwind Fiber');
+    type('Amount ($)', '80');
+    fireEvent.press(screen.getByText('Repeats'));
+    fireEvent.press(screen.getByText('After a number of times'));
+    type('Times in all', '1');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('A repeat ends after 2 to 520 times.')).toBeOnTheScreen();
+    expect(sent().add).toEqual([]);
+  });
+});

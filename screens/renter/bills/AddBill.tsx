@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { useAction } from '@/data/actions';
 import { serverConfig } from '@/data/api';
 import { readBill } from '@/data/bill-read';
-import { addBill } from '@/data/house-changes';
+import { addBill, changeBill, type Repeat } from '@/data/house-changes';
 import { loadHouseOrNone } from '@/data/loaders';
 import { dollarsToCents } from '@/data/money-input';
 import { WENT_WRONG } from '@/data/rpc';
@@ -44,8 +44,19 @@ type ReaderMsg = { ok: boolean; text: string };
 
 const close = () => leave('/bills');
 
-/** `house`: the id of the house the bill is for; empty when the link named none we can use. */
-export function AddBill({ house }: { house: string }) {
+/** Why a repeat's end cannot be sent yet, or null. */
+function repeatProblem(end: 'none' | 'times' | 'date', times: string, until: string, due: string): string | null {
+  if (end === 'times' && !/^\d+$/.test(times.trim())) return 'Say how many times, 2 or more.';
+  if (end === 'times' && (Number(times) < 2 || Number(times) > 520)) return 'A repeat ends after 2 to 520 times.';
+  if (end === 'date' && until <= due) return 'Pick an end date after the first due date.';
+  return null;
+}
+
+/**
+ * `house`: the id of the house the bill is for; empty when the link named none we can use.
+ * `bill`: a bill of the caller's to change instead of a new one.
+ */
+export function AddBill({ house, bill: mending }: { house: string; bill?: string }) {
   const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house], 'house');
   const [ai, setAi] = useState(false);
   const [biller, setBiller] = useState('');
@@ -57,6 +68,14 @@ export function AddBill({ house }: { house: string }) {
   const [token, setToken] = useState('');
   const [reading, setReading] = useState(false);
   const [readerMsg, setReaderMsg] = useState<ReaderMsg | null>(null);
+  // A typed bill may repeat: off unless turned on, every month unless every week is chosen.
+  const [repeats, setRepeats] = useState(false);
+  const [every, setEvery] = useState<Repeat['every']>('month');
+  const [end, setEnd] = useState<'none' | 'times' | 'date'>('none');
+  const [times, setTimes] = useState('12');
+  const [until, setUntil] = useState('');
+  const [pickingEnd, setPickingEnd] = useState(false);
+  const [filled, setFilled] = useState(false);
   const action = useAction();
   const saving = action.busy === 'add';
   const [formError, setFormError] = useState('');
@@ -89,6 +108,22 @@ export function AddBill({ house }: { house: string }) {
   }
 
   const v = view.data;
+  const old = mending ? v?.bills?.find((b) => b.id === mending && b.added_by_you) : undefined;
+  // The bill being changed fills the form once, when it is first on screen.
+  if (old && !filled) {
+    setFilled(true);
+    setBiller(old.biller);
+    setAmount((old.total_cents / 100).toFixed(2));
+    setDue(old.due);
+    setChosen(old.paid_by);
+  }
+  if (v && mending && !old) {
+    return (
+      <Screen>
+        <Empty title="That bill is gone" body="Only the person who added a bill can change it." />
+      </Screen>
+    );
+  }
   if (!v) {
     return (
       <Screen onRefresh={view.refresh} refreshing={view.refreshing}>
@@ -156,9 +191,20 @@ export function AddBill({ house }: { house: string }) {
       sendTo(problem.field);
       return;
     }
+    const endProblem = !mending && repeats ? repeatProblem(end, times, until, due) : null;
+    if (endProblem) {
+      setFormError(endProblem);
+      return;
+    }
     sending.current = true;
     const bill = { biller: biller.trim(), cents, due, payer };
-    const result = await action.runFor('add', addBill(house, bill, token), '');
+    const repeat: Repeat | null =
+      repeats && !token ? { every, times: end === 'times' ? Number(times) : null, until: end === 'date' ? until : null } : null;
+    const result = await action.runFor(
+      'add',
+      mending ? changeBill(mending, { biller: bill.biller, cents, due }) : addBill(house, bill, token, repeat),
+      '',
+    );
     sending.current = false;
     if (!mounted.current) return;
     if (!result.ok) {
@@ -171,7 +217,7 @@ export function AddBill({ house }: { house: string }) {
 
   return (
     <Screen>
-      {ai ? (
+      {mending ? null : ai ? (
         <Card>
           <AiChip>AI bill reader</AiChip>
           <T v="headline">Snap the bill</T>
@@ -242,14 +288,65 @@ export function AddBill({ house }: { house: string }) {
           </View>
         ) : null}
       </Card>
-      <T v="eyebrow" style={{ marginTop: 4 }}>
-        Who paid it
-      </T>
-      <ChoiceGroup label="Who paid it">
-        {members.map((m) => (
-          <Choice key={m.id} title={m.you ? 'You' : m.name} on={m.id === payer} onPress={() => setChosen(m.id)} />
-        ))}
-      </ChoiceGroup>
+      {mending ? null : (
+        <>
+          <T v="eyebrow" style={{ marginTop: 4 }}>
+            Who paid it
+          </T>
+          <ChoiceGroup label="Who paid it">
+            {members.map((m) => (
+              <Choice key={m.id} title={m.you ? 'You' : m.name} on={m.id === payer} onPress={() => setChosen(m.id)} />
+            ))}
+          </ChoiceGroup>
+          {token ? null : (
+            <>
+              <ChoiceGroup label="Repeats">
+                <Choice
+                  title="Repeats"
+                  detail="For fixed amounts, like internet or a cleaner"
+                  on={repeats}
+                  onPress={() => setRepeats((on) => !on)}
+                />
+              </ChoiceGroup>
+              {repeats ? (
+                <>
+                  <ChoiceGroup label="How often">
+                    <Choice title="Every month" on={every === 'month'} onPress={() => setEvery('month')} />
+                    <Choice title="Every week" on={every === 'week'} onPress={() => setEvery('week')} />
+                  </ChoiceGroup>
+                  <ChoiceGroup label="Ends">
+                    <Choice title="No end" on={end === 'none'} onPress={() => setEnd('none')} />
+                    <Choice title="After a number of times" on={end === 'times'} onPress={() => setEnd('times')} />
+                    <Choice title="On a date" on={end === 'date'} onPress={() => setEnd('date')} />
+                  </ChoiceGroup>
+                  {end === 'times' ? (
+                    <Field label="Times in all" value={times} onChangeText={setTimes} keyboardType="number-pad" />
+                  ) : null}
+                  {end === 'date' ? (
+                    <Card pad={0} style={{ overflow: 'hidden', gap: 0 }}>
+                      <Row title="Last day" detail={until || 'Pick a day'} chevron onPress={() => setPickingEnd((open) => !open)} />
+                      {pickingEnd ? (
+                        <View style={{ paddingHorizontal: 16, paddingBottom: 12 }}>
+                          <DatePicker
+                            label="Last day"
+                            value={localNoon(until || due, new Date())}
+                            onPick={(moment) => {
+                              setPickingEnd(false);
+                              const picked = pickedDay(moment);
+                              if (picked) setUntil(picked);
+                            }}
+                            onDismiss={() => setPickingEnd(false)}
+                          />
+                        </View>
+                      ) : null}
+                    </Card>
+                  ) : null}
+                </>
+              ) : null}
+            </>
+          )}
+        </>
+      )}
       {rows.length > 0 ? (
         <Card>
           <T v="eyebrow">How it splits</T>
@@ -258,7 +355,7 @@ export function AddBill({ house }: { house: string }) {
           ))}
         </Card>
       ) : null}
-      <Button title="Send to roommates" busy={saving} disabled={reading} onPress={send} />
+      <Button title={mending ? 'Save changes' : 'Send to roommates'} busy={saving} disabled={reading} onPress={send} />
       <ErrorText>{formError}</ErrorText>
     </Screen>
   );

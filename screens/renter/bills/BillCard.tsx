@@ -7,10 +7,12 @@ import { usd } from '@/rules/money';
 import { PHOTO_SOURCE, type Bill, type BillShare } from '@/rules/records';
 import { AiChip, Between, Button, Card, T } from '@/ui/kit';
 import { myPart, payerLine, shareSuffix, unsettled } from './bill-lines';
+import { fixedLine } from './repeat-lines';
 
 /** The action keys of a bill's buttons: the bill id followed by the app or the member. */
 export const settleKey = (bill: Bill, app: string) => `${bill.id}${app}`;
 export const markKey = (bill: Bill, share: BillShare) => `${bill.id}${share.member_id}`;
+export const deleteKey = (bill: Bill) => `${bill.id}delete`;
 
 type Props = {
   bill: Bill;
@@ -18,11 +20,15 @@ type Props = {
   busy: string | null;
   onSettle: (bill: Bill, app: string) => void;
   onMarked: (bill: Bill, share: BillShare) => void;
+  /** For a bill the caller added: open it to change, or delete it. */
+  onChange?: (bill: Bill) => void;
+  onDelete?: (bill: Bill) => void;
 };
 
-export function BillCard({ bill, busy, onSettle, onMarked }: Props) {
+export function BillCard({ bill, busy, onSettle, onMarked, onChange, onDelete }: Props) {
   const mine = myPart(bill);
   const owing = bill.paid_by_you ? unsettled(bill) : [];
+  const fixed = bill.added_by_you ? fixedLine(bill) : null;
   return (
     <Card>
       <Between style={{ alignItems: 'flex-start' }}>
@@ -74,6 +80,24 @@ export function BillCard({ bill, busy, onSettle, onMarked }: Props) {
           onPress={() => onMarked(bill, s)}
         />
       ))}
+      {fixed ? <T v="foot">{fixed}</T> : null}
+      {bill.added_by_you && !fixed && onChange && onDelete ? (
+        <View style={{ flexDirection: 'row', gap: 8 }}>
+          <View style={{ flex: 1 }}>
+            <Button small kind="secondary" title="Change" accessibilityHint={`Changes ${bill.biller}`} onPress={() => onChange(bill)} />
+          </View>
+          <View style={{ flex: 1 }}>
+            <Button
+              small
+              kind="secondary"
+              title="Delete"
+              accessibilityHint={`Deletes ${bill.biller}`}
+              busy={busy === deleteKey(bill)}
+              onPress={() => onDelete(bill)}
+            />
+          </View>
+        </View>
+      ) : null}
     </Card>
   );
 }

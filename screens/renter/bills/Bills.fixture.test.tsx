@@ -11,6 +11,7 @@ import { houseView } from '../common/pay-fixtures';
 
 jest.mock('@/data/rpc', () => ({ rpc: jest.fn(), WENT_WRONG: 'Something went wrong. Try again in a moment.' }));
 const mockRpc = rpc as jest.MockedFunction<typeof rpc>;
+jest.mock('@/data/confirm', () => ({ confirm: jest.fn(async () => true), useAsking: () => null }));
 
 const HOUSE = 'h-elm';
 
@@ -28,6 +29,7 @@ function bill(id: string, biller: string, shares: BillShare[], over: Partial<Bil
     paid_by: 'm-ana',
     paid_by_name: 'Ana',
     paid_by_you: false,
+    added_by_you: false,
     shares,
     ...over,
   };
@@ -51,7 +53,7 @@ let db: Backend;
 const ok = <T,>(data: T): RpcResult<T> => ({ ok: true, data: structuredClone(data) });
 const no = (message: string): RpcResult<never> => ({ ok: false, code: 'P0001', message });
 
-function answer(name: string, a: Record<string, unknown>): RpcResult<unknown> {
+function answer(name: string, _a: Record<string, unknown>): RpcResult<unknown> {
   switch (name) {
     case 'my_houses':
       return ok(db.houses);
@@ -59,6 +61,9 @@ function answer(name: string, a: Record<string, unknown>): RpcResult<unknown> {
       return typeof db.view === 'string' ? no(db.view) : ok(db.view);
     case 'bill_settle':
       return db.settle ? no(db.settle) : ok(null);
+    case 'bill_delete':
+    case 'bill_repeat_stop':
+      return ok(null);
     default:
       return no(`${name} is not in this fixture.`);
   }
@@ -133,4 +138,44 @@ test('a house record that cannot be loaded shows the "No house yet" card, and pu
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(await screen.findByText('No bills yet')).toBeOnTheScreen();
   expect(screen.getAllByRole('button', { name: 'Add a bill' })).toHaveLength(2);
+});
+
+describe('repeats and bills of my own', () => {
+  const repeat = (id: string, biller: string, can_stop: boolean) => ({
+    id,
+    biller,
+    total_cents: 8000,
+    every: 'month' as const,
+    next_due: '2025-04-28',
+    times: null,
+    until: null,
+    paid_by_name: 'Ana',
+    set_by_name: can_stop ? 'Sam' : 'Ana',
+    can_stop,
+  });
+
+  test('lists what repeats, with Stop for mine and who may stop the others', async () => {
+    (db.view as HouseView).repeats = [repeat('r-net', 'Elm Fiber', true), repeat('r-clean', 'Sparkle Cleaning', false)];
+    renderBills();
+    expect(await screen.findByText('Elm Fiber')).toBeOnTheScreen();
+    expect(screen.getAllByText('$80.00 every month · next on Apr 28')).toHaveLength(2);
+    expect(screen.getByText('Ana can stop it.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Stop' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    expect(await screen.findByText("Stopped. It won't be added again.")).toBeOnTheScreen();
+    expect(mockRpc).toHaveBeenCalledWith('bill_repeat_stop', { p_repeat: 'r-net' });
+  });
+
+  test('a bill I added can be changed or deleted until someone pays their part back', async () => {
+    (db.view as HouseView).bills = [
+      bill('b-mine', 'Elm Power', [part('Ana', 'payer'), part('Sam', null, true)], { added_by_you: true }),
+      bill('b-fixed', 'Elm Gas', [part('Ana', 'payer'), part('Kai', 'Venmo')], { added_by_you: true }),
+    ];
+    renderBills();
+    expect(await screen.findByText('Kai has paid their part back, so this bill stays as it is.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Change' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Bill deleted.')).toBeOnTheScreen();
+    expect(mockRpc).toHaveBeenCalledWith('bill_delete', { p_bill: 'b-mine' });
+  });
 });

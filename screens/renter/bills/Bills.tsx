@@ -2,22 +2,29 @@
 // whom back. Roommates settle in the payment apps they already use and mark it here.
 import { router, Stack } from 'expo-router';
 import { useMemo } from 'react';
+import { View } from 'react-native';
 import { useAction } from '@/data/actions';
 import { loadHouseOrNone } from '@/data/loaders';
-import { markBillSettled, settleBill } from '@/data/house-changes';
+import { confirm } from '@/data/confirm';
+import { deleteBill, markBillSettled, settleBill, stopRepeat } from '@/data/house-changes';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
-import type { Bill, BillShare, HouseView } from '@/rules/records';
+import type { Bill, BillRepeat, BillShare, HouseView } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
 import { Later } from '@/ui/Later';
-import { Button, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
-import { BillCard, markKey, settleKey } from './BillCard';
+import { Between, Button, Card, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
+import { BillCard, deleteKey, markKey, settleKey } from './BillCard';
+import { repeatLine, whoStops } from './repeat-lines';
 
 /** Header options kept while the house stays the same, so a reload does not redraw the header. */
 const NO_ADD = { headerRight: undefined };
 
 function addBill(house: string) {
   router.push({ pathname: '/add-bill', params: { house } });
+}
+
+function changeBill(house: string, bill: Bill) {
+  router.push({ pathname: '/add-bill', params: { house, bill: bill.id } });
 }
 
 export function Bills() {
@@ -74,7 +81,17 @@ export function Bills() {
       'Marked as paid back.',
     );
 
+  const remove = async (bill: Bill) => {
+    const yes = await confirm(`Delete ${bill.biller}?`, 'It goes from everyone\'s bills, and the house sees that you deleted it.', 'Delete');
+    if (yes) await run(deleteKey(bill), deleteBill(bill.id), 'Bill deleted.');
+  };
+  const stop = async (r: BillRepeat) => {
+    const yes = await confirm(`Stop ${r.biller} repeating?`, 'The bills it already added stay.', 'Stop');
+    if (yes) await run(`stop${r.id}`, stopRepeat(r.id), 'Stopped. It won\'t be added again.');
+  };
+
   const bills = Array.isArray(v.bills) ? v.bills : [];
+  const repeats = Array.isArray(v.repeats) ? v.repeats : [];
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
       {/* The header redraws itself for its new button: it follows the bills' own frame. */}
@@ -91,8 +108,42 @@ export function Bills() {
           <Button title="Add a bill" icon="add" onPress={() => addBill(id)} />
         </Empty>
       ) : null}
+      {repeats.length > 0 ? (
+        <Card>
+          <T v="eyebrow" role="heading">
+            Repeats
+          </T>
+          {repeats.map((r) => (
+            <Between key={r.id} style={{ alignItems: 'center' }}>
+              <View style={{ flexShrink: 1, minWidth: 0 }}>
+                <T v="headline">{r.biller}</T>
+                <T v="foot">{repeatLine(r)}</T>
+                {r.can_stop ? null : <T v="foot">{whoStops(r)}</T>}
+              </View>
+              {r.can_stop ? (
+                <Button
+                  small
+                  kind="secondary"
+                  title="Stop"
+                  accessibilityHint={`Stops ${r.biller} repeating`}
+                  busy={busy === `stop${r.id}`}
+                  onPress={() => stop(r)}
+                />
+              ) : null}
+            </Between>
+          ))}
+        </Card>
+      ) : null}
       {bills.map((bill) => (
-        <BillCard key={bill.id} bill={bill} busy={busy} onSettle={settle} onMarked={marked} />
+        <BillCard
+          key={bill.id}
+          bill={bill}
+          busy={busy}
+          onSettle={settle}
+          onMarked={marked}
+          onChange={(b) => changeBill(id, b)}
+          onDelete={remove}
+        />
       ))}
       <T v="foot" style={{ textAlign: 'center' }}>
         Bills settle between roommates in Venmo, Cash App or PayPal. haviko never holds bill money.

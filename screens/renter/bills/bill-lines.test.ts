@@ -15,6 +15,7 @@ function bill(shares: BillShare[], over: Partial<Bill> = {}): Bill {
     paid_by: 'm-ana',
     paid_by_name: 'Ana',
     paid_by_you: false,
+    added_by_you: false,
     shares,
     ...over,
   };

@@ -73,6 +73,7 @@ export function houseView({ house, me, mine = {}, ...rest }: ViewChanges = {}): 
     cycle: { id: 'c-1', due: '2025-03-01', total_cents: 120000, shares },
     last_sent: null,
     bills: [],
+    repeats: [],
     events: [],
     ...rest,
   };

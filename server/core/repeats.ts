@@ -1,0 +1,43 @@
+// Repeating bills: every hour the server adds each repeating bill whose day has come, split
+// among the house's members of that day. The database decides under an advisory lock, so of
+// many server instances one adds them, and a key on each bill's repeat and occurrence keeps any
+// occurrence from being added twice.
+import type { Deps } from './deps';
+import { utcDay } from './payments';
+
+/** How many repeats one run takes at most; the rest come with the next run. */
+const PER_RUN = 200;
+
+/** Adds the repeating bills due by `today`; how many bills were added. */
+export async function runRepeats(deps: Deps, today: string = utcDay((deps.now ?? Date.now)())): Promise<number> {
+  return deps.db.asServer(async (sql) => {
+    await sql("set local statement_timeout = '20s'");
+    const rows = await sql('select app.bill_repeats_run($1::date, $2) as n', [today, PER_RUN]);
+    return Number(rows[0]?.n ?? 0);
+  });
+}
+
+/** Runs the repeats now and then every hour until stopped; a run that fails is logged. */
+export function startRepeats(deps: Deps, everyMs = 3600000): () => void {
+  let running = false;
+  const tick = () => {
+    if (running) return;
+    running = true;
+    runRepeats(deps)
+      .then((added) => {
+        if (added > 0) deps.log({ at: new Date().toISOString(), repeats: { added } });
+      })
+      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), repeats: 'failed', failure: (e as Error)?.name ?? 'error' }))
+      .finally(() => {
+        running = false;
+      });
+  };
+  const first = setTimeout(tick, 7000);
+  const timer = setInterval(tick, everyMs);
+  first.unref();
+  timer.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
+}
