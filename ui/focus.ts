@@ -42,3 +42,8 @@ export function useStepFocus(step?: unknown): (node: unknown) => void {
 export function useScreenFocus(): (node: unknown) => void {
   return useCallback(() => undefined, []);
 }
+
+/** On the web, a scroll region with nothing to press takes the Tab key itself; phones scroll by touch and by their screen readers. */
+export function useReachableScroll(): (node: unknown) => void {
+  return useCallback(() => undefined, []);
+}

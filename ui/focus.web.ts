@@ -224,3 +224,49 @@ export function useStepFocus(step?: unknown): (node: unknown) => void {
 export function useScreenFocus(): (node: unknown) => void {
   return useTarget(SCREEN)[0];
 }
+
+const TABBABLE =
+  'input:not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A ref for a screen's scroll region: a page that scrolls can be scrolled from the keyboard.
+ * When nothing in it takes the Tab key (a bills list with nothing left to press, say), the
+ * region itself takes it, once, so the arrow keys scroll it; it lets go again as soon as a
+ * control is there or the page no longer scrolls.
+ */
+export function useReachableScroll(): (node: unknown) => void {
+  const stop = useRef<(() => void) | null>(null);
+  return useCallback((node: unknown) => {
+    stop.current?.();
+    stop.current = null;
+    const el = elementOf(node);
+    if (!el || typeof MutationObserver === 'undefined') return;
+    const check = () => {
+      const scrolls = el.scrollHeight > el.clientHeight + 1;
+      const reached = el.hasAttribute('data-scroll-reach');
+      const tabbable = Array.from(el.querySelectorAll(TABBABLE)).some((c) => c !== el && onShow(c));
+      if (scrolls && !tabbable) {
+        if (!reached) {
+          el.setAttribute('data-scroll-reach', el.getAttribute('tabindex') ?? '');
+          el.setAttribute('tabindex', '0');
+        }
+      } else if (reached) {
+        const before = el.getAttribute('data-scroll-reach') ?? '';
+        el.removeAttribute('data-scroll-reach');
+        if (before) el.setAttribute('tabindex', before);
+        else el.removeAttribute('tabindex');
+      }
+    };
+    // Only what changes the answer is watched; setting the region's own tabindex settles at once.
+    const changes = new MutationObserver(check);
+    changes.observe(el, { subtree: true, childList: true, attributeFilter: ['disabled', 'href', 'tabindex'] });
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    sizes?.observe(el);
+    if (el.firstElementChild) sizes?.observe(el.firstElementChild);
+    check();
+    stop.current = () => {
+      changes.disconnect();
+      sizes?.disconnect();
+    };
+  }, []);
+}

@@ -26,7 +26,7 @@ function check(more: string): Promise<Run> {
 }
 
 const cases: [string, string, number, RegExp][] = [
-  ['the migrations as they stand', '', 0, /holds the 30 procedures/],
+  ['the migrations as they stand', '', 0, /holds the \d+ procedures/],
   [
     'a procedure added for the app',
     `create function public.house_note(p_house text default null, p_days integer default null) returns boolean

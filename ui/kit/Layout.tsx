@@ -1,7 +1,7 @@
 // Page structure: the scrolling page, cards, sections and two-ended lines.
 import { useCallback, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { Platform, RefreshControl, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useScreenFocus } from '@/ui/focus';
+import { useReachableScroll, useScreenFocus } from '@/ui/focus';
 import { useTheme } from '@/ui/palette';
 import { T } from './T';
 
@@ -27,6 +27,7 @@ type ScreenProps = {
 export function Screen({ children, onRefresh, refreshing = false, gap = 12, ref }: ScreenProps) {
   const theme = useTheme();
   const landmark = useScreenFocus();
+  const reach = useReachableScroll();
   // The scroll view is both the focus landmark and, for a screen that asks, its own ref.
   // react-native-web's scroll view hands its node only to the ref it was first drawn with, and
   // a screen may pass its ref only once its content is in (its loading state has none): so the
@@ -36,8 +37,9 @@ export function Screen({ children, onRefresh, refreshing = false, gap = 12, ref 
     (view: ScrollView | null) => {
       node.current = view;
       landmark(view);
+      reach(view);
     },
-    [landmark],
+    [landmark, reach],
   );
   useImperativeHandle(ref, () => node.current as ScrollView, []);
   return (
