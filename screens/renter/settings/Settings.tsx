@@ -1,10 +1,10 @@
 // House settings: how the rent is split, who holds the lease, how roommates pay me and how I
 // pay, the rent and lease end, the people and links of the house, and leaving it. What each
 // member sees follows their role and how the house pays rent.
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { leave } from '@/screens/leave';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Switch, View, type ScrollView, type SwitchProps } from 'react-native';
+import type { ScrollView } from 'react-native';
 import { useAction } from '@/data/actions';
 import * as change from '@/data/house-changes';
 import { confirm } from '@/data/confirm';
@@ -13,36 +13,23 @@ import { usePrefs } from '@/data/prefs';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
 import { amountText } from '@/rules/apps';
-import { localNoon, ordinal, pickedDay } from '@/rules/dates';
+import { ordinal } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { HouseView, PayHandles, PayMethod, RpcResult } from '@/rules/records';
+import type { HouseView, PayHandles, RpcResult } from '@/rules/records';
 import { useStepFocus } from '@/ui/focus';
-import {
-  Between,
-  Button,
-  Card,
-  Choice,
-  ChoiceGroup,
-  DatePicker,
-  Empty,
-  Field,
-  List,
-  Loading,
-  Notice,
-  Row,
-  Screen,
-  Section,
-  T,
-} from '@/ui/kit';
+import { Empty, Loading, Notice, Screen, T } from '@/ui/kit';
 import { useReduceMotion } from '@/ui/motion';
-import { useTheme } from '@/ui/palette';
-import { METHODS, autopayNotice, memberTitle, rentToSave, splitWord, whoSees } from './house-settings';
+import { whoSees, type SettingsForm as Form } from './house-settings';
 import { SettingsHandles } from './SettingsHandles';
 import { SettingsHistory } from './SettingsHistory';
+import { SettingsHowYouPay } from './SettingsHowYouPay';
+import { SettingsLease } from './SettingsLease';
+import { SettingsLeave } from './SettingsLeave';
 import { SettingsPeople } from './SettingsPeople';
+import { SettingsRent } from './SettingsRent';
+import { SettingsSplit } from './SettingsSplit';
 import { useSynced } from './useSynced';
 
-export const ENTER_RENT = 'Enter the monthly rent.';
 export const LEASEHOLDER_UPDATED = 'Leaseholder updated.';
 
 /** My handles; a member who never saved any has an empty record. */
@@ -51,9 +38,6 @@ async function myHandles(): Promise<RpcResult<PayHandles | null>> {
   if (!result.ok) return result;
   return { ok: true, data: result.data ?? { venmo: null, cashapp: null, paypal: null } };
 }
-
-/** What the form edits before a section's save sends it. */
-type Form = { autopay: boolean; method: PayMethod; rent: string; leaseEnd: string };
 
 const BEFORE: Form = { autopay: true, method: 'bank', rent: '', leaseEnd: '' };
 
@@ -72,13 +56,9 @@ function formKey(v: HouseView | null): string | null {
   return JSON.stringify([v.house.id, v.me.autopay, v.me.pay_method, v.house.rent_cents, v.house.lease_end]);
 }
 
-// The browser's switch draws its own thumb colour unless told; phones keep the system's.
-const THUMB = (Platform.OS === 'web' ? { thumbColor: '#ffffff', activeThumbColor: '#ffffff' } : {}) as SwitchProps;
-
 const leaveHome = () => leave('/house');
 
 export function Settings() {
-  const c = useTheme();
   const { setHouse } = usePrefs();
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
@@ -88,7 +68,7 @@ export function Settings() {
   const tracking = v?.tracking === true;
   const handles = useData<PayHandles | null>(() => (tracking ? myHandles() : nothing(null)), [tracking], 'handles');
   const action = useAction();
-  const { busy, msg, run, setMsg } = action;
+  const { busy, msg, run } = action;
   // A control that goes with its work (a roommate removed, the landlord's access taken away)
   // or has nothing left to do (the leaseholder saved) leaves focus on the notice saying so.
   const [holderSaved, setHolderSaved] = useState(0);
@@ -160,26 +140,6 @@ export function Settings() {
     setHolderSaved((n) => n + 1);
   };
 
-  const saveAutopay = () =>
-    void run(
-      'autopay',
-      change.saveAutopay(id, form.autopay, form.method),
-      autopayNotice(form.autopay),
-    );
-
-  const saveRent = () => {
-    const cents = rentToSave(form.rent);
-    if (cents === null) {
-      setMsg({ ok: false, text: ENTER_RENT });
-      return;
-    }
-    void run(
-      'rent',
-      change.saveRent(id, cents, form.leaseEnd),
-      `Rent saved: ${usd(cents)} a month.`,
-    );
-  };
-
   const leave = async () => {
     const yes = await confirm(
       'Leave this house?',
@@ -205,114 +165,29 @@ export function Settings() {
       ) : null}
       {view.error ? <Notice tone="bad">{view.error}</Notice> : null}
 
-      <Section title="Split the rent">
-        <List>
-          {members.map((m) => (
-            <Row key={m.id} title={memberTitle(m)} right={<T v="num">{usd(m.share_cents)}</T>} />
-          ))}
-        </List>
-        {seen.changeSplit ? (
-          <Button
-            kind="secondary"
-            title={`Change the split (${splitWord(house.split_mode)})`}
-            onPress={() => router.push({ pathname: '/split', params: { house: id } })}
-          />
-        ) : (
-          <T v="foot">Only the organiser can change the split, because it changes what everyone pays.</T>
-        )}
-      </Section>
+      <SettingsSplit house={house} members={members} changeSplit={seen.changeSplit} />
 
       {seen.lease && leaseholder ? (
-        <Section title="Who's on the lease">
-          <T v="foot">The leaseholder pays the landlord. Roommates pay them their share, and they confirm it arrived.</T>
-          {seen.lease === 'choose' ? (
-            <>
-              <ChoiceGroup label="Leaseholder">
-                {members.map((m) => (
-                  <Choice key={m.id} title={memberTitle(m)} on={m.id === holder} onPress={() => setChosen(m.id)} />
-                ))}
-              </ChoiceGroup>
-              <Button
-                kind="secondary"
-                title="Save"
-                busy={busy === 'lh'}
-                disabled={!chosen || chosen === leaseholder.member_id}
-                onPress={() => void saveLeaseholder()}
-              />
-            </>
-          ) : (
-            <List>
-              <Row title={memberTitle(leaseholder)} />
-            </List>
-          )}
-        </Section>
+        <SettingsLease
+          lease={seen.lease}
+          members={members}
+          leaseholder={leaseholder}
+          holder={holder}
+          chosen={chosen}
+          onChoose={setChosen}
+          busy={busy === 'lh'}
+          onSave={() => void saveLeaseholder()}
+        />
       ) : null}
 
       {seen.handles ? (
         <SettingsHandles handles={handles} leaseholder={leaseholder?.you === true} action={action} />
       ) : null}
 
-      {seen.howYouPay ? (
-        <Section title="How you pay">
-          <Card>
-            <Between>
-              <T style={{ flex: 1 }}>Autopay: pull my share 3 days before rent is due</T>
-              <Switch
-                accessibilityLabel="Autopay"
-                value={form.autopay}
-                onValueChange={(on) => edit({ autopay: on })}
-                trackColor={{ true: c.green, false: c.separator }}
-                {...THUMB}
-              />
-            </Between>
-          </Card>
-          <ChoiceGroup label="Payment method">
-            {METHODS.map((m) => (
-              <Choice
-                key={m.key}
-                title={m.label}
-                detail={m.detail}
-                on={form.method === m.key}
-                onPress={() => edit({ method: m.key })}
-              />
-            ))}
-          </ChoiceGroup>
-          <Button kind="secondary" title="Save" busy={busy === 'autopay'} onPress={saveAutopay} />
-        </Section>
-      ) : null}
+      {seen.howYouPay ? <SettingsHowYouPay house={id} form={form} edit={edit} action={action} /> : null}
 
       {seen.organiser ? (
-        <Section title="Rent and lease">
-          <Card>
-            <Field
-              label="Monthly rent ($)"
-              keyboardType="decimal-pad"
-              value={form.rent}
-              onChangeText={(rent) => edit({ rent })}
-            />
-            <View style={{ marginHorizontal: -16 }}>
-              <Row
-                title="Lease ends"
-                detail={form.leaseEnd || 'Not set'}
-                chevron
-                onPress={() => setPicking((open) => !open)}
-              />
-            </View>
-            {picking ? (
-              <DatePicker
-                label="Lease end"
-                value={localNoon(form.leaseEnd, new Date())}
-                onPick={(moment) => {
-                  setPicking(false);
-                  edit({ leaseEnd: pickedDay(moment) });
-                }}
-                onDismiss={() => setPicking(false)}
-              />
-            ) : null}
-            <T v="foot">A new rent applies from the next month nobody has paid into yet, and resets a custom split to equal.</T>
-            <Button kind="secondary" title="Save rent" busy={busy === 'rent'} onPress={saveRent} />
-          </Card>
-        </Section>
+        <SettingsRent house={id} form={form} edit={edit} picking={picking} setPicking={setPicking} action={action} />
       ) : null}
 
       {seen.organiser ? (
@@ -321,15 +196,7 @@ export function Settings() {
 
       <SettingsHistory house={id} name={house.name} action={action} />
 
-      <Section title="Leave the house">
-        <T v="foot">Your roommates&apos; shares are recalculated for any month nobody has paid into yet.</T>
-        <Button
-          kind="destructive"
-          title="Leave this house"
-          busy={busy === 'leave' || leaving}
-          onPress={() => void leave()}
-        />
-      </Section>
+      <SettingsLeave busy={busy === 'leave' || leaving} onLeave={() => void leave()} />
     </Screen>
   );
 }

@@ -4,6 +4,9 @@ import { dollarsToCents } from '@/data/money-input';
 import { METHOD_LABEL } from '@/rules/money';
 import type { HouseView, PayHandles, PayMethod, SplitMode } from '@/rules/records';
 
+/** What the form edits before a section's save sends it. */
+export type SettingsForm = { autopay: boolean; method: PayMethod; rent: string; leaseEnd: string };
+
 /** Which parts of the screen the signed-in member gets. */
 export type Seen = {
   /** the organiser's "Change the split" button, in place of the explaining text */
