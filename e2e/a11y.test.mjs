@@ -91,6 +91,12 @@ describe('keyboard and screen-reader users', { concurrency: true }, () => {
         await page.keyboard.press('Enter');
         const sent = 'We sent a sign-in link to ana@example.com. Open it on this phone to finish.';
         await page.getByText(sent).waitFor(WAIT);
+        // Focus moves once the step is drawn, a frame or more after its text is there.
+        const landed = async () => {
+          const now = await focused(page);
+          return emailCode ? now.label === 'Or enter the 6-digit code' : now.text === sent;
+        };
+        await until(page, landed, { timeout: 5000 }).catch(() => undefined);
         if (emailCode) {
           assert.deepEqual(await focused(page), { tag: 'INPUT', role: null, label: 'Or enter the 6-digit code', text: '' });
         } else {
