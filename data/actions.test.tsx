@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ApiReply } from '@/rules/records';
+import type { ApiReply } from '@/rules/records/transport';
 import { touching, useAction, type ActionResult } from './actions';
 
 const mockInvalidate = jest.fn();

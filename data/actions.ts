@@ -1,7 +1,7 @@
 // What a button that changes data runs through: it shows busy under its key, reloads the views
 // the change touches when the call succeeds, and leaves one notice with the outcome.
 import { useCallback, useState } from 'react';
-import type { ApiReply, RpcResult } from '@/rules/records';
+import type { ApiReply, RpcResult } from '@/rules/records/transport';
 import { WENT_WRONG } from './rpc';
 import { invalidate, type View } from './useData';
 

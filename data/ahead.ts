@@ -4,7 +4,7 @@
 // shown with the same loader and the same values within a moment of the press; a change to data
 // anywhere drops every load not yet taken, so no view is handed an answer older than the change.
 import type { DependencyList } from 'react';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 
 /** A view's load: asks the backend once, never throws. */
 export type Loader<T> = () => Promise<RpcResult<T>>;

@@ -1,6 +1,6 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
-import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records';
+import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records/transport';
 import { closedPort } from './closed-port';
 
 jest.mock('@/preview/demo', () => ({ demoApi: jest.fn(), demoRpc: jest.fn() }));

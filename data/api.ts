@@ -5,7 +5,7 @@
 import { demoApi } from '@/preview/demo';
 import { isDemo } from '@/preview/switch';
 import type { Body, Reply, RouteOf } from '@/rules/contract';
-import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records';
+import type { ApiOptions, ApiReply, ServerConfig } from '@/rules/records/transport';
 import { env } from './env';
 import { WENT_WRONG } from './rpc';
 import { supabase } from './supabase';

@@ -1,7 +1,8 @@
 // A house's history to take away: the rows come from the backend, become a CSV file here, and
 // go to the share sheet on a phone or the downloads in the browser. Nothing changes.
 import { billsCsv, rentCsv, unitRentCsv, type CsvFile } from '@/rules/history';
-import type { BillRow, RentRow, RpcResult, UnitRentRow } from '@/rules/records';
+import type { BillRow, RentRow, UnitRentRow } from '@/rules/records/history';
+import type { RpcResult } from '@/rules/records/transport';
 import { touching } from './actions';
 import { rpc } from './rpc';
 import { saveFile } from './save-file';

@@ -1,6 +1,6 @@
 // The changes a renter makes to a house, one named function each. Each is a `Change`: it runs
 // when `useAction` runs it, and names the views it touches, which then load again.
-import type { PayApp, PayMethod, SplitMode } from '@/rules/records';
+import type { PayApp, PayMethod, SplitMode } from '@/rules/records/forms';
 import { touching } from './actions';
 import { api } from './api';
 import { rpc } from './rpc';

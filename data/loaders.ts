@@ -2,7 +2,10 @@
 import { current, YOU } from '@/preview/sample';
 import { isDemo } from '@/preview/switch';
 import { readOverview } from '@/rules/overview';
-import type { ApiReply, Claim, HouseSummary, HouseView, Overview, PayHandles, PayInfo, PayMode, RpcResult } from '@/rules/records';
+import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
+import type { Overview } from '@/rules/records/landlord';
+import type { Claim, PayInfo, PayMode } from '@/rules/records/pay';
+import type { ApiReply, RpcResult } from '@/rules/records/transport';
 import { api } from './api';
 import { rpc, WENT_WRONG } from './rpc';
 import { supabase } from './supabase';

@@ -8,7 +8,7 @@ import { randomUUID } from 'crypto';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records';
+import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records/transport';
 
 jest.setTimeout(90000);
 

@@ -9,7 +9,7 @@ import { rpc } from './rpc';
 import type { Picked } from './shrink';
 import { payWithSheet } from './stripe';
 import type { SheetColors } from './stripe';
-import type { PayApp, PayMethod } from '@/rules/records';
+import type { PayApp, PayMethod } from '@/rules/records/forms';
 
 /** What a payment touches: the member's share in the house list and the house, how they pay, the rent history. */
 const PAID = ['houses', 'house', 'payInfo', 'credit'] as const;

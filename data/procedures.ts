@@ -2,7 +2,9 @@
 // scripts/procedures.mjs from a database the migrations made (do not edit; run
 // `node scripts/procedures.mjs` after a migration changes a procedure). An argument with a
 // default may be left out.
-import type { BillRow, Claim, Credit, HouseSummary, HouseView, PayHandles, PayInfo, PayMode, RentRow, UnitRentRow } from '@/rules/records';
+import type { BillRow, RentRow, UnitRentRow } from '@/rules/records/history';
+import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
+import type { Claim, Credit, PayInfo, PayMode } from '@/rules/records/pay';
 
 export type Procedures = {
   bill_add: { args: { p_house?: string | null; p_biller?: string | null; p_total_cents?: unknown; p_due?: string | null; p_paid_by?: string | null; p_source?: string | null; p_repeat?: string | null; p_repeat_times?: unknown; p_repeat_until?: string | null }; reply: null };

@@ -2,7 +2,9 @@
 // receipt screenshot for the server to check. The preview opens no app and sends no picture.
 import { Linking } from 'react-native';
 import { isDemo } from '@/preview/switch';
-import type { ApiReply, PayApp, RentProofReply } from '@/rules/records';
+import type { PayApp } from '@/rules/records/forms';
+import type { RentProofReply } from '@/rules/records/pay';
+import type { ApiReply } from '@/rules/records/transport';
 import { api } from './api';
 import { appendProof } from './proof-part';
 import { shrink, type Picked } from './shrink';

@@ -1,6 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
-import type { HouseSummary, HouseView, RpcResult } from '@/rules/records';
+import type { HouseSummary, HouseView } from '@/rules/records/house';
+import type { RpcResult } from '@/rules/records/transport';
 import { closedPort } from './closed-port';
 import type { rpc as typedRpc } from './rpc';
 

@@ -2,7 +2,7 @@
 // a result record with a sentence the user can read.
 import { demoRpc } from '@/preview/demo';
 import { isDemo } from '@/preview/switch';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 import type { Procedures } from './procedures';
 import { supabase } from './supabase';
 

@@ -3,7 +3,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import type { CsvFile } from '@/rules/history';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 
 export const NOT_SAVED = "Couldn't make the file. Try again.";
 

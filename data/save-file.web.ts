@@ -1,6 +1,6 @@
 // In the browser a file the app made is downloaded under its own name.
 import type { CsvFile } from '@/rules/history';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 
 export const NOT_SAVED = "Couldn't make the file. Try again.";
 

@@ -1,6 +1,6 @@
 // A phone on a stalled network: the request goes out and nothing ever comes back. Every way the
 // app reaches its services gives up at its time limit with its own sentence.
-import type { ApiReply, RpcResult } from '@/rules/records';
+import type { ApiReply, RpcResult } from '@/rules/records/transport';
 import { SLOW_LIMIT, TIME_LIMIT } from './timed-fetch';
 
 jest.mock('@/preview/demo', () => ({ demoApi: jest.fn(), demoRpc: jest.fn() }));

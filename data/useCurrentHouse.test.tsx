@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import type { HouseSummary } from '@/rules/records';
+import type { HouseSummary } from '@/rules/records/house';
 import { PrefsProvider } from './prefs';
 import { useCurrentHouse } from './useCurrentHouse';
 

@@ -1,6 +1,6 @@
 // The house a renter is looking at: the stored one while it is still theirs, else the first.
 import { useEffect, useRef, useState } from 'react';
-import type { HouseSummary } from '@/rules/records';
+import type { HouseSummary } from '@/rules/records/house';
 import { loadHouses } from './loaders';
 import { useHousePrefs } from './prefs';
 import { useData, type ViewState } from './useData';

@@ -1,5 +1,5 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 import { AHEAD_MS, loadAhead } from './ahead';
 import { invalidate, useData } from './useData';
 

@@ -7,7 +7,7 @@
 // (see `loadAhead`), rather than asking again.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 import { dropAhead, takeAhead, type Loader } from './ahead';
 import { WENT_WRONG } from './rpc';
 

@@ -1,6 +1,6 @@
 import { demoApi, demoRpc, resetDemo } from './demo';
 import { current } from './sample';
-import type { HouseView, Share } from '@/rules/records';
+import type { HouseView, Share } from '@/rules/records/house';
 
 const START = new Date('2025-03-10T15:00:00.000Z');
 

@@ -1,6 +1,6 @@
 // The demo backend: while the preview is on, every remote procedure and web API call is answered
 // here from the sample house, after the short wait a real call would take. Nothing leaves the phone.
-import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records';
+import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records/transport';
 import { Refusal, runProc } from './procs';
 import { wait } from './wait';
 import { runPath } from './web';

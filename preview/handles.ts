@@ -1,5 +1,5 @@
 // The pay handle rules: what a roommate may save as their Venmo, Cash App and PayPal.Me names.
-import type { PayHandles } from '@/rules/records';
+import type { PayHandles } from '@/rules/records/house';
 
 const PAYPAL_DOMAIN = 'paypal.me';
 

@@ -2,7 +2,7 @@
 // before this one (every share paid, the rent sent), this month as it stands, its bills, and the
 // landlord's units month by month from the month the landlord added them.
 import { isIn } from '@/rules/money';
-import type { BillRow, RentRow, UnitRentRow } from '@/rules/records';
+import type { BillRow, RentRow, UnitRentRow } from '@/rules/records/history';
 import { DAY, HOUSE_ID, MEMBERS, current, equalShare, isoDate, monthStart, nameOf, settledKey, stamp } from './sample';
 import { sampleUnits, unit } from './views';
 

@@ -2,7 +2,8 @@
 // rules and answers with the service's refusal sentences.
 import { fixedBy, repeatOn, splitCents, splitOrder, type Every } from '@/rules/bills';
 import { feeFor, isIn } from '@/rules/money';
-import type { Bill, PayMethod, ShareMethod, SplitMode } from '@/rules/records';
+import type { Bill } from '@/rules/records/bills';
+import type { PayMethod, ShareMethod, SplitMode } from '@/rules/records/forms';
 import { checkHandles } from './handles';
 import { exportBills, exportRent, exportUnitRent } from './history';
 import {

@@ -2,24 +2,11 @@
 // operation shares. One state lives for the process; `resetDemo` starts it over.
 import { repeatOn, type Every } from '@/rules/bills';
 import { isIn } from '@/rules/money';
-import {
-  PHOTO_SOURCE,
-  type Bill,
-  type EventPayload,
-  type EventType,
-  type HouseEvent,
-  type IsoDate,
-  type PayApp,
-  type PayHandles,
-  type PayMethod,
-  type Proof,
-  type RentSent,
-  type Role,
-  type ShareMethod,
-  type ShareStatus,
-  type SplitMode,
-  type Timestamp,
-} from '@/rules/records';
+import { PHOTO_SOURCE, type Bill } from '@/rules/records/bills';
+import type { EventPayload, EventType, HouseEvent } from '@/rules/records/events';
+import type { IsoDate, PayApp, PayMethod, Role, ShareMethod, ShareStatus, SplitMode, Timestamp } from '@/rules/records/forms';
+import type { PayHandles, RentSent } from '@/rules/records/house';
+import type { Proof } from '@/rules/records/pay';
 
 export const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,19 +1,10 @@
 // The view builders: the sample house turned into the records the backend service answers with.
 // Each is built at the moment it is asked for; bills, events and the last rent sent are the
 // state's own, for callers to read.
-import type {
-  Claim,
-  Credit,
-  HouseSummary,
-  HouseView,
-  IsoDate,
-  Overview,
-  PayHandles,
-  PayInfo,
-  PayMode,
-  ShareStatus,
-  Unit,
-} from '@/rules/records';
+import type { IsoDate, ShareStatus } from '@/rules/records/forms';
+import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
+import type { Overview, Unit } from '@/rules/records/landlord';
+import type { Claim, Credit, PayInfo, PayMode } from '@/rules/records/pay';
 import {
   COMPANY,
   DAY,

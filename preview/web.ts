@@ -1,8 +1,9 @@
 // The web API paths of the preview: the screenshot upload, the bill reader, the landlord's
 // answers, and a plain refusal for everything that needs the phone app or the real service.
 import { isIn, usd } from '@/rules/money';
-import type { ApiOptions, PayApp } from '@/rules/records';
-import { PHOTO_SOURCE } from '@/rules/records';
+import type { PayApp } from '@/rules/records/forms';
+import type { ApiOptions } from '@/rules/records/transport';
+import { PHOTO_SOURCE } from '@/rules/records/bills';
 import { addBill, Refusal, text } from './procs';
 import { DAY, HOUSE_NAME, MEMBERS, YOU, addEvent, current, equalShare, isoDate, nameOf, shareOf, stamp } from './sample';
 import { overview } from './views';

@@ -1,5 +1,6 @@
 import { eventText } from './activity';
-import type { HouseEvent, UnitHistoryEvent } from './records';
+import type { HouseEvent } from './records/events';
+import type { UnitHistoryEvent } from './records/landlord';
 
 const ev = (type: string, payload: Record<string, unknown> = {}) => ({ type, payload });
 

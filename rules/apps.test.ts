@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { ALL_APPS, APP_NAME, payLinks } from './apps';
-import type { Leaseholder } from './records';
+import type { Leaseholder } from './records/house';
 
 const all = { venmo: 'mia-k', cashapp: 'MiaK', paypal: 'miak' };
 

@@ -1,6 +1,7 @@
 // The payment apps roommates pay the leaseholder in, and the links that open each one
 // on its payment page with the amount (and, for Venmo, a note) already filled in.
-import type { PayApp, PayHandles } from './records';
+import type { PayApp } from './records/forms';
+import type { PayHandles } from './records/house';
 
 /** An app's name as it reads inside a sentence. */
 export const APP_NAME: Record<PayApp | 'other', string> = {

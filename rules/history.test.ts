@@ -1,5 +1,5 @@
 import { billsCsv, csvCell, rentCsv, toCsv, unitRentCsv } from './history';
-import type { BillRow, RentRow } from './records';
+import type { BillRow, RentRow } from './records/history';
 
 /** A file's rows without the byte order mark, split at its CRLF line ends. */
 function lines(text: string): string[] {

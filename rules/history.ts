@@ -2,7 +2,8 @@
 // landlord's units collected in a year. Amounts are dollars with cents, dates ISO days (UTC, as
 // every rent day is), and the first row names each column in plain words.
 import { APP_NAME, amountText } from './apps';
-import type { BillRow, PayApp, RentRow, ShareStatus, Timestamp, UnitRentRow } from './records';
+import type { PayApp, ShareStatus, Timestamp } from './records/forms';
+import type { BillRow, RentRow, UnitRentRow } from './records/history';
 
 /** A file ready to hand over: its name and its text. */
 export type CsvFile = { name: string; text: string };

@@ -1,6 +1,6 @@
 // Money is held as a signed whole number of US cents everywhere; these are the only
 // places it becomes text, a fee, or a yes/no about a share being paid.
-import type { PayMethod } from './records';
+import type { PayMethod } from './records/forms';
 
 /** The ways to pay a share in the app, in the order screens list them. */
 export const METHOD_LABEL: Record<PayMethod, string> = {

@@ -1,5 +1,5 @@
 import { dateOf, numberOf, readOverview, stampOf } from './overview';
-import type { Overview } from './records';
+import type { Overview } from './records/landlord';
 
 test.each([
   ['2025-03-01', '2025-03-01'],

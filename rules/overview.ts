@@ -2,17 +2,9 @@
 // field once, so that a unit without a name, an amount that is not a number or a date that
 // cannot be read never turns into "NaN", "undefined" or "Invalid Date" further on: an amount
 // the app cannot read counts as nothing, and a date it cannot read as no date.
-import type {
-  IsoDate,
-  Overview,
-  RentSent,
-  ShareStatus,
-  Timestamp,
-  Unit,
-  UnitCycle,
-  UnitHistoryEvent,
-  UnitShare,
-} from './records';
+import type { IsoDate, ShareStatus, Timestamp } from './records/forms';
+import type { RentSent } from './records/house';
+import type { Overview, Unit, UnitCycle, UnitHistoryEvent, UnitShare } from './records/landlord';
 
 type Json = Record<string, unknown>;
 

@@ -2,7 +2,9 @@
 require('./zone-testing').inZone('Pacific/Honolulu');
 
 /* eslint-disable import/first */
-import type { Overview, RentSent, ShareStatus, Unit, UnitShare } from './records';
+import type { ShareStatus } from './records/forms';
+import type { RentSent } from './records/house';
+import type { Overview, Unit, UnitShare } from './records/landlord';
 import {
   daysUntil,
   stats,

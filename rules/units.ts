@@ -1,7 +1,8 @@
 // The numbers and short texts the landlord screens show about each unit and the whole
 // portfolio, all read from the landlord overview.
 import { isIn } from './money';
-import type { Overview, RentSent, Unit, UnitShare } from './records';
+import type { RentSent } from './records/house';
+import type { Overview, Unit, UnitShare } from './records/landlord';
 
 const DAY_MS = 86_400_000;
 

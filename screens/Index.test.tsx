@@ -3,7 +3,7 @@ import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PrefsProvider, usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 import { Index } from './Index';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;

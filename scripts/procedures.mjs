@@ -3,8 +3,9 @@
 // with its arguments as the function declares them and its reply. It reads them from a
 // database made from the migrations, never from the SQL text: on the embedded engine, or on
 // the PostgreSQL server in HAVIKO_TEST_PG (a fresh database of its own, dropped afterwards).
-// A procedure that answers json names its reply type in REPLIES below (a type of
-// rules/records.ts); one missing there, or named there but gone, stops the script.
+// A procedure that answers json names its reply type in REPLIES below (a type one of the
+// modules of rules/records/ exports); one missing there, or named there but gone, stops the
+// script, and so does a type no module there exports.
 //   node scripts/procedures.mjs            # writes data/procedures.ts
 //   node scripts/procedures.mjs --check    # exits 1 when data/procedures.ts is not what the migrations make
 //   ... --with more.sql                    # applies more.sql after the migrations (for the tests)
@@ -15,10 +16,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(root, 'data', 'procedures.ts');
+const RECORDS = join(root, 'rules', 'records');
 const LIMIT_MS = 60_000;
 
 /**
- * The reply of each procedure that answers json, as a type of rules/records.ts (or `unknown`
+ * The reply of each procedure that answers json, as a type of rules/records/ (or `unknown`
  * where the app checks the reply field by field); and any narrower reply of one that answers
  * text. Scalar replies are otherwise the type's own.
  */
@@ -71,6 +73,22 @@ select p.proname as name,
         or pg_catalog.has_function_privilege('anon', p.oid, 'execute'))
  order by p.proname, p.oid`;
 
+/** The module of rules/records/ that exports each of these types, as the lines that import them. */
+function imports(types) {
+  const home = new Map();
+  for (const file of readdirSync(RECORDS).filter((f) => f.endsWith('.ts')).sort()) {
+    const text = readFileSync(join(RECORDS, file), 'utf8');
+    for (const [, name] of text.matchAll(/^export type (\w+)/gm)) home.set(name, file.replace(/\.ts$/, ''));
+  }
+  const byModule = new Map();
+  for (const type of types) {
+    const mod = home.get(type);
+    if (!mod) throw new Error(`REPLIES names ${type}, which no module of rules/records/ exports`);
+    byModule.set(mod, [...(byModule.get(mod) ?? []), type]);
+  }
+  return [...byModule.keys()].sort().map((mod) => `import type { ${byModule.get(mod).join(', ')} } from '@/rules/records/${mod}';`);
+}
+
 function scalar(type, where) {
   const ts = SCALARS[type];
   if (!ts) throw new Error(`${where}: no TypeScript type for ${type}: add it to SCALARS in scripts/procedures.mjs`);
@@ -108,7 +126,7 @@ export function render(rows) {
     '// scripts/procedures.mjs from a database the migrations made (do not edit; run',
     '// `node scripts/procedures.mjs` after a migration changes a procedure). An argument with a',
     '// default may be left out.',
-    `import type { ${types.join(', ')} } from '@/rules/records';`,
+    ...imports(types),
     '',
     'export type Procedures = {',
     ...lines,

@@ -8,7 +8,7 @@ import { api } from '@/data/api';
 import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import { supabase } from '@/data/supabase';
-import type { ApiReply, RpcResult } from '@/rules/records';
+import type { ApiReply, RpcResult } from '@/rules/records/transport';
 import { AccountScreen, DELETE_TITLE, DELETE_WHAT } from './Account';
 import { NO_PAYOUTS_LINK } from './account-rows';
 

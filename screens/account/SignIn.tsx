@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serverConfig } from '@/data/api';
 import { DEMO_BUILD, useAuth, type AuthOutcome } from '@/data/auth';
-import type { ServerConfig } from '@/rules/records';
+import type { ServerConfig } from '@/rules/records/transport';
 import { useScreenFocus, useStepFocus } from '@/ui/focus';
 import { Button, ErrorText, Field, Notice, T } from '@/ui/kit';
 import { Mark } from '@/ui/Mark';

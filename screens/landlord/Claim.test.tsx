@@ -9,7 +9,7 @@ import { useData } from '@/data/useData';
 import UnitRoute from '@/routes/(landlord)/units/[unit]';
 import * as UnitsLayout from '@/routes/(landlord)/units/_layout';
 import ClaimRoute from '@/routes/l/[code]';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 import { watchFocus } from '@/ui/focus-testing';
 import { BAD_CODE, DEAD_LINK } from './Claim';
 import { overview, unit, unitShare } from './unit-fixtures';

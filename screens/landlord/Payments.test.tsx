@@ -3,7 +3,7 @@
 import { useLocalSearchParams, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
-import type { RpcResult } from '@/rules/records';
+import type { RpcResult } from '@/rules/records/transport';
 import { T } from '@/ui/kit';
 import { Payments } from './Payments';
 import { overviewOf, tenant, unitOf } from './report-fixtures';

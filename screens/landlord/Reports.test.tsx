@@ -3,7 +3,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
-import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records';
+import type { ApiOptions, ApiReply, RpcResult } from '@/rules/records/transport';
 import { watchFocus } from '@/ui/focus-testing';
 import { Reports } from './Reports';
 

@@ -6,7 +6,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { rpc } from '@/data/rpc';
 import UnitRoute from '@/routes/(landlord)/units/[unit]';
 import UnitActionRoute from '@/routes/unit-action';
-import type { Overview, RpcResult } from '@/rules/records';
+import type { Overview } from '@/rules/records/landlord';
+import type { RpcResult } from '@/rules/records/transport';
 import { overview, unit, unitShare } from './unit-fixtures';
 import { Units } from './Units';
 

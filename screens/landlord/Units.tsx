@@ -7,7 +7,7 @@ import { useData } from '@/data/useData';
 import { opening } from '@/screens/ahead';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { Unit } from '@/rules/records';
+import type { Unit } from '@/rules/records/landlord';
 import { stats, unitShares, unitStatusText } from '@/rules/units';
 import { Button, Card, Empty, HeaderButton, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';

@@ -2,7 +2,8 @@
 // (as every screen reads it), with the moment it arrived, so that days left and the months
 // ahead count from that moment.
 import { loadOverview } from '@/data/loaders';
-import type { Overview, RpcResult } from '@/rules/records';
+import type { Overview } from '@/rules/records/landlord';
+import type { RpcResult } from '@/rules/records/transport';
 
 export type OverviewAt = { overview: Overview; now: number };
 

@@ -1,7 +1,7 @@
 import { resetDemo } from '@/preview/sample';
 import { overview as sampleOverview } from '@/preview/views';
 import { readOverview } from '@/rules/overview';
-import type { Unit } from '@/rules/records';
+import type { Unit } from '@/rules/records/landlord';
 import { deposit, overviewOf, tenant, unitOf } from './report-fixtures';
 import { barHeight, chartLabel, forecast, forecastScale, ownerReport, percent } from './owner-report';
 

@@ -2,7 +2,7 @@
 // report as one paragraph, and the rent expected over the next three months.
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { Overview, Unit } from '@/rules/records';
+import type { Overview, Unit } from '@/rules/records/landlord';
 import { stats, unitFull } from '@/rules/units';
 import { named, unitName } from './unit-rows';
 

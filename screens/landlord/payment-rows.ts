@@ -3,7 +3,7 @@
 // end date. Each row is worked out here; the screen only lays them out.
 import { day } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
-import type { Unit, UnitShare } from '@/rules/records';
+import type { Unit, UnitShare } from '@/rules/records/landlord';
 import { daysUntil, unitCollected, unitExpected, unitFull, unitShares, type UnitDeposit } from '@/rules/units';
 import { TRACKING_NOTE, named, tenantName, unitName } from './unit-rows';
 

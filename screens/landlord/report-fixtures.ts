@@ -1,6 +1,8 @@
 // Small landlord overviews for the payments and reports tests: a unit is a name, its rent,
 // its tenants' statuses and whatever else a case changes.
-import type { Overview, RentSent, ShareStatus, Unit, UnitShare } from '@/rules/records';
+import type { ShareStatus } from '@/rules/records/forms';
+import type { RentSent } from '@/rules/records/house';
+import type { Overview, Unit, UnitShare } from '@/rules/records/landlord';
 
 export const tenant = (name: string, status: ShareStatus, more: Partial<UnitShare> = {}): UnitShare => ({
   share_id: `s-${name.toLowerCase()}`,

@@ -1,5 +1,5 @@
 // Small landlord overviews for the landlord screens' tests.
-import type { Overview, Unit, UnitCycle, UnitShare } from '@/rules/records';
+import type { Overview, Unit, UnitCycle, UnitShare } from '@/rules/records/landlord';
 
 export function unitShare(over: Partial<UnitShare> = {}): UnitShare {
   return {

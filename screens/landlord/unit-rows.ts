@@ -3,7 +3,8 @@
 import { eventText } from '@/rules/activity';
 import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
-import type { RentSent, Unit, UnitCycle, UnitHistoryEvent, UnitShare } from '@/rules/records';
+import type { RentSent } from '@/rules/records/house';
+import type { Unit, UnitCycle, UnitHistoryEvent, UnitShare } from '@/rules/records/landlord';
 import { unitFull, unitShares, type UnitTone } from '@/rules/units';
 import { houseParam } from '@/screens/renter/common/params';
 

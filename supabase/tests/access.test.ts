@@ -4,7 +4,7 @@
 // Clients reach the data only through the procedures: no table answers a signed-in person
 // directly except their own profile row, nobody signed out can call anything, and a landlord's
 // records carry rent status only.
-import type { Overview } from '@/rules/records';
+import type { Overview } from '@/rules/records/landlord';
 import { ok, openDb, person, type Db } from './db';
 import { ALDER, MEMBER, USERS } from './sample';
 

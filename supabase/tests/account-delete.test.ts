@@ -5,7 +5,7 @@
 // and as Supabase Auth deletes them (a delete from auth.users run as supabase_auth_admin, which
 // the dashboard and the admin API both do). The person goes from every house as leaving goes,
 // their units are released, and what the others keep of the money reads "Former member".
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, person, type Db } from './db';
 import { house, shareOf, type House } from './fixture';
 

@@ -6,7 +6,10 @@
 import { resetDemo } from '@/preview/demo';
 import { addDueRepeats, runProc } from '@/preview/procs';
 import { current } from '@/preview/sample';
-import type { Bill, Claim, HouseView, Overview, Unit } from '@/rules/records';
+import type { Bill } from '@/rules/records/bills';
+import type { HouseView } from '@/rules/records/house';
+import type { Overview, Unit } from '@/rules/records/landlord';
+import type { Claim } from '@/rules/records/pay';
 import { ok, openDb, type Db } from './db';
 import { ALDER, MEMBER, USERS, comparable } from './sample';
 

@@ -4,7 +4,7 @@
 // Bills that repeat: the day each occurrence falls on, the hourly job adding each one once and
 // splitting it among the house of that day, stopping a repeat, and the adder mending a bill
 // while nobody else has settled their part.
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, person, type Db } from './db';
 import { house, type House } from './fixture';
 

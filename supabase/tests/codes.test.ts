@@ -3,7 +3,8 @@
  */
 // The house's invite and landlord codes: who sees the landlord link, who can use it and how
 // often, and how many wrong codes one person may try.
-import type { HouseView, PayInfo } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
+import type { PayInfo } from '@/rules/records/pay';
 import { ok, openDb, person, type Db } from './db';
 import { fingerprint, house, type House } from './fixture';
 

@@ -7,7 +7,7 @@
 //
 // Two presses of the same thing at the same moment, from two connections: confirming one share,
 // paying with one key, marking one month as sent. Neither counts twice and none is lost.
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, person, type Db, type Outcome } from './db';
 import { house as makeHouse, type House } from './fixture';
 

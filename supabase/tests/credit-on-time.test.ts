@@ -3,7 +3,8 @@
  */
 // When a paid share counts as on time in the rent history: paid by the end of its due day
 // (a UTC date), whatever the hour; from the next day on it is late.
-import type { Credit, HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
+import type { Credit } from '@/rules/records/pay';
 import { ok, openDb, type Db } from './db';
 import { house } from './fixture';
 

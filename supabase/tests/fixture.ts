@@ -1,6 +1,6 @@
 // Small helpers the database tests share: a house made the way its people make it, a fingerprint
 // of everything the service stores, and the ids of a few records of the sample house.
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, person, type Db } from './db';
 
 export type House = { id: string; code: string; people: string[]; members: string[] };

@@ -5,7 +5,7 @@
 // rows each file is made of, written out as the app writes them, the months before someone
 // came left out, and nothing for anyone outside the house or the landlord's own units.
 import { billsCsv, rentCsv, unitRentCsv } from '@/rules/history';
-import type { BillRow, RentRow, UnitRentRow } from '@/rules/records';
+import type { BillRow, RentRow, UnitRentRow } from '@/rules/records/history';
 import { ok, openDb, person, type Db } from './db';
 import { ALDER, MEMBER, USERS } from './sample';
 

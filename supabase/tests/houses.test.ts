@@ -3,7 +3,9 @@
  */
 // A house through its months: set up, joined, paid, confirmed, sent to the landlord, and the
 // next month opening; bills paid back; a landlord added, logging and writing, and removed.
-import type { Credit, HouseSummary, HouseView, Overview, PayHandles } from '@/rules/records';
+import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
+import type { Overview } from '@/rules/records/landlord';
+import type { Credit } from '@/rules/records/pay';
 import { ok, openDb, person, type Db } from './db';
 import { house as makeHouse, type House, type HouseOptions } from './fixture';
 

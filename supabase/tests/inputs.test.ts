@@ -3,7 +3,7 @@
  */
 // What members read of each other's payments, and inputs that once ended in a database error or
 // were taken where the set-up screen refuses them.
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, type Db } from './db';
 import { fingerprint, house } from './fixture';
 

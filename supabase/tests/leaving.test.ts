@@ -3,7 +3,7 @@
  */
 // Leaving a house and removing a roommate, as the web API server calls them: the person goes at
 // once, cannot walk back in with the old invite code, and the month still adds up to the rent.
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, person, type Db } from './db';
 import { fingerprint, house, type House } from './fixture';
 

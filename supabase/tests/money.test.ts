@@ -5,7 +5,7 @@
 // and any house.
 import * as fc from 'fast-check';
 import { feeFor } from '@/rules/money';
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, type Db } from './db';
 import { house as makeHouse, type House } from './fixture';
 

@@ -3,7 +3,7 @@
  */
 // The name a person sets for themselves is the name each of their houses shows.
 import { randomUUID } from 'node:crypto';
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, type Db } from './db';
 import { house } from './fixture';
 

@@ -4,7 +4,8 @@
 // The month's rent rules that hold a house to what really happened: a leaseholder's own share is
 // covered only while they hold the lease, covering and marking the rent sent belong to houses
 // that track payments, and test-mode autopay keeps to the amount each member agreed it for.
-import type { HouseView, PayInfo } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
+import type { PayInfo } from '@/rules/records/pay';
 import { ok, openDb, type Db } from './db';
 import { fingerprint, house } from './fixture';
 

@@ -4,7 +4,7 @@
 // The screenshot upload's claim, which only the web API server calls: it claims the caller's
 // own open share, and keeps the screenshot's path under that share's house and share, since the
 // bucket lets the house's leaseholder read whatever path a proof names.
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, person, type Db } from './db';
 import { fingerprint, house, type House } from './fixture';
 

@@ -3,7 +3,7 @@
  */
 // Who gets the odd cents of a rent split. Equally: the first members in house order. By room:
 // the members with the largest remainders of their exact part, house order among equals.
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { ok, openDb, type Db } from './db';
 import { house } from './fixture';
 

@@ -4,7 +4,7 @@
 // A landlord's overview keeps each unit as it was last written out, until something the unit
 // shows changes: after every kind of change, the overview as kept is the overview written out
 // afresh.
-import type { Overview } from '@/rules/records';
+import type { Overview } from '@/rules/records/landlord';
 import { ok, openDb, person, type Db } from './db';
 import { house, shareOf } from './fixture';
 import { ALDER, CEDAR, MEMBER, PINE, USERS } from './sample';

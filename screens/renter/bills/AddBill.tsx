@@ -15,7 +15,7 @@ import { isPicture, refusedAsNoPicture } from '@/data/picture';
 import { useData } from '@/data/useData';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { useFormFocus } from '@/ui/form-focus';
 import {
   AiChip,

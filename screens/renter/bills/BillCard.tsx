@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { ALL_APPS } from '@/rules/apps';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import { PHOTO_SOURCE, type Bill, type BillShare } from '@/rules/records';
+import { PHOTO_SOURCE, type Bill, type BillShare } from '@/rules/records/bills';
 import { AiChip, Between, Button, Card, T } from '@/ui/kit';
 import { myPart, payerLine, shareSuffix, unsettled } from './bill-lines';
 import { fixedLine } from './repeat-lines';

@@ -5,7 +5,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { RefreshControl } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
-import type { Bill, BillShare, HouseSummary, HouseView, RpcResult } from '@/rules/records';
+import type { Bill, BillShare } from '@/rules/records/bills';
+import type { HouseSummary, HouseView } from '@/rules/records/house';
+import type { RpcResult } from '@/rules/records/transport';
 import { Bills } from './Bills';
 import { houseView } from '../common/pay-fixtures';
 

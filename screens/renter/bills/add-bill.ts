@@ -1,7 +1,7 @@
 // What the new-bill form works out as the person types: who paid, how the amount splits
 // across the house to the cent, and whether the bill can be sent.
 import { splitCents, splitOrder } from '@/rules/bills';
-import type { Member } from '@/rules/records';
+import type { Member } from '@/rules/records/house';
 
 export const BILLER_MAX = 60;
 export const NO_BILLER = 'Say who the bill is from.';

@@ -1,4 +1,4 @@
-import type { Bill, BillShare } from '@/rules/records';
+import type { Bill, BillShare } from '@/rules/records/bills';
 import { joinNames, myPart, payerLine, shareSuffix } from './bill-lines';
 
 function s(name: string, settled_via: string | null, over: Partial<BillShare> = {}): BillShare {

@@ -1,6 +1,6 @@
 // What a bill card says about who has paid whom back, worked out from the bill alone.
 import { usd } from '@/rules/money';
-import type { Bill, BillShare } from '@/rules/records';
+import type { Bill, BillShare } from '@/rules/records/bills';
 
 /** The word a share carries when the payer, not its owner, marked it as paid back. */
 export const MARKED = 'marked';

@@ -2,7 +2,7 @@
 import { fixedBy } from '@/rules/bills';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { Bill, BillRepeat } from '@/rules/records';
+import type { Bill, BillRepeat } from '@/rules/records/bills';
 
 /** "$80.00 every month · next on Feb 28", with its end when it has one. */
 export function repeatLine(r: BillRepeat): string {

@@ -1,5 +1,6 @@
 // Small house records for the renter screens' tests.
-import type { HouseView, Leaseholder, Member, PayInfo, Share } from '@/rules/records';
+import type { HouseView, Leaseholder, Member, Share } from '@/rules/records/house';
+import type { PayInfo } from '@/rules/records/pay';
 
 export const HOUSE = 'h-elm';
 

@@ -4,7 +4,8 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { RefreshControl, Share, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import type { Credit as Entry, RpcResult } from '@/rules/records';
+import type { Credit as Entry } from '@/rules/records/pay';
+import type { RpcResult } from '@/rules/records/transport';
 import { paletteFor } from '@/ui/palette';
 import { Credit } from './Credit';
 

@@ -2,7 +2,7 @@
 // months, the month bars, the rows and the text for the share sheet.
 import { day, monthName } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { Credit } from '@/rules/records';
+import type { Credit } from '@/rules/records/pay';
 
 /** The bars show the five newest months and the list the twelve newest. */
 export const BARS = 5;

@@ -1,7 +1,7 @@
 // The house's latest activity, newest first, one sentence each.
 import { eventText } from '@/rules/activity';
 import { day } from '@/rules/dates';
-import type { HouseEvent } from '@/rules/records';
+import type { HouseEvent } from '@/rules/records/events';
 import { List, Row, Section, T } from '@/ui/kit';
 
 /** How many of the newest events the house home shows. */

@@ -8,7 +8,7 @@ import { confirmShare } from '@/data/house-changes';
 import { APP_NAME } from '@/rules/apps';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { Claim } from '@/rules/records';
+import type { Claim } from '@/rules/records/pay';
 import { Between, Button, Card, Pill, Section, T } from '@/ui/kit';
 import { Screenshot } from './Screenshot';
 

@@ -6,7 +6,7 @@ import { useAction } from '@/data/actions';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { loadHouseOrNone } from '@/data/loaders';
 import { useData } from '@/data/useData';
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { useStepFocus } from '@/ui/focus';
 import { Between, Button, Loading, Notice, Screen, T } from '@/ui/kit';
 import { TABULAR } from '@/ui/kit/T';

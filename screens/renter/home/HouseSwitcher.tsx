@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { View } from 'react-native';
 import { usd } from '@/rules/money';
-import type { HouseSummary } from '@/rules/records';
+import type { HouseSummary } from '@/rules/records/house';
 import { Icon } from '@/ui/icons';
 import { List, Row, Section } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';

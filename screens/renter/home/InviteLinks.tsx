@@ -1,7 +1,7 @@
 // The house's links on the house home: the invite link for roommates, the organiser's link for
 // a landlord not yet on haviko, or a line saying the landlord is on it.
 import { env } from '@/data/env';
-import type { HouseInfo } from '@/rules/records';
+import type { HouseInfo } from '@/rules/records/house';
 import { Section, T } from '@/ui/kit';
 import { InviteCard } from './InviteCard';
 

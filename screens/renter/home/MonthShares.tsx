@@ -2,7 +2,8 @@
 // share with how far it has got.
 import { day, monthName } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { Cycle, HouseInfo, Leaseholder, PayRoute, RentSent } from '@/rules/records';
+import type { Cycle, HouseInfo, Leaseholder, RentSent } from '@/rules/records/house';
+import type { PayRoute } from '@/rules/records/pay';
 import { Avatar, List, Pill, Row, T } from '@/ui/kit';
 import { sharePill } from './home';
 import { RentCard } from './RentCard';

@@ -3,7 +3,8 @@
 import { router } from 'expo-router';
 import { autopayDate, day } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
-import type { PayRoute, Share } from '@/rules/records';
+import type { Share } from '@/rules/records/house';
+import type { PayRoute } from '@/rules/records/pay';
 import { Button, T } from '@/ui/kit';
 
 const NO_PAYMENTS =

@@ -1,7 +1,8 @@
 // This month's rent on the house home: how much of it is in, and who sends it on.
 import { day, monthName } from '@/rules/dates';
 import { isIn, usd } from '@/rules/money';
-import type { Cycle, HouseInfo, Leaseholder, PayRoute } from '@/rules/records';
+import type { Cycle, HouseInfo, Leaseholder } from '@/rules/records/house';
+import type { PayRoute } from '@/rules/records/pay';
 import { Between, Card, Progress, T } from '@/ui/kit';
 
 type Props = {

@@ -1,4 +1,4 @@
-import type { Leaseholder, Share } from '@/rules/records';
+import type { Leaseholder, Share } from '@/rules/records/house';
 import { paidNotice, sharePill, shownLink } from './home';
 import { share as baseShare } from '../common/pay-fixtures';
 

@@ -2,7 +2,9 @@
 // notices other screens leave behind when they return here.
 import { autopayDate, day } from '@/rules/dates';
 import { isIn } from '@/rules/money';
-import type { Bill, Leaseholder, PayRoute, Share } from '@/rules/records';
+import type { Bill } from '@/rules/records/bills';
+import type { Leaseholder, Share } from '@/rules/records/house';
+import type { PayRoute } from '@/rules/records/pay';
 
 export type Tone = 'paid' | 'warn' | 'bad' | 'neutral';
 export type Pilled = { text: string; tone: Tone };

@@ -4,7 +4,7 @@ import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { PrefsProvider } from '@/data/prefs';
-import type { ApiReply } from '@/rules/records';
+import type { ApiReply } from '@/rules/records/transport';
 import HouseRoute from '@/routes/(renter)/house/index';
 import JoinRoute from '@/routes/h/[code]';
 import { watchFocus } from '@/ui/focus-testing';

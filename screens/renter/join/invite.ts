@@ -1,6 +1,7 @@
 // Invite codes and the house preview a code opens before joining.
 import { ordinal } from '@/rules/dates';
-import type { ApiReply, FoundHouse } from '@/rules/records';
+import type { FoundHouse } from '@/rules/records/house';
+import type { ApiReply } from '@/rules/records/transport';
 
 /** Four letters or digits, a hyphen, four more: R3W8-TB6N. */
 export const CODE_FORMAT = /^[A-Z0-9]{4}-[A-Z0-9]{4}$/;

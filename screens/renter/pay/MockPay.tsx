@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { useAction } from '@/data/actions';
 import { payPractice } from '@/data/pay';
 import { METHOD_LABEL, feeFor, usd } from '@/rules/money';
-import type { PayMethod, Share } from '@/rules/records';
+import type { PayMethod } from '@/rules/records/forms';
+import type { Share } from '@/rules/records/house';
 import { Button, Card, Choice, ChoiceGroup, ErrorText, Notice, Pill, SumRow, T } from '@/ui/kit';
 import { done } from '../common/done';
 

@@ -9,7 +9,9 @@ import { rpc } from '@/data/rpc';
 import { invalidate } from '@/data/useData';
 import { day } from '@/rules/dates';
 import { paletteFor } from '@/ui/palette';
-import type { ApiReply, HouseView, PayInfo, RpcResult } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
+import type { PayInfo } from '@/rules/records/pay';
+import type { ApiReply, RpcResult } from '@/rules/records/transport';
 import { Pay } from './Pay';
 import { HOUSE, houseView, payInfo } from '../common/pay-fixtures';
 

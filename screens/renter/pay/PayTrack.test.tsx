@@ -6,7 +6,8 @@ import { Linking, Text } from 'react-native';
 import { api } from '@/data/api';
 import { rpc } from '@/data/rpc';
 import { shrink } from '@/data/shrink';
-import type { ApiReply, HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
+import type { ApiReply } from '@/rules/records/transport';
 import { Pay } from './Pay';
 import { HOUSE, houseView, leaseholder, payInfo } from '../common/pay-fixtures';
 

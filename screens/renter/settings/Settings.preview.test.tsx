@@ -6,7 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import * as SecureStore from 'expo-secure-store';
 import { Alert, type AlertButton } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
-import type { HouseView, PayHandles } from '@/rules/records';
+import type { HouseView, PayHandles } from '@/rules/records/house';
 import { HouseHome } from '../home/HouseHome';
 import { Settings } from './Settings';
 

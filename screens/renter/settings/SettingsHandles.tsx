@@ -5,7 +5,7 @@ import type { TextInputProps } from 'react-native';
 import type { ActionState } from '@/data/actions';
 import { setPayHandles } from '@/data/house-changes';
 import type { ViewState } from '@/data/useData';
-import type { PayHandles } from '@/rules/records';
+import type { PayHandles } from '@/rules/records/house';
 import { Button, Card, Field, Notice, Section, T } from '@/ui/kit';
 import { handlesFoot, handleTexts } from './house-settings';
 import { useSynced } from './useSynced';

@@ -1,6 +1,6 @@
 // "Who's on the lease", in a house that tracks app payments: the members to choose the
 // leaseholder from, for those who may change it, or one row naming them.
-import type { Leaseholder, Member } from '@/rules/records';
+import type { Leaseholder, Member } from '@/rules/records/house';
 import { Button, Choice, ChoiceGroup, List, Row, Section, T } from '@/ui/kit';
 import { memberTitle, type Seen } from './house-settings';
 

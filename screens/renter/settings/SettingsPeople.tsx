@@ -3,7 +3,7 @@
 import type { ActionState } from '@/data/actions';
 import * as change from '@/data/house-changes';
 import { confirm } from '@/data/confirm';
-import type { Member } from '@/rules/records';
+import type { Member } from '@/rules/records/house';
 import { Button, List, Row, Section, T } from '@/ui/kit';
 
 export const ROTATED = 'New invite link made. The old one no longer works.';

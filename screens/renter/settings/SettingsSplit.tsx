@@ -1,7 +1,7 @@
 // "Split the rent": each member's share, and for the organiser the way to change the split.
 import { router } from 'expo-router';
 import { usd } from '@/rules/money';
-import type { HouseInfo, Member } from '@/rules/records';
+import type { HouseInfo, Member } from '@/rules/records/house';
 import { Button, List, Row, Section, T } from '@/ui/kit';
 import { memberTitle, splitWord } from './house-settings';
 

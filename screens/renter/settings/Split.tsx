@@ -9,7 +9,7 @@ import { loadHouseOrNone } from '@/data/loaders';
 import { WENT_WRONG } from '@/data/rpc';
 import { useData } from '@/data/useData';
 import { usd } from '@/rules/money';
-import type { HouseView } from '@/rules/records';
+import type { HouseView } from '@/rules/records/house';
 import { Button, Empty, ErrorText, List, Loading, Notice, Row, Screen, Segmented, T } from '@/ui/kit';
 import { MODES, amountOf, roomText, runningTotal, splitTexts, splitValues, totalLine, type SplitTexts } from './rent-split';
 import { SplitInput } from './SplitInput';

@@ -2,7 +2,8 @@
 // form starts from, and what "Save rent" may send.
 import { dollarsToCents } from '@/data/money-input';
 import { METHOD_LABEL } from '@/rules/money';
-import type { HouseView, PayHandles, PayMethod, SplitMode } from '@/rules/records';
+import type { PayMethod, SplitMode } from '@/rules/records/forms';
+import type { HouseView, PayHandles } from '@/rules/records/house';
 
 /** What the form edits before a section's save sends it. */
 export type SettingsForm = { autopay: boolean; method: PayMethod; rent: string; leaseEnd: string };

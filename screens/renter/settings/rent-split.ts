@@ -3,7 +3,8 @@
 import { dollarsToCents } from '@/data/money-input';
 import { amountText } from '@/rules/apps';
 import { usd } from '@/rules/money';
-import type { Cents, Member, SplitMode } from '@/rules/records';
+import type { Cents, SplitMode } from '@/rules/records/forms';
+import type { Member } from '@/rules/records/house';
 
 export const MODES: readonly { key: SplitMode; label: string }[] = [
   { key: 'equal', label: 'Equal' },

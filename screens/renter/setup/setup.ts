@@ -2,7 +2,7 @@
 // the checks that run before the house is created, in the order they are shown.
 import { dollarsToCents } from '@/data/money-input';
 import { ordinal } from '@/rules/dates';
-import type { Cents, IsoDate } from '@/rules/records';
+import type { Cents, IsoDate } from '@/rules/records/forms';
 import type { SegmentOption } from '@/ui/kit';
 
 /** The longest house name or address the form takes. */
