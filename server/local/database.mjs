@@ -21,7 +21,7 @@ create table if not exists haviko_local.applied (
 export function sqlFiles(root) {
   const migrations = join(root, 'supabase/migrations');
   return {
-    base: [join(root, 'supabase/tests/stand-in.sql'), join(root, 'server/local/sign-in.sql')],
+    base: [join(root, 'supabase/tests/stand-in.sql')],
     migrations: readdirSync(migrations)
       .filter((f) => f.endsWith('.sql'))
       .sort()
