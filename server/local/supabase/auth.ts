@@ -71,8 +71,15 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
   const iss = () => `${stack.base()}/auth/v1`;
   /** PKCE codes of links already opened, until traded for a session. */
   const opened = new Map<string, { user: string; challenge: string; at: number }>();
-  /** What only the service knows of each mail kept: its link's token and the link's target. */
-  const links = new WeakMap<Mail, { token: string; redirect: string }>();
+  /** What only the service knows of each mail kept: its link's token, the link's target, and whether it may make the account. */
+  const links = new WeakMap<Mail, { token: string; redirect: string; create: boolean }>();
+  /** The service's own table, made when the first session is. */
+  let tables: Promise<unknown> | null = null;
+  const ownTables = () =>
+    (tables ??= q(AUTH_TABLES).catch((e) => {
+      tables = null;
+      throw e;
+    }));
   const knownKey = (k: string) => k === stack.publishableKey || k === stack.secretKey;
 
   const sessionToken = (user: User, session: string) =>
@@ -115,6 +122,7 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
   }
 
   async function sessionReply(user: User, session: string) {
+    await ownTables();
     const refresh = randomBytes(16).toString('base64url');
     await q('insert into auth.refresh_tokens (token, session_id, user_id) values ($1, $2, $3)', [refresh, session, user.id]);
     return {
@@ -147,6 +155,9 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
     return site;
   }
 
+  /** The person a mail signs in: made now, when the mail may make them. */
+  const userOf = (mail: Mail) => userByEmail(mail.email, links.get(mail)?.create ?? false);
+
   const forget = (mail: Mail) => {
     const at = mails.indexOf(mail);
     if (at >= 0) mails.splice(at, 1);
@@ -162,8 +173,9 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
     if (challenge && String(b.code_challenge_method ?? '').toLowerCase() !== 's256') {
       return authError(400, 'validation_failed', 'Invalid code challenge method');
     }
-    const user = await userByEmail(email, b.create_user !== false);
-    if (!user) return authError(422, 'otp_disabled', 'Signups not allowed for otp');
+    // The account is made when the mail is used, so a mail asked for and never used leaves none.
+    const create = b.create_user !== false;
+    if (!create && !(await userByEmail(email, false))) return authError(422, 'otp_disabled', 'Signups not allowed for otp');
     const redirect = allowedTarget(url.searchParams.get('redirect_to') ?? site ?? '');
     const token = String(randomInt(0, 1000000)).padStart(6, '0');
     const linkToken = randomBytes(20).toString('hex');
@@ -173,7 +185,7 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
     // A newer mail's code and link replace the older one's.
     for (const old of mails.filter((m) => m.email === email)) forget(old);
     const mail: Mail = { email, token, code, challenge, link, verify, at: Date.now() };
-    links.set(mail, { token: linkToken, redirect });
+    links.set(mail, { token: linkToken, redirect, create });
     mails.push(mail);
     onMail({ email, code: token, link: verify, at: new Date(mail.at).toISOString() });
     return [200, {}];
@@ -187,7 +199,7 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
       return authError(403, 'otp_expired', 'Token has expired or is invalid');
     }
     forget(mail);
-    const user = await userByEmail(email, false);
+    const user = await userOf(mail);
     if (!user) return authError(403, 'otp_expired', 'Token has expired or is invalid');
     return [200, await newSession(user)];
   }
@@ -196,7 +208,7 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
   async function openLink(url: URL): Promise<Reply> {
     const token = url.searchParams.get('token') ?? '';
     const mail = token ? mails.find((m) => links.get(m)?.token === token) : undefined;
-    const user = mail && fresh(mail) ? await userByEmail(mail.email, false) : null;
+    const user = mail && fresh(mail) ? await userOf(mail) : null;
     if (!mail || !user) {
       const why = new URLSearchParams({ error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' });
       return [303, null, { Location: `${allowedTarget(url.searchParams.get('redirect_to') ?? site ?? '')}#${why}` }];
@@ -232,7 +244,7 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
     if (unopened) forget(unopened);
     const row = flow
       ? ((await q('select id, email, created_at from auth.users where id = $1', [flow.user]))[0] as User | undefined)
-      : ((await userByEmail(unopened!.email, false)) ?? undefined);
+      : ((await userOf(unopened!)) ?? undefined);
     if (!row) return authError(404, 'user_not_found', 'User not found');
     return [200, await newSession(row)];
   }
@@ -313,7 +325,7 @@ export function authService({ stack, faults, mails, site, onMail }: AuthOptions)
 }
 
 /** The sign-in service's own table beside the sessions: refresh tokens, each used once, gone with their session. */
-export const AUTH_TABLES = `create table if not exists auth.refresh_tokens (
+const AUTH_TABLES = `create table if not exists auth.refresh_tokens (
   token text primary key,
   session_id uuid not null references auth.sessions (id) on delete cascade,
   user_id uuid not null references auth.users (id) on delete cascade,

@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Pool } from 'pg';
-import { AUTH_TABLES, authService, type Letter, type Mail } from './auth';
+import { authService, type Letter, type Mail } from './auth';
 import { gatewayService } from './gateway';
 import { loadKeys, makeKeys, makeSecret, mint, type Keys, type MintOptions } from './keys';
 import { makeStack, type Faults, type Handler } from './shared';
@@ -101,7 +101,6 @@ export async function startSupabase(o: SupabaseOptions): Promise<Supabase> {
     return [200, letters.filter((m) => !email || m.email === email)];
   };
 
-  await stack.q(AUTH_TABLES);
   await files.open(stack.q);
 
   const server = createServer((req, res) => {
