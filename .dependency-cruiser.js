@@ -30,6 +30,8 @@ module.exports = {
     // nothing of the app but the pure rules.
     { name: 'the-app-never-imports-the-server', severity: 'error', from: { path: '^(routes|screens|ui|data|rules|preview|scripts|e2e)/' }, to: { path: '^server/' } },
     { name: 'server-imports-only-rules', severity: 'error', from: { path: '^server/', pathNot: '^server/tests/' }, to: { path: '^(routes|screens|ui|data|preview|scripts|e2e|supabase)/' } },
+    // The Supabase stand-in is for this machine only: the production server never loads it.
+    { name: 'the-server-never-imports-the-stand-in', severity: 'error', from: { path: '^server/', pathNot: '^server/(tests|local)/' }, to: { path: '^server/local/' } },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

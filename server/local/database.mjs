@@ -27,7 +27,7 @@ const FOLDED = { lastBefore: '20270104002100_unit_cards_kept_current.sql', from:
 export function sqlFiles(root) {
   const migrations = join(root, 'supabase/migrations');
   return {
-    base: [join(root, 'supabase/tests/stand-in.sql'), join(root, 'server/local/sign-in.sql')],
+    base: [join(root, 'supabase/tests/stand-in.sql')],
     migrations: readdirSync(migrations)
       .filter((f) => f.endsWith('.sql'))
       .sort()

@@ -17,9 +17,8 @@ import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDatabase } from './database.mjs';
-import { startSupabase } from './supabase.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -33,35 +32,49 @@ function say(line) {
   else process.stdout.write(`${line}\n`);
 }
 
-/** Every source file of the production server (and the rules it shares with the app), for telling whether its build is current. */
-function serverSources() {
+/** The TypeScript files under `dirs`, for telling whether a build of them is current. */
+function sources(dirs, skip = () => false) {
   const out = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) {
-        if (entry.name !== 'tests' && entry.name !== 'local') walk(path);
+        if (!skip(entry.name)) walk(path);
       } else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) out.push(path);
     }
   };
-  walk(join(root, 'server'));
-  walk(join(root, 'rules'));
-  out.push(join(root, 'server/tsconfig.json'));
+  for (const dir of dirs) walk(join(root, dir));
   return out.sort();
 }
 
+/** What `npm start` compiles: the production server (and the rules it shares with the app), and the Supabase stand-in. */
+const BUILDS = {
+  server: {
+    project: 'server/tsconfig.json',
+    entry: 'server/main.js',
+    sources: () => sources(['server', 'rules'], (name) => name === 'tests' || name === 'local'),
+  },
+  supabase: {
+    project: 'server/local/tsconfig.json',
+    entry: 'supabase/index.js',
+    sources: () => sources(['server/local/supabase']),
+  },
+};
+
 /**
- * The web API server compiled from the current sources, in a folder named by their digest, so a
- * build is made once per version of the sources and runs side by side with the others.
+ * One of the BUILDS compiled from the current sources, in a folder named by their digest, so a
+ * build is made once per version of the sources and runs side by side with the others. Gives
+ * the path of its entry file.
  */
-function buildServer(buildsDir) {
+function build(name, buildsDir) {
+  const { project, entry, sources: files } = BUILDS[name];
   const hash = createHash('sha256');
-  for (const file of serverSources()) hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
-  const out = join(buildsDir, `server-${hash.digest('hex').slice(0, 16)}`);
-  if (existsSync(join(out, 'server', 'main.js'))) return Promise.resolve(out);
+  for (const file of [...files(), join(root, project)]) hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  const out = join(buildsDir, `${name}-${hash.digest('hex').slice(0, 16)}`);
+  if (existsSync(join(out, entry))) return Promise.resolve(join(out, entry));
   const temp = `${out}.${process.pid}.tmp`;
   return new Promise((done, fail) => {
-    const tsc = spawn(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', temp], {
+    const tsc = spawn(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', project, '--outDir', temp], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -69,14 +82,14 @@ function buildServer(buildsDir) {
     tsc.stdout.on('data', (d) => (text += d));
     tsc.stderr.on('data', (d) => (text += d));
     tsc.on('exit', (code) => {
-      if (code !== 0) return fail(new Error(`the web API server did not compile:\n${text}`));
+      if (code !== 0) return fail(new Error(`${project} did not compile:\n${text}`));
       try {
         renameSync(temp, out);
       } catch {
         // Another start made the same build meanwhile.
         rmSync(temp, { recursive: true, force: true });
       }
-      done(out);
+      done(join(out, entry));
     });
   });
 }
@@ -100,8 +113,10 @@ async function main() {
   process.on('SIGTERM', () => stop(0));
   process.on('disconnect', () => stop(0));
 
-  const built = buildServer(builds);
+  const built = build('server', builds);
   built.catch(() => undefined);
+  const stand = build('supabase', builds);
+  stand.catch(() => undefined);
   const started = Date.now();
   const db = await openDatabase({ root, dir: join(data, 'db'), url: process.env.DATABASE_URL, say });
   stopping.push(() => db.close());
@@ -110,6 +125,7 @@ async function main() {
     if (payments !== 'app' && payments !== 'tracking') throw new Error(`--payments takes "app" or "tracking", not "${payments}"`);
     await db.pool.query({ text: 'update public.service_settings set tracking = $1', values: [payments === 'tracking'], query_timeout: 10000 });
   }
+  const { startSupabase } = await import(pathToFileURL(await stand).href);
   const supabase = await startSupabase({
     pool: db.pool,
     dir: data,
@@ -122,8 +138,7 @@ async function main() {
   });
   stopping.push(() => supabase.close());
 
-  const serverDir = await built;
-  const api = spawn(process.execPath, [join(serverDir, 'server', 'main.js')], {
+  const api = spawn(process.execPath, [await built], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
