@@ -35,6 +35,7 @@ import {
   T,
 } from '@/ui/kit';
 import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows, type BillProblem } from './add-bill';
+import { fixedLine } from './repeat-lines';
 import { feel } from '../common/done';
 
 const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
@@ -121,6 +122,15 @@ export function AddBill({ house, bill: mending }: { house: string; bill?: string
     return (
       <Screen>
         <Empty title="That bill is gone" body="Only the person who added a bill can change it." />
+      </Screen>
+    );
+  }
+  // Opened by its address after a roommate settled: it stays as it is.
+  const fixed = old ? fixedLine(old) : null;
+  if (fixed) {
+    return (
+      <Screen onRefresh={view.refresh} refreshing={view.refreshing}>
+        <Empty title="This bill can't change" body={fixed} />
       </Screen>
     );
   }
