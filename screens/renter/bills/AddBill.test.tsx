@@ -463,7 +463,7 @@ describe('a bill that repeats', () => {
     await openForm();
     type("Who it's from", 'Northwind Fiber');
     type('Amount ($)', '80');
-    fireEvent.press(screen.getByText('Repeats'));
+    fireEvent(screen.getByRole('switch', { name: 'Repeats' }), 'valueChange', true);
     for (const p of presses) fireEvent.press(screen.getByText(p));
     if (presses.includes('After a number of times')) type('Times in all', '6');
     fireEvent.press(sendButton());
@@ -475,7 +475,7 @@ describe('a bill that repeats', () => {
     await openForm();
     type("Who it's from", 'Northwind Fiber');
     type('Amount ($)', '80');
-    fireEvent.press(screen.getByText('Repeats'));
+    fireEvent(screen.getByRole('switch', { name: 'Repeats' }), 'valueChange', true);
     fireEvent.press(screen.getByText('After a number of times'));
     type('Times in all', '1');
     fireEvent.press(sendButton());
