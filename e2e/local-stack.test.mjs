@@ -1,9 +1,10 @@
 // Three people on the normal build against the whole service on this machine (the embedded
 // database, the Supabase stand-in and the web API server of server/local/main.mjs), each in a
 // browser context of their own: sign-in by code and by e-mailed link, setting up and joining a
-// house, the split by room, paying the leaseholder with a screenshot, a bill, the landlord's
-// view, leaving, and signing out. The build is the normal export, pointed at this file's own
-// stack as it is served. Nothing leaves 127.0.0.1 and the pages log no errors.
+// house, the split by room, paying the leaseholder with a screenshot, a bill, one that repeats
+// every month, the landlord's view, leaving, and signing out. The build is the normal export,
+// pointed at this file's own stack as it is served. Nothing leaves 127.0.0.1 and the pages log
+// no errors.
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -256,6 +257,27 @@ async function walkthrough(t) {
   await ana.page.getByText(settled).waitFor(WAIT);
   t.diagnostic('step 4 done');
 
+  // 4b. Ben sets the internet to come back every month; the house sees it listed under
+  // Repeats, with its first bill already added, and only Ben may stop it.
+  await ben.page.getByRole('tab', { name: /Bills/ }).click();
+  await ben.page.getByRole('button', { name: 'Add a bill' }).first().click(WAIT);
+  await ben.page.getByLabel("Who it's from").fill('Quince Fiber');
+  await ben.page.getByLabel('Amount ($)').fill('60');
+  await ben.page.getByRole('switch', { name: 'Repeats' }).click();
+  await ben.page.getByRole('radio', { name: 'Every month', checked: true }).waitFor();
+  await ben.page.getByRole('button', { name: 'Send to roommates' }).click();
+  const every = /^\$60\.00 every month · next on \w{3} \d+$/;
+  await ben.page.getByText(every).waitFor(WAIT);
+  await ben.page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+  await ana.page.getByRole('tab', { name: /Bills/ }).click();
+  await ana.page.reload();
+  await ana.page.getByText(every).waitFor(WAIT);
+  await ana.page.getByText('Ben can stop it.').waitFor();
+  await ana.page.getByRole('heading', { name: 'Quince Fiber', exact: true }).waitFor();
+  assert.equal(await ana.page.getByRole('button', { name: 'Stop', exact: true }).count(), 0);
+  for (const p of [ana, ben]) await p.page.getByRole('tab', { name: /House/ }).click();
+  t.diagnostic('step 4b done');
+
   // 5. A third person claims the unit with the landlord link and sees rent status only.
   await ana.page.getByRole('button', { name: 'Copy' }).nth(1).click();
   await ana.page.getByRole('button', { name: 'Copied' }).waitFor();
@@ -269,7 +291,7 @@ async function walkthrough(t) {
   await cleo.page.getByText('9 Quince Court').first().waitFor(WAIT);
   await cleo.page.getByText('Ben', { exact: true }).waitFor(WAIT);
   const unitText = await cleo.page.evaluate(() => document.body.innerText);
-  for (const hidden of ['Venmo', 'ana-q', 'City Power', 'screenshot', 'Cash App', 'PayPal']) {
+  for (const hidden of ['Venmo', 'ana-q', 'City Power', 'Quince Fiber', 'screenshot', 'Cash App', 'PayPal']) {
     assert.ok(!unitText.includes(hidden), `the landlord does not see "${hidden}"`);
   }
   // Ana's share is still open: the landlord logs it as paid by Zelle, then writes to the house.

@@ -1,9 +1,10 @@
 // An accessibility audit of every route the preview build reaches, in the light and the dark
 // palette: the sign-in screen, a sign-in return, the index while it picks the role, every
 // renter and landlord screen and the screens the stacks open over them, each in the states a
-// person meets (a chosen screenshot, a bill read from its photo, each payments segment, an
-// answered question, the confirmation dialog). The route list comes from routes/, so a new
-// route is audited here or said to be out of the preview's reach.
+// person meets (a chosen screenshot, a bill read from its photo, a bill that repeats and the
+// Repeats card, a bill being changed, each payments segment, an answered question, the
+// confirmation dialog). The route list comes from routes/, so a new route is audited here or
+// said to be out of the preview's reach.
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -160,6 +161,30 @@ describe('the route sweep', { concurrency: true }, () => {
       await page.getByLabel('Due date').waitFor();
       await audit(page, 'add-bill', 'picking the due date');
       await page.getByLabel('Due date').press('Escape');
+      await back();
+
+      // A bill typed in that repeats until a day: the switch and the choices it opens.
+      const shown = page.locator(':not([aria-hidden="true"] *)');
+      await button('Add a bill').click();
+      await page.getByLabel("Who it's from").and(shown).fill('Sparkle Cleaners');
+      await page.getByLabel('Amount ($)').and(shown).fill('120');
+      await page.getByRole('switch', { name: 'Repeats' }).click();
+      await page.getByRole('radio', { name: 'On a date' }).click();
+      await button(/^Last day/).click();
+      await page.locator('input[type="date"]').waitFor(WAIT);
+      await audit(page, 'add-bill', 'repeating until a day');
+      await page.locator('input[type="date"]').press('Escape');
+      await page.getByRole('radio', { name: 'No end' }).click();
+      await button('Send to roommates').click();
+      // The Repeats card with a repeat the sample member may stop, beside one they may not.
+      await button('Stop').waitFor(WAIT);
+      await seen('Jordan can stop it.').waitFor();
+      await audit(page, '(renter)/bills/index', 'a repeat of their own');
+      // The change mode of a bill the sample member added.
+      await page.getByRole('button', { name: 'Change', exact: true }).and(shown).first().click();
+      await page.getByRole('heading', { name: 'Change bill' }).and(shown).waitFor(WAIT);
+      await button('Save changes').waitFor(WAIT);
+      await audit(page, 'add-bill', 'changing a bill');
       await back();
 
       await page.getByRole('tab', { name: /Credit/ }).click();

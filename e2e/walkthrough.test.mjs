@@ -1,12 +1,13 @@
 // A new person's whole first visit to the preview, in one session and with the keyboard alone:
 // the sample house's home, paying with a screenshot, bills paid back and added, every renter
-// tab, the house settings and their split, the credit history shared, the house card, then the
+// tab, a bill changed, one set to repeat every month and stopped, one deleted, the house settings
+// and their split, the bills exported as a spreadsheet, the credit history shared, the house card, then the
 // landlord view (units, a unit, a logged payment, a message, payments in each segment, the
 // owner report and a question) and back, and signing out. Every control is reached with Tab
 // and pressed with Enter or Space, every Tab stop is on show with a visible focus ring, nothing
 // leaves 127.0.0.1 and nothing is logged as an error.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { PREVIEW, SHOTS, WHITE_PNG, chooseScreenshot, launch, onScreen, open } from './browser.mjs';
@@ -148,6 +149,41 @@ test('a new person walks the whole preview with the keyboard, as a renter and as
     await seen('Summit Gas', { exact: true }).waitFor(WAIT);
     await seen('Due Jan 15').waitFor();
 
+    // Sam added it, so Sam may change it while nobody has paid their part back.
+    await press(page, button(/^Change$/));
+    await button('Save changes').waitFor(WAIT);
+    assert.equal(await page.getByLabel("Who it's from").inputValue(), 'Summit Gas');
+    await typeInto(page, page.getByLabel('Amount ($)'), '66.20');
+    await press(page, button('Save changes'));
+    await seen('$66.20', { exact: true }).waitFor(WAIT);
+
+    // A cleaner every month: set once, listed under Repeats, then stopped.
+    await press(page, button('Add a bill'));
+    await seen('Snap the bill').waitFor(WAIT);
+    await typeInto(page, page.getByLabel("Who it's from"), 'Sparkle Cleaners');
+    await typeInto(page, page.getByLabel('Amount ($)'), '120');
+    await press(page, page.getByRole('switch', { name: 'Repeats' }), ' ');
+    await page.getByRole('radio', { name: 'Every month', checked: true }).waitFor();
+    await press(page, button('Send to roommates'));
+    const repeatsCard = page.locator('div').filter({ has: page.getByRole('heading', { name: 'Repeats', exact: true }) }).last();
+    await repeatsCard.getByText('Sparkle Cleaners', { exact: true }).waitFor(WAIT);
+    await repeatsCard.getByText(/^\$120\.00 every month · next on \w{3} \d+$/).waitFor();
+    await press(page, repeatsCard.getByRole('button', { name: 'Stop', exact: true }));
+    await answer(page, 'Stop');
+    await seen("Stopped. It won't be added again.").waitFor(WAIT);
+    await repeatsCard.getByText('Sparkle Cleaners', { exact: true }).waitFor({ state: 'detached', ...WAIT });
+
+    // The cleaner's bill already added stays until Sam deletes it.
+    const cleaners = page
+      .locator('div')
+      .filter({ has: page.getByRole('heading', { name: 'Sparkle Cleaners', exact: true }) })
+      .filter({ has: page.getByRole('button', { name: 'Delete', exact: true }) })
+      .last();
+    await press(page, cleaners.getByRole('button', { name: 'Delete', exact: true }));
+    await answer(page, 'Delete');
+    await seen('Bill deleted.').waitFor(WAIT);
+    await page.getByRole('heading', { name: 'Sparkle Cleaners', exact: true }).waitFor({ state: 'detached', ...WAIT });
+
     // Credit: eleven months on time, and the history shared (copied, with no share sheet).
     await press(page, tab('Credit'));
     await seen('months in a row').waitFor(WAIT);
@@ -174,6 +210,16 @@ test('a new person walks the whole preview with the keyboard, as a renter and as
     await typeInto(page, page.getByRole('textbox', { name: 'Venmo username' }), '@sam-rivera');
     await press(page, save);
     await seen("Saved. Roommates' pay buttons now open these.").waitFor(WAIT);
+    // The house's bills to a spreadsheet: in the browser, a download.
+    const download = page.waitForEvent('download', WAIT);
+    await press(page, button('Export bills'));
+    const file = await download;
+    assert.equal(file.suggestedFilename(), '412-alder-street-bills.csv');
+    const lines = readFileSync(await file.path(), 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+    assert.equal(lines[0], 'Due,Biller,Bill total,Paid by,Person,Share,Settled,Settled on');
+    assert.ok(lines.some((l) => l.startsWith('2027-01-15,Summit Gas,66.20,Sam,Maya,16.55,')), lines.join('\n'));
+    assert.ok(!lines.some((l) => l.includes('Sparkle Cleaners')), 'a deleted bill is not in the file');
+    await seen('The file is in your downloads.').waitFor(WAIT);
     await back();
 
     // The house card and its waitlist.

@@ -12,6 +12,7 @@ import { api, serverConfig } from '@/data/api';
 import { rpc } from '@/data/rpc';
 import { shrink } from '@/data/shrink';
 import { localDay } from '@/rules/dates';
+import type { Bill } from '@/rules/records/bills';
 import type { HouseView } from '@/rules/records/house';
 import type { ApiReply, RpcResult } from '@/rules/records/transport';
 import { T } from '@/ui/kit';
@@ -464,7 +465,7 @@ describe('a bill that repeats', () => {
     await openForm();
     type("Who it's from", 'Northwind Fiber');
     type('Amount ($)', '80');
-    fireEvent.press(screen.getByText('Repeats'));
+    fireEvent(screen.getByRole('switch', { name: 'Repeats' }), 'valueChange', true);
     for (const p of presses) fireEvent.press(screen.getByText(p));
     if (presses.includes('After a number of times')) type('Times in all', '6');
     fireEvent.press(sendButton());
@@ -476,11 +477,96 @@ describe('a bill that repeats', () => {
     await openForm();
     type("Who it's from", 'Northwind Fiber');
     type('Amount ($)', '80');
-    fireEvent.press(screen.getByText('Repeats'));
+    fireEvent(screen.getByRole('switch', { name: 'Repeats' }), 'valueChange', true);
     fireEvent.press(screen.getByText('After a number of times'));
     type('Times in all', '1');
     fireEvent.press(sendButton());
     expect(await screen.findByText('A repeat ends after 2 to 520 times.')).toBeOnTheScreen();
     expect(sent().add).toEqual([]);
+  });
+});
+
+describe('changing a bill you added', () => {
+  const FIXED = 'Maya has paid their part back, so this bill stays as it is.';
+  const bill = (settledBy: string | null = null): Bill => ({
+    id: 'b-net',
+    biller: 'Northwind Fiber',
+    total_cents: 8000,
+    due: '2025-04-10',
+    source: 'manual',
+    paid_by: 'm-sam',
+    paid_by_name: 'Sam',
+    paid_by_you: true,
+    added_by_you: true,
+    shares: view.members.map((m) => ({
+      member_id: m.id,
+      name: m.name,
+      you: m.you,
+      amount_cents: 2000,
+      settled_via: m.you ? 'payer' : m.name === settledBy ? 'Venmo' : null,
+    })),
+  });
+  let changeResult: RpcResult<null>;
+
+  beforeEach(() => {
+    changeResult = { ok: true, data: null };
+    const fixture = rpcMock.getMockImplementation()!;
+    rpcMock.mockImplementation(async (name: string, args: unknown) =>
+      name === 'bill_change' ? changeResult : fixture(name, args),
+    );
+  });
+
+  async function openChange(b: Bill) {
+    view.bills = [b];
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        bills: () => <T>Bills screen</T>,
+        'add-bill': () => <AddBill house={HOUSE} bill={b.id} />,
+      },
+      { initialUrl: '/bills' },
+    );
+    act(() => router.push('/add-bill'));
+    await act(async () => undefined);
+  }
+  const changes = () => rpcMock.mock.calls.filter(([name]) => name === 'bill_change').map(([, args]) => args);
+
+  test('opens filled with the bill, without the payer, the repeat or the photo reader', async () => {
+    await openChange(bill());
+    expect(await screen.findByRole('button', { name: 'Save changes' })).toBeOnTheScreen();
+    expect([field("Who it's from"), field('Amount ($)')]).toEqual(['Northwind Fiber', '80.00']);
+    expect(dueRow()).toHaveTextContent(/2025-04-10/);
+    for (const gone of ['Who paid it', 'Repeats', 'Snap the bill', 'Send to roommates']) {
+      expect(screen.queryByText(gone)).toBeNull();
+    }
+  });
+
+  test('saves the change to bill_change and goes back to the bills', async () => {
+    await openChange(bill());
+    await screen.findByRole('button', { name: 'Save changes' });
+    type("Who it's from", 'Northwind Fibre ');
+    type('Amount ($)', '84.50');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText('Bills screen')).toBeOnTheScreen();
+    expect(changes()).toEqual([{ p_bill: 'b-net', p_biller: 'Northwind Fibre', p_total_cents: 8450, p_due: '2025-04-10' }]);
+    expect(sent().add).toEqual([]);
+  });
+
+  test('a roommate settling before the save: the refusal says why and the form stays', async () => {
+    await openChange(bill());
+    changeResult = { ok: false, code: 'CONFLICT', message: FIXED };
+    type('Amount ($)', '90');
+    fireEvent.press(await screen.findByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText(FIXED)).toBeOnTheScreen();
+    expect(screen.queryByText('Bills screen')).toBeNull();
+    expect(field('Amount ($)')).toBe('90');
+  });
+
+  test('a bill already settled by a roommate opens as fixed, with no way to save', async () => {
+    await openChange(bill('Maya'));
+    expect(await screen.findByText(FIXED)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
+    expect(screen.queryByLabelText('Amount ($)')).toBeNull();
+    expect(changes()).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import { leave } from '@/screens/leave';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Stack } from 'expo-router';
+import { Platform, Switch, View, type SwitchProps } from 'react-native';
 import { useAction } from '@/data/actions';
 import { serverConfig } from '@/data/api';
 import { readBill } from '@/data/bill-read';
@@ -17,8 +18,10 @@ import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { usd } from '@/rules/money';
 import type { HouseView } from '@/rules/records/house';
 import { useFormFocus } from '@/ui/form-focus';
+import { useTheme } from '@/ui/palette';
 import {
   AiChip,
+  Between,
   Button,
   Card,
   Choice,
@@ -35,6 +38,7 @@ import {
   T,
 } from '@/ui/kit';
 import { BILLER_MAX, NO_ACCESS, NOT_ADDED, billProblem, payerOf, splitRows, type BillProblem } from './add-bill';
+import { fixedLine } from './repeat-lines';
 import { feel } from '../common/done';
 
 const PICK: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
@@ -43,6 +47,11 @@ const NO_PICTURE = "That file isn't a picture. Choose a photo of the bill.";
 type ReaderMsg = { ok: boolean; text: string };
 
 const close = () => leave('/bills');
+
+/** The modal's title while it changes a bill rather than adding one. */
+const CHANGING = { title: 'Change bill' };
+// The browser's switch draws its own thumb colour unless told; phones keep the system's.
+const THUMB = (Platform.OS === 'web' ? { thumbColor: '#ffffff', activeThumbColor: '#ffffff' } : {}) as SwitchProps;
 
 /** Why a repeat's end cannot be sent yet, or null. */
 function repeatProblem(end: 'none' | 'times' | 'date', times: string, until: string, due: string): string | null {
@@ -77,6 +86,7 @@ export function AddBill({ house, bill: mending }: { house: string; bill?: string
   const [pickingEnd, setPickingEnd] = useState(false);
   const [filled, setFilled] = useState(false);
   const action = useAction();
+  const theme = useTheme();
   const saving = action.busy === 'add';
   const [formError, setFormError] = useState('');
   // Where the person is sent: the first field a photo read filled in, or the one a check found
@@ -107,6 +117,7 @@ export function AddBill({ house, bill: mending }: { house: string; bill?: string
     );
   }
 
+  const title = mending ? <Stack.Screen options={CHANGING} /> : null;
   const v = view.data;
   const old = mending ? v?.bills?.find((b) => b.id === mending && b.added_by_you) : undefined;
   // The bill being changed fills the form once, when it is first on screen.
@@ -120,13 +131,25 @@ export function AddBill({ house, bill: mending }: { house: string; bill?: string
   if (v && mending && !old) {
     return (
       <Screen>
+        {title}
         <Empty title="That bill is gone" body="Only the person who added a bill can change it." />
+      </Screen>
+    );
+  }
+  // Opened by its address after a roommate settled: it stays as it is.
+  const fixed = old ? fixedLine(old) : null;
+  if (fixed) {
+    return (
+      <Screen onRefresh={view.refresh} refreshing={view.refreshing}>
+        {title}
+        <Empty title="This bill can't change" body={fixed} />
       </Screen>
     );
   }
   if (!v) {
     return (
       <Screen onRefresh={view.refresh} refreshing={view.refreshing}>
+        {title}
         <Loading />
       </Screen>
     );
@@ -217,6 +240,7 @@ export function AddBill({ house, bill: mending }: { house: string; bill?: string
 
   return (
     <Screen>
+      {title}
       {mending ? null : ai ? (
         <Card>
           <AiChip>AI bill reader</AiChip>
@@ -300,20 +324,34 @@ export function AddBill({ house, bill: mending }: { house: string; bill?: string
           </ChoiceGroup>
           {token ? null : (
             <>
-              <ChoiceGroup label="Repeats">
-                <Choice
-                  title="Repeats"
-                  detail="For fixed amounts, like internet or a cleaner"
-                  on={repeats}
-                  onPress={() => setRepeats((on) => !on)}
-                />
-              </ChoiceGroup>
+              {/* One switch, set apart from the payers above it. */}
+              <Card style={{ marginTop: 4 }}>
+                <Between style={{ alignItems: 'center' }}>
+                  <View style={{ flex: 1, gap: 2 }}>
+                    <T>Repeats</T>
+                    <T v="foot">For fixed amounts, like internet or a cleaner</T>
+                  </View>
+                  <Switch
+                    accessibilityLabel="Repeats"
+                    value={repeats}
+                    onValueChange={setRepeats}
+                    trackColor={{ true: theme.green, false: theme.separator }}
+                    {...THUMB}
+                  />
+                </Between>
+              </Card>
               {repeats ? (
                 <>
+                  <T v="eyebrow" style={{ marginTop: 4 }}>
+                    How often
+                  </T>
                   <ChoiceGroup label="How often">
                     <Choice title="Every month" on={every === 'month'} onPress={() => setEvery('month')} />
                     <Choice title="Every week" on={every === 'week'} onPress={() => setEvery('week')} />
                   </ChoiceGroup>
+                  <T v="eyebrow" style={{ marginTop: 4 }}>
+                    Ends
+                  </T>
                   <ChoiceGroup label="Ends">
                     <Choice title="No end" on={end === 'none'} onPress={() => setEnd('none')} />
                     <Choice title="After a number of times" on={end === 'times'} onPress={() => setEnd('times')} />

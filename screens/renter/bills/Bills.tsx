@@ -2,7 +2,7 @@
 // whom back. Roommates settle in the payment apps they already use and mark it here.
 import { router, Stack } from 'expo-router';
 import { useMemo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useAction } from '@/data/actions';
 import { loadHouseOrNone } from '@/data/loaders';
 import { confirm } from '@/data/confirm';
@@ -14,6 +14,7 @@ import type { HouseView } from '@/rules/records/house';
 import { useStepFocus } from '@/ui/focus';
 import { Later } from '@/ui/Later';
 import { Between, Button, Card, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
+import { useTheme } from '@/ui/palette';
 import { BillCard, deleteKey, markKey, settleKey } from './BillCard';
 import { repeatLine, whoStops } from './repeat-lines';
 
@@ -33,6 +34,7 @@ export function Bills() {
   const id = current?.id ?? '';
   const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
   const { busy, msg, run } = useAction();
+  const theme = useTheme();
   // A bill paid back loses its buttons: focus goes to the notice that says it is marked.
   const outcome = useStepFocus();
   const withAdd = useMemo(
@@ -114,8 +116,15 @@ export function Bills() {
           <T v="eyebrow" role="heading">
             Repeats
           </T>
-          {repeats.map((r) => (
-            <Between key={r.id} style={{ alignItems: 'center' }}>
+          {repeats.map((r, i) => (
+            // Each repeat on its own line, ruled off from the one above.
+            <Between
+              key={r.id}
+              style={[
+                { alignItems: 'center' },
+                i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.separator, paddingTop: 10, marginTop: 2 },
+              ]}
+            >
               <View style={{ flexShrink: 1, minWidth: 0 }}>
                 <T v="headline">{r.biller}</T>
                 <T v="foot">{repeatLine(r)}</T>
