@@ -184,7 +184,9 @@ revoke all on function app.local_day(timestamptz, text) from public, anon, authe
 
 -- Every reminder due at p_now to a person with a phone and the kind on, whether sent or not:
 -- its key, the person, the kind, the house and its name, the amount in cents (none for a
--- message), what it is about (a share, a bill or the house) and the message's text.
+-- message), what it is about (a share, a bill or the house) and a word more: the landlord's
+-- message, the bill's biller, whether a screenshot's money arrived, "landlord" for a landlord's
+-- word of a failed payment.
 create function app.reminders_pending(p_now timestamptz) returns table (
   key text, user_id uuid, kind text, house_id uuid, house_name text, amount_cents integer,
   share_id uuid, bill_id uuid, body text)
@@ -219,7 +221,7 @@ language sql stable security definer set search_path = '' as $$
       join public.members m on m.id = s.member_id and m.left_at is null
     union all
     select 'failed:' || s.id || ':' || coalesce(app.day(s.retry_on), '-') || ':' || u.landlord_id, u.landlord_id, 'unit_failed',
-           h.id, s.amount_cents, s.id, null, null
+           h.id, s.amount_cents, s.id, null, 'landlord'
       from day_houses h
       join open_cycles c on c.house_id = h.id
       join public.shares s on s.cycle_id = c.id and s.status = 'failed'
