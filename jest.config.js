@@ -15,8 +15,10 @@ const server = {
   displayName: 'server',
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
-  transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+  // As the app's preset does: `import.meta.url` is then each module's own file (expo-server-sdk
+  // reads its package file by it).
+  transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'babel-jest', bundler: 'jest' } }] },
+  transformIgnorePatterns: ['/node_modules/(?!(jose|expo-server-sdk)/)'],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
 };
 

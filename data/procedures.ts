@@ -5,6 +5,7 @@
 import type { BillRow, RentRow, UnitRentRow } from '@/rules/records/history';
 import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
 import type { Claim, Credit, PayInfo, PayMode } from '@/rules/records/pay';
+import type { ReminderChoices } from '@/rules/records/reminders';
 
 export type Procedures = {
   bill_add: { args: { p_house?: string | null; p_biller?: string | null; p_total_cents?: unknown; p_due?: string | null; p_paid_by?: string | null; p_source?: string | null; p_repeat?: string | null; p_repeat_times?: unknown; p_repeat_until?: string | null }; reply: null };
@@ -15,6 +16,8 @@ export type Procedures = {
   bill_settle: { args: { p_bill?: string | null; p_via?: string | null; p_house?: string | null }; reply: null };
   card_waitlist_join: { args: { p_house?: string | null }; reply: null };
   credit_history: { args: Record<string, never>; reply: Credit[] };
+  device_register: { args: { p_token?: string | null; p_platform?: string | null }; reply: null };
+  device_remove: { args: { p_token?: string | null }; reply: null };
   house_autopay_now: { args: { p_house?: string | null }; reply: number };
   house_claims: { args: { p_house?: string | null }; reply: Claim[] };
   house_create: { args: { p?: unknown }; reply: string };
@@ -39,6 +42,8 @@ export type Procedures = {
   pay_handles_set: { args: { p_venmo?: string | null; p_cashapp?: string | null; p_paypal?: string | null }; reply: null };
   pay_mode: { args: Record<string, never>; reply: PayMode };
   profile_name_set: { args: { p_name?: string | null }; reply: string };
+  reminder_choices: { args: Record<string, never>; reply: ReminderChoices };
+  reminder_choose: { args: { p_kind?: string | null; p_on?: unknown }; reply: ReminderChoices };
   rent_mark_sent: { args: { p_house?: string | null }; reply: null };
   share_confirm: { args: { p_house?: string | null; p_share?: string | null; p_ok?: unknown }; reply: null };
   share_cover_mine: { args: { p_house?: string | null }; reply: null };

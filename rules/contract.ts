@@ -11,6 +11,8 @@ export const PROOF_BUCKET = 'rent-proofs';
 /** A PKCE challenge: SHA-256 in base64url without padding. */
 export const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 export const EMAIL = /^[^\s@<>"]{1,64}@[^\s@<>"]+\.[^\s@<>"]+$/;
+/** A phone's Expo push token. */
+export const PUSH_TOKEN = /^(Exponent|Expo)PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
 /** The longest question a landlord may ask, in characters once trimmed. */
 export const QUESTION_MAX = 500;
 
@@ -131,6 +133,15 @@ export const CONTRACT = {
     reply: z.object({ message: z.string(), by: z.string() }),
   },
   deleteAccount: { method: 'POST', path: '/account/delete', json: Nothing, reply: z.object({}) },
+  /** This phone gets the signed-in person's reminders. */
+  deviceAdd: {
+    method: 'POST',
+    path: '/account/device',
+    json: z.object({ token: z.string().regex(PUSH_TOKEN), platform: z.enum(['ios', 'android']) }),
+    reply: z.object({}),
+  },
+  /** Signing out on this phone: it gets none of their reminders any more. */
+  deviceRemove: { method: 'POST', path: '/account/device/remove', json: z.object({ token: z.string().regex(PUSH_TOKEN) }), reply: z.object({}) },
 } as const;
 
 export type RouteName = keyof typeof CONTRACT;

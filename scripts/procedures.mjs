@@ -38,6 +38,8 @@ export const REPLIES = {
   my_houses: 'HouseSummary[]',
   my_pay_handles: 'PayHandles',
   pay_mode: 'PayMode',
+  reminder_choices: 'ReminderChoices',
+  reminder_choose: 'ReminderChoices',
 };
 
 /** How each argument and scalar reply type reaches the app as JSON. */

@@ -81,6 +81,7 @@ function startStack() {
         console.log(`\n  Mail to ${m.mail.email}: your haviko code is ${m.mail.code}`);
         console.log(`  or open this link in the browser: ${m.mail.link}\n`);
       }
+      if (m.push) console.log(`\n  Push to ${m.push.to}: ${m.push.title}: ${m.push.body}\n`);
     });
     child.once('exit', (code) => fail(new Error(`the local service stopped (${code})`)));
   });
@@ -91,6 +92,7 @@ async function main() {
   const started = Date.now();
   const stack = startStack();
   let app;
+  let ready;
   let stopping = false;
   const stop = (failed = false) => {
     if (stopping) return;
@@ -114,7 +116,7 @@ async function main() {
     app = await serve(webDir, APP_PORT).catch((e) => {
       throw new Error(e.code === 'EADDRINUSE' ? `Port ${APP_PORT} is taken: is haviko already running?` : e.message);
     });
-    await stack.ready;
+    ready = await stack.ready;
   } catch (e) {
     console.error(String(e.message ?? e));
     if (/EADDRINUSE/.test(String(e.message))) console.error(`One of the ports ${APP_PORT}, ${SUPABASE_PORT} and ${API_PORT} is taken.`);
@@ -129,6 +131,7 @@ haviko is running: ${at(APP_PORT)}   (ready in ${((Date.now() - started) / 1000)
   priya@example.com and sam@example.com, and their landlord rent@birchwood.example.com.
   ${payInApp ? 'New houses pay through the app, in test mode (no money moves).' : 'New houses pay the leaseholder in payment apps; `npm start -- --pay-in-app` makes them pay through the app, in test mode.'}
   88 Cedar Lane and 1520 Pine Avenue (noah@, grace@ and theo@example.com) pay through the app, in test mode.
+  Reminders to phones appear here as they are sent, and are listed at ${ready.push}/local/v1/push.
   Data lives in .haviko/ (delete the folder to start again). Ctrl-C stops everything.
 `);
 }

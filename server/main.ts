@@ -16,6 +16,8 @@ import type { Life } from './core/health';
 import { LIMITS } from './core/limits';
 import { startProofSweep } from './core/proof-files';
 import { startRepeats } from './core/repeats';
+import { startReminders } from './core/reminders';
+import { makePushClient } from './clients/push';
 import { flushLog, stdoutLog } from './core/log';
 import { startSweep } from './core/payments';
 import { readSettings } from './core/settings';
@@ -48,6 +50,13 @@ const stopAutopay = deps.stripe ? startAutopay(deps) : () => undefined;
 const stopSweep = deps.stripe ? startSweep(deps) : () => undefined;
 const stopProofSweep = startProofSweep(deps);
 const stopRepeats = startRepeats(deps);
+let stopReminders = () => undefined as void;
+makePushClient(settings.push).then(
+  (push) => {
+    if (!stopping) stopReminders = startReminders(deps, push);
+  },
+  (e: unknown) => stdoutLog({ at: new Date().toISOString(), reminders: 'failed', failure: (e as Error)?.name ?? 'error' }),
+);
 
 const server = serveApp(app.fetch, settings.http, { port: settings.port, hostname: settings.host }, (info) => {
   stdoutLog({ at: new Date().toISOString(), listening: `${info.address}:${info.port}` });
@@ -62,6 +71,7 @@ function stop(signal: string) {
   stopSweep();
   stopProofSweep();
   stopRepeats();
+  stopReminders();
   stdoutLog({ at: new Date().toISOString(), stopping: signal });
   setTimeout(() => {
     // Requests that will not end on their own are cut after 10 seconds.

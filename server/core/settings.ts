@@ -32,6 +32,8 @@ export type Settings = {
   required: Feature[];
   /** How long, after SIGTERM, the instance answers "not ready" and still serves before it stops taking connections. */
   drainMs: number;
+  /** Expo's push service, which carries reminders to people's phones. */
+  push: PushSettings;
 };
 
 export type Feature = 'payments' | 'ai';
@@ -60,6 +62,19 @@ export type AiSettings = {
   baseUrl: string | null;
   /** How long one call to the model may take, in milliseconds. */
   timeoutMs: number;
+};
+
+export type PushSettings = {
+  /** The push service's base address; null for Expo's own. */
+  baseUrl: string | null;
+  /** The project's push access token, when the project requires one. */
+  accessToken: string | null;
+  /** How long one request to the service may take, in milliseconds. */
+  timeoutMs: number;
+  /** The first wait before a request the service turned away for too many is tried again. */
+  retryMs: number;
+  /** How long after sending the receipts are read, in seconds. */
+  receiptsAfterS: number;
 };
 
 export type Env = Record<string, string | undefined>;
@@ -152,6 +167,18 @@ export function readSettings(env: Env): SettingsResult {
     requestMs: ms('HTTP_REQUEST_TIMEOUT_MS', 30000, 500, 300000),
   };
   const drainMs = ms('DRAIN_MS', 0, 0, 60000);
+  const pushRaw = get('PUSH_BASE_URL');
+  const pushBase = pushRaw ? baseUrl(pushRaw) : null;
+  if (pushRaw && !pushBase) problems.push('PUSH_BASE_URL is malformed: it must be an http(s) address.');
+  const receiptsAfterS = whole(get('PUSH_RECEIPTS_AFTER_S') || '900', 0, 86400);
+  if (receiptsAfterS === null) problems.push('PUSH_RECEIPTS_AFTER_S is malformed: it must be a whole number of seconds from 0 to 86400.');
+  const push: PushSettings = {
+    baseUrl: pushBase ? trimmed(pushBase) : null,
+    accessToken: get('PUSH_ACCESS_TOKEN') || null,
+    timeoutMs: ms('PUSH_TIMEOUT_MS', 10000, 50, 60000),
+    retryMs: ms('PUSH_RETRY_MS', 1000, 1, 10000),
+    receiptsAfterS: receiptsAfterS ?? 900,
+  };
   const required = readRequired(get('REQUIRED_FEATURES'), problems);
   if (http.headersMs > http.requestMs) {
     problems.push('HTTP_HEADERS_TIMEOUT_MS is malformed: it must not be longer than HTTP_REQUEST_TIMEOUT_MS.');
@@ -179,6 +206,7 @@ export function readSettings(env: Env): SettingsResult {
       ai,
       required,
       drainMs,
+      push,
     },
   };
 }

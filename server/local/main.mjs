@@ -3,14 +3,15 @@
 // 127.0.0.1. Never part of the production server's build.
 //
 //   node server/local/main.mjs --data .haviko --site http://127.0.0.1:8080 [--supabase-port N] [--api-port N]
-//                              [--payments app|tracking]
+//                              [--push-port N] [--payments app|tracking]
 //
 // --payments sets how houses set up from then on pay their rent: "app" through the app (in test
 // mode while the service's `mock` switch is on, as it is here), "tracking" to the leaseholder in
 // payment apps, the service's default. Houses already set up keep their own way.
 //
 // When started with an IPC channel it tells its parent {ready: {supabase, api, secretKey,
-// publishableKey}} and then every mail as {mail}; otherwise it prints them. SIGINT or SIGTERM
+// publishableKey, push}} and then every mail as {mail} and every push to a phone as {push};
+// otherwise it prints them. SIGINT or SIGTERM
 // stops everything it started.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -19,6 +20,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDatabase } from './database.mjs';
+import { startPush } from './push.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -137,6 +139,14 @@ async function main() {
     },
   });
   stopping.push(() => supabase.close());
+  const push = await startPush({
+    port: Number(option('push-port', '0')),
+    onPush: (p) => {
+      if (process.send) process.send({ push: p });
+      else say(`push to ${p.to}: ${p.title}: ${p.body}`);
+    },
+  });
+  stopping.push(() => push.close());
 
   const api = spawn(process.execPath, [await built], {
     cwd: root,
@@ -150,6 +160,9 @@ async function main() {
       SITE_URL: site,
       PORT: option('api-port', '0'),
       HOST: '127.0.0.1',
+      // Reminders go to the stand-in, its receipts read at once.
+      PUSH_BASE_URL: push.url,
+      PUSH_RECEIPTS_AFTER_S: '0',
     },
   });
   stopping.push(
@@ -195,6 +208,7 @@ async function main() {
     api: apiUrl,
     secretKey: supabase.secretKey,
     publishableKey: supabase.publishableKey,
+    push: push.url,
     database: process.env.DATABASE_URL ? 'server' : 'embedded',
     ms: Date.now() - started,
   };
