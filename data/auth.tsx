@@ -6,6 +6,7 @@ import { YOU } from '@/preview/sample';
 import { DEMO_BUILD, isDemo, setDemo } from '@/preview/switch';
 import { wait } from '@/preview/wait';
 import { kv } from './kv';
+import { forgetDevice } from './notifications';
 import { keepPreview, previewKept } from './preview-tab';
 import {
   browserSignIn,
@@ -124,6 +125,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await forget('haviko.house');
       return;
     }
+    // Taken back while the session can still say whose phone this was.
+    await forgetDevice();
     await remoteSignOut();
     await forgetSheetCustomer();
     await forget('haviko.house');

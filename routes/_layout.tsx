@@ -8,6 +8,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { AuthProvider, useAuth } from '@/data/auth';
 import { useAsking } from '@/data/confirm';
 import { env } from '@/data/env';
+import { useReminders } from '@/data/notifications';
 import { keepLink } from '@/data/pending-link';
 import { PrefsProvider, useHousePrefs } from '@/data/prefs';
 import { StripeProvider } from '@/data/stripe';
@@ -69,6 +70,7 @@ function Root() {
     if (signedOut) keepLink(path);
   }, [signedOut, path]);
   useEffect(warmUp, []);
+  useReminders(ready && session !== null);
   if (exporting) {
     return (
       <>

@@ -1,6 +1,7 @@
 // How setting up and joining a house end: the house becomes the current one, the renter tabs
 // open, every view reloads, and the house home greets the person.
 import { router } from 'expo-router';
+import { offerReminders } from '@/data/notifications';
 import type { Prefs } from '@/data/prefs';
 import { invalidate } from '@/data/useData';
 
@@ -15,4 +16,6 @@ export function enterHouse(id: string, prefs: Pick<Prefs, 'setHouse' | 'setRole'
   prefs.setRole('renter');
   invalidate();
   router.dismissTo({ pathname: '/house', params: { [greeting]: '1' } });
+  // With a house to be reminded about, the question of reminders explains itself.
+  offerReminders();
 }

@@ -1,0 +1,9 @@
+// The browser build offers no reminders and says nothing about them.
+
+export const OFFERS_REMINDERS = false;
+
+export async function offerReminders(): Promise<void> {}
+
+export async function forgetDevice(): Promise<void> {}
+
+export function useReminders(_signedIn: boolean): void {}
