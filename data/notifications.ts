@@ -18,8 +18,8 @@ export const TOKEN_KEY = 'haviko.push';
 export const ASK_TITLE = 'Get reminders?';
 export const ASK_WHY = 'haviko tells you when rent is due, when a screenshot waits for you and when a bill you share is added.';
 
-/** Phones offer reminders; the browser build has none. */
-export const OFFERS_REMINDERS = true;
+/** Phones offer reminders, but not in the preview, which never reaches the server; the browser build has none. */
+export const offersReminders = (): boolean => !isDemo();
 
 Notifications.setNotificationHandler({
   handleNotification: async () => ({

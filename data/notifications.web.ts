@@ -1,6 +1,6 @@
 // The browser build offers no reminders and says nothing about them.
 
-export const OFFERS_REMINDERS = false;
+export const offersReminders = (): boolean => false;
 
 export async function offerReminders(): Promise<void> {}
 

@@ -38,6 +38,7 @@ export type View =
   | 'payMode' // whether the app takes payments
   | 'handles' // the member's own payment app names
   | 'profile' // the person's display name
+  | 'reminders' // which kinds of reminder the person gets
   | 'credit' // the rent history
   | 'overview'; // the landlord's units
 

@@ -1,6 +1,6 @@
 // The account screen, the last tab of both roles: who is signed in, the switch between the
-// renter and landlord views, the landlord's payouts, the app's version, signing out and
-// deleting the account.
+// renter and landlord views, the landlord's payouts, the reminders (phones only), the app's
+// version, signing out and deleting the account.
 import Constants from 'expo-constants';
 import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
@@ -17,6 +17,7 @@ import { useData } from '@/data/useData';
 import { Button, Card, ErrorText, Field, List, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { openingRole } from '@/screens/ahead';
 import { usePrepare } from '@/screens/prepare';
+import { ReminderChoices } from './Reminders';
 import { NO_PAYOUTS_LINK, displayName, housesDetail, payoutsUrl, unitsDetail } from './account-rows';
 
 /** The version of the app as built; "1.0.0" when the build configuration names none. */
@@ -192,6 +193,7 @@ export function AccountScreen({ role }: { role: UserRole }) {
         </Section>
       ) : null}
       {msg && !msg.ok ? <Notice tone="bad">{msg.text}</Notice> : null}
+      <ReminderChoices />
       <AboutAndSignOut
         onSignOut={askSignOut}
         onDelete={askDelete}
