@@ -3,6 +3,7 @@
 // many server instances one adds them, and a key on each bill's repeat and occurrence keeps any
 // occurrence from being added twice.
 import type { Deps } from './deps';
+import { every } from './every';
 import { utcDay } from './payments';
 
 /** How many repeats one run takes at most; the rest come with the next run. */
@@ -17,27 +18,7 @@ export async function runRepeats(deps: Deps, today: string = utcDay((deps.now ??
   });
 }
 
-/** Runs the repeats now and then every hour until stopped; a run that fails is logged. */
+/** Runs the repeats a moment after start and then every hour until stopped. */
 export function startRepeats(deps: Deps, everyMs = 3600000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    runRepeats(deps)
-      .then((added) => {
-        if (added > 0) deps.log({ at: new Date().toISOString(), repeats: { added } });
-      })
-      .catch((e: unknown) => deps.log({ at: new Date().toISOString(), repeats: 'failed', failure: (e as Error)?.name ?? 'error' }))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const first = setTimeout(tick, 7000);
-  const timer = setInterval(tick, everyMs);
-  first.unref();
-  timer.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return every(deps.log, 'repeats', async () => ({ added: await runRepeats(deps) }), (r) => r.added > 0, 7000, everyMs);
 }
