@@ -147,6 +147,49 @@ test('three days before rent is due, two servers at once pull the right shares o
   expect((await month(h, house.id))[0]).toMatchObject({ status: 'paid' });
 });
 
+// A run records the payment it just made while another server, starting up, finds that same
+// payment at Stripe and adopts it: the two steps are held open on connections of their own, the
+// adopter waiting while the run applies. Neither fails and the share is paid once.
+(process.env.HAVIKO_TEST_PG ? test : test.skip)('a run recording its payment while another server adopts it: both finish, one payment', async () => {
+  const { house, due, since } = await lastMonthPaid(['Maya']);
+  const maya = person(house, 'Maya');
+  const [{ share, member }] = await h.query(
+    'select s.id as share, s.member_id as member from public.shares s join public.cycles c on c.id = s.cycle_id where s.house_id = $1 and c.due = $2',
+    [house.id, due],
+  );
+  await h.query('insert into app.autopay_tries (share_id, attempt) values ($1, 1)', [share]);
+  const [{ amount, fee }] = await h.query("select amount_cents as amount, app.fee_for(amount_cents, 'card') as fee from public.shares where id = $1", [share]);
+  const intent = `pi_race_${String(share).slice(0, 8)}`;
+  const [run, adopter] = [await h.db.pool.connect(), await h.db.pool.connect()];
+  try {
+    await run.query('begin');
+    await run.query('select app.stripe_intent_keep($1, $2, $3::uuid, $4, $5, $6, $7)', [intent, house.account, share, 'card', amount + fee, fee, 1]);
+    await adopter.query('begin');
+    const adopting = adopter
+      .query('select app.autopay_adopt($1, $2, $3::uuid, $4::uuid, $5, $6, $7) as r', [intent, house.account, share, member, 1, 'card', amount + fee])
+      .then(async (r) => {
+        await adopter.query("select app.stripe_apply($1, $2, 'succeeded', null, 'pm_card_visa', null, $3::date)", [intent, house.account, shift(due, -3)]);
+        await adopter.query('commit');
+        return r.rows[0].r as boolean;
+      });
+    const limit = Date.now() + 10000;
+    while (
+      (await h.query("select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'"))[0].n < 1
+    ) {
+      if (Date.now() > limit) throw new Error('the adopter never waited');
+    }
+    await run.query("select app.stripe_apply($1, $2, 'succeeded', null, 'pm_card_visa', null, $3::date)", [intent, house.account, shift(due, -3)]);
+    await run.query('commit');
+    expect(await adopting).toBe(true);
+  } finally {
+    run.release();
+    adopter.release();
+  }
+  expect((await month(h, house.id))[0]).toMatchObject({ name: maya.name, status: 'paid' });
+  expect(await h.query('select count(*)::int as n from app.stripe_intents where share_id = $1 and autopay', [share])).toEqual([{ n: 1 }]);
+  expect((await newEvents(house, since)).filter(([type]) => type === 'share_in')).toHaveLength(1);
+});
+
 test('a card that keeps declining is tried three times in all', async () => {
   const { house, due } = await lastMonthPaid(['Maya', 'Sam']);
   await h.query("update app.stripe_customers set payment_method = 'pm_card_chargeDeclined' where account = $1", [house.account]);
