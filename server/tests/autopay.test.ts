@@ -158,7 +158,8 @@ test('three days before rent is due, two servers at once pull the right shares o
     [house.id, due],
   );
   await h.query('insert into app.autopay_tries (share_id, attempt) values ($1, 1)', [share]);
-  const [{ amount, fee }] = await h.query("select amount_cents as amount, app.fee_for(amount_cents, 'card') as fee from public.shares where id = $1", [share]);
+  const [row] = await h.query("select amount_cents as amount, app.fee_for(amount_cents, 'card') as fee from public.shares where id = $1", [share]);
+  const [amount, fee] = [Number(row.amount), Number(row.fee)];
   const intent = `pi_race_${String(share).slice(0, 8)}`;
   const [run, adopter] = [await h.db.pool.connect(), await h.db.pool.connect()];
   try {
@@ -170,12 +171,12 @@ test('three days before rent is due, two servers at once pull the right shares o
       .then(async (r) => {
         await adopter.query("select app.stripe_apply($1, $2, 'succeeded', null, 'pm_card_visa', null, $3::date)", [intent, house.account, shift(due, -3)]);
         await adopter.query('commit');
-        return r.rows[0].r as boolean;
+        return (r.rows[0] as { r: boolean }).r;
       });
     const limit = Date.now() + 10000;
-    while (
-      (await h.query("select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'"))[0].n < 1
-    ) {
+    const waiting = async () =>
+      Number((await h.query("select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'"))[0].n);
+    while ((await waiting()) < 1) {
       if (Date.now() > limit) throw new Error('the adopter never waited');
     }
     await run.query("select app.stripe_apply($1, $2, 'succeeded', null, 'pm_card_visa', null, $3::date)", [intent, house.account, shift(due, -3)]);
