@@ -197,6 +197,24 @@ describe('quiet hours in the house\'s time zone', () => {
     // 18:30 in Los Angeles, 11:30 in Tokyo, 02:30 in London; 09:30 in New York for a zone not known.
     expect(rows[0]).toEqual({ la: true, tokyo: true, london: false, unknown: true });
   });
+
+  test.each([
+    ['Europe/Berlin', 'Europe/Berlin'],
+    ['America/Argentina/Buenos_Aires', 'America/Argentina/Buenos_Aires'],
+    ['Etc/GMT-3', 'Etc/GMT-3'],
+    ['Nowhere/Atlantis', 'America/New_York'],
+    ['+05:30', 'America/New_York'],
+    ["UTC'; drop table public.houses; --", 'America/New_York'],
+    ['A'.repeat(65), 'America/New_York'],
+    [42, 'America/New_York'],
+    [undefined, 'America/New_York'],
+  ])('a house set up on a phone in %p keeps %p', async (zone, kept) => {
+    const ana = await person(db, 'Ana');
+    const id = await ok<string>(db, ana, 'house_create', {
+      p: { name: '4 Zone Row', rent_cents: 200000, due_day: 1, lease_start: '', lease_end: '', time_zone: zone },
+    });
+    expect(await db.query('select time_zone from public.houses where id = $1', [id])).toEqual([{ time_zone: kept }]);
+  });
 });
 
 describe('taking the reminders', () => {

@@ -162,13 +162,18 @@ describe('the form', () => {
   });
 
   test('the whole record sent, and a refusal keeps every field for another try', async () => {
+    const zone = jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
+      ...new Intl.DateTimeFormat().resolvedOptions(),
+      timeZone: 'Asia/Tokyo',
+    });
     await renderForm();
     await fill({ name: '27 Birch Lane', rent: '2,400.50', day: '5', start: noon(2027, 8, 1), end: noon(2028, 7, 31) });
     fireEvent.press(screen.getByRole('button', { name: 'Create the house' }));
     expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
     expect(created()).toEqual([
-      { name: '27 Birch Lane', rent_cents: 240050, due_day: 5, lease_start: '2027-08-01', lease_end: '2028-07-31' },
+      { name: '27 Birch Lane', rent_cents: 240050, due_day: 5, lease_start: '2027-08-01', lease_end: '2028-07-31', time_zone: 'Asia/Tokyo' },
     ]);
+    zone.mockRestore();
     expect(screen.getByLabelText('House name or address')).toHaveDisplayValue('27 Birch Lane');
     expect(screen.getByLabelText('Monthly rent ($)')).toHaveDisplayValue('2,400.50');
     expect(screen.getByRole('radio', { selected: true })).toHaveAccessibleName('5th');

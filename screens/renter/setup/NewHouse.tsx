@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { usePrefs } from '@/data/prefs';
 import { useAction } from '@/data/actions';
 import { createHouse } from '@/data/house-changes';
+import { phoneTimeZone } from '@/data/time-zone';
 import { localDay, localNoon, pickedDay } from '@/rules/dates';
 import { useFormFocus } from '@/ui/form-focus';
 import { Button, DatePicker, ErrorText, Field, List, Row, Screen, Segmented, T } from '@/ui/kit';
@@ -58,7 +59,7 @@ export function NewHouse() {
       sendTo(checked.field);
       return;
     }
-    const result = await action.runFor('create', createHouse(checked.house), '');
+    const result = await action.runFor('create', createHouse({ ...checked.house, time_zone: phoneTimeZone() }), '');
     if (!result.ok) {
       setError(result.message);
       return;

@@ -31,6 +31,8 @@ export type NewHouseRecord = {
   due_day: number;
   lease_start: IsoDate;
   lease_end: IsoDate;
+  /** the phone's time zone, when it says */
+  time_zone?: string;
 };
 
 /** A failed check names the part of the form to put right. */
