@@ -2,7 +2,8 @@
 // database, the Supabase stand-in and the web API server of server/local/main.mjs), each in a
 // browser context of their own: sign-in by code and by e-mailed link, setting up and joining a
 // house, the split by room, paying the leaseholder with a screenshot, a bill, one that repeats
-// every month, the landlord's view, leaving, and signing out. The build is the normal export,
+// every month, the landlord's view, leaving, and signing out; and the reminders each of them
+// would get on a phone, as the push stand-in lists them. The build is the normal export,
 // pointed at this file's own stack as it is served. Nothing leaves 127.0.0.1 and the pages log
 // no errors.
 import assert from 'node:assert/strict';
@@ -30,6 +31,22 @@ const mailbox = [];
 const mailWaiters = [];
 const settings = {};
 
+/** A fixed-offset zone where it is about noon now: every browser here keeps that clock, so the
+ * house it sets up has its reminders' daytime now, and its date is the UTC date. */
+function noonZone() {
+  let n = (((12 - new Date().getUTCHours()) % 24) + 24) % 24;
+  if (n > 12) n -= 24;
+  return n === 0 ? 'Etc/GMT' : n > 0 ? `Etc/GMT-${n}` : `Etc/GMT+${-n}`;
+}
+const ZONE = noonZone();
+
+/** The day of the month three days from now, when rent can be due on it (the 1st to the 28th). */
+function dayIn3() {
+  const now = new Date();
+  const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 3)).getUTCDate();
+  return day <= 28 ? day : null;
+}
+
 /** The next mail to `email` after the `seen` ones, as the stand-in's mailbox has it. */
 function nextMail(email, seen) {
   const ready = () => mailbox.filter((m) => m.email === email).slice(seen)[0];
@@ -55,7 +72,7 @@ before(async () => {
   data = mkdtempSync(join(tmpdir(), 'haviko-stack-'));
   app = await serve(APP_DIR, 0, settings);
   site = `http://127.0.0.1:${app.address().port}`;
-  stack = fork(join(root, 'server/local/main.mjs'), ['--data', data, '--site', site], {
+  stack = fork(join(root, 'server/local/main.mjs'), ['--data', data, '--site', site, '--reminders-every', '1000'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -96,6 +113,7 @@ async function person(url = site) {
   // pages are answered here, never fetched: the test reads the address.
   const stackHosts = new Set([service.supabase, service.api].map((u) => new URL(u).host));
   const p = await open(browser, url, {
+    timezoneId: ZONE,
     prepare: async (context) => {
       await context.route((u) => stackHosts.has(u.host), (route) => route.continue());
       await context.route(/^https:\/\/(venmo\.com|cash\.app|www\.paypal\.com)\//, (route) =>
@@ -118,6 +136,33 @@ async function person(url = site) {
   people.push(p);
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site });
   return p;
+}
+
+/**
+ * Gives the person's session a phone for reminders, as the app on a phone registers its push
+ * token after set-up or joining (the web build registers none).
+ */
+async function phone(p, name) {
+  const token = `ExponentPushToken[e2e-${name}]`;
+  const res = await fetch(`${service.api}/api/mobile/account/device`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${p.tokens.at(-1).access_token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ token, platform: 'ios' }),
+  });
+  assert.equal(res.status, 200, await res.text());
+  p.phone = token;
+}
+
+/** The push the stand-in has sent to the person's phone with these words, once it has. */
+async function pushed(p, words) {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const list = await (await fetch(`${service.push}/local/v1/push?to=${encodeURIComponent(p.phone)}`)).json();
+    const found = list.find((m) => (typeof words === 'string' ? m.body === words : words.test(m.body)));
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no push saying ${words} to ${p.phone}; it had: ${list.map((m) => m.body).join(' | ')}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Waits until the control is no longer marked disabled. */
@@ -157,8 +202,20 @@ async function walkthrough(t) {
   await ana.page.getByRole('button', { name: 'Set up your house' }).click(WAIT);
   await ana.page.getByLabel('House name or address').fill('9 Quince Court');
   await ana.page.getByLabel('Monthly rent ($)').fill('2000');
+  // Rent is due three days from now, so the reminder of that comes during the walk.
+  const dueDay = dayIn3();
+  if (dueDay) await ana.page.getByLabel('Or type a day (1 to 28)').fill(String(dueDay));
   await ana.page.getByRole('button', { name: 'Create the house' }).click();
   await ana.page.getByText('House created. Send the invite link to your roommates; they join from a text.').waitFor(WAIT);
+  // On a phone, Ana is reminded at once, in the house's daytime (her phone's time zone).
+  await phone(ana, 'ana');
+  if (dueDay) {
+    const due = await pushed(ana, 'Rent is due in 3 days. Your share is $2,000.00.');
+    assert.equal(due.title, '9 Quince Court');
+    assert.equal(due.data.url, '/house');
+  } else {
+    t.diagnostic('three days from today is the 29th or later, which rent cannot be due on: no rent reminder to see');
+  }
   await ana.page.getByRole('button', { name: 'Copy' }).first().click();
   await ana.page.getByRole('button', { name: 'Copied' }).waitFor();
   const invite = await ana.page.evaluate(() => navigator.clipboard.readText());
@@ -196,6 +253,8 @@ async function walkthrough(t) {
   assert.deepEqual(await seriousFindings(ben.page), [], 'invite preview');
   await ben.page.getByRole('button', { name: 'Join the house' }).click();
   await ben.page.getByText('Ana', { exact: true }).waitFor(WAIT);
+  await phone(ben, 'ben');
+  if (dueDay) await pushed(ben, 'Rent is due in 3 days. Your share is $1,000.00.');
   await ana.page.reload();
   await ana.page.getByText('Ben', { exact: true }).waitFor(WAIT);
 
@@ -226,6 +285,9 @@ async function walkthrough(t) {
   await ben.page.getByRole('button', { name: 'Send for confirmation' }).click();
   await ben.page.getByText('Sent to Ana to confirm.', { exact: false }).waitFor(WAIT);
   await ben.page.getByRole('button', { name: 'Done' }).click();
+  // The leaseholder hears of the screenshot; a tap opens the house home, where it waits.
+  const waiting = await pushed(ana, 'A screenshot for $500.00 is waiting for you to confirm.');
+  assert.deepEqual([waiting.title, waiting.data.url, waiting.data.kind], ['9 Quince Court', '/house', 'claim_waiting']);
 
   await ana.page.reload();
   const picture = ana.page.getByLabel("Ben's payment screenshot").locator('img');
@@ -234,6 +296,7 @@ async function walkthrough(t) {
   assert.ok((await picture.getAttribute('src')).startsWith(`${service.supabase}/storage/v1/object/sign/rent-proofs/`));
   await ana.page.getByRole('button', { name: 'It arrived' }).click();
   await ana.page.getByText('Confirmed. Their share is in.').waitFor(WAIT);
+  await pushed(ben, 'Your $500.00 was confirmed. Your share is in.');
   await ben.page.reload();
   await ben.page.getByText('Paid', { exact: true }).waitFor(WAIT);
   t.diagnostic('steps 1 to 3 done');
@@ -247,6 +310,8 @@ async function walkthrough(t) {
   await ana.page.getByText('City Power').first().waitFor(WAIT);
   await ben.page.getByRole('tab', { name: /Bills/ }).click();
   await ben.page.getByText('City Power').first().waitFor(WAIT);
+  const bill = await pushed(ben, 'City Power: your part is $45.00.');
+  assert.equal(bill.data.url, '/bills');
   await ben.page.getByRole('button', { name: 'Venmo', exact: true }).click();
   const settled = 'Ben paid Ana back for City Power in Venmo.';
   await ben.page.getByRole('tab', { name: /House/ }).click();
@@ -286,6 +351,7 @@ async function walkthrough(t) {
   const cleo = await person();
   await signInWithCode(cleo, 'cleo@example.com');
   await cleo.page.getByText('No house yet').waitFor(WAIT);
+  await phone(cleo, 'cleo');
   await cleo.page.goto(landlordLink);
   await cleo.page.getByRole('button', { name: 'Add this house to my units' }).click(WAIT);
   await cleo.page.getByText('9 Quince Court').first().waitFor(WAIT);
@@ -299,6 +365,9 @@ async function walkthrough(t) {
   await cleo.page.getByRole('radio', { name: /^Ana/ }).click(WAIT);
   await cleo.page.getByRole('button', { name: 'Log it' }).click();
   await cleo.page.getByText('Zelle logged').first().waitFor(WAIT);
+  // Every share is in: the landlord hears it, and a tap opens the unit.
+  const paid = await pushed(cleo, "This month's rent is all in: $2,000.00.");
+  assert.match(paid.data.url, /^\/units\/[0-9a-f-]{36}$/);
   await cleo.page.getByRole('button', { name: 'Message the house' }).click();
   await cleo.page.getByRole('textbox', { name: 'Message', exact: true }).fill('The plumber comes on Thursday at 10.');
   await cleo.page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -306,7 +375,12 @@ async function walkthrough(t) {
   for (const p of [ana, ben]) {
     await p.page.reload();
     await p.page.getByText('Landlord: The plumber comes on Thursday at 10.').waitFor(WAIT);
+    await pushed(p, 'Your landlord: The plumber comes on Thursday at 10.');
   }
+  // Nobody heard of what they did themselves.
+  const bodies = async (p) => (await (await fetch(`${service.push}/local/v1/push?to=${encodeURIComponent(p.phone)}`)).json()).map((m) => m.body);
+  assert.ok(!(await bodies(ana)).some((b) => b.startsWith('City Power')), 'Ana added City Power');
+  assert.ok(!(await bodies(ben)).some((b) => b.startsWith('A screenshot')), 'only the leaseholder confirms');
   t.diagnostic('step 5 done');
 
   // 6. Ben leaves: he loses the house at once. His share of this month is paid, so it stays

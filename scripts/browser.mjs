@@ -35,9 +35,9 @@ export async function launch() {
 export async function open(
   browser,
   url,
-  { colorScheme = 'light', viewport = { width: 390, height: 844 }, deviceScaleFactor = 1, hasTouch = false, prepare } = {},
+  { colorScheme = 'light', viewport = { width: 390, height: 844 }, deviceScaleFactor = 1, hasTouch = false, timezoneId, prepare } = {},
 ) {
-  const context = await browser.newContext({ colorScheme, viewport, deviceScaleFactor, hasTouch, serviceWorkers: 'block' });
+  const context = await browser.newContext({ colorScheme, viewport, deviceScaleFactor, hasTouch, timezoneId, serviceWorkers: 'block' });
   const outside = [];
   const errors = [];
   // Only the builds' own servers answer on 127.0.0.1. Any other port there (the app's

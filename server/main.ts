@@ -53,7 +53,7 @@ const stopRepeats = startRepeats(deps);
 let stopReminders = () => undefined as void;
 makePushClient(settings.push).then(
   (push) => {
-    if (!stopping) stopReminders = startReminders(deps, push);
+    if (!stopping) stopReminders = startReminders(deps, push, settings.push.everyMs);
   },
   (e: unknown) => stdoutLog({ at: new Date().toISOString(), reminders: 'failed', failure: (e as Error)?.name ?? 'error' }),
 );

@@ -27,7 +27,7 @@ test('the least a server needs, with the defaults filled in', () => {
       ai: null,
       required: [],
       drainMs: 0,
-      push: { baseUrl: null, accessToken: null, timeoutMs: 10000, retryMs: 1000, receiptsAfterS: 900 },
+      push: { baseUrl: null, accessToken: null, timeoutMs: 10000, retryMs: 1000, receiptsAfterS: 900, everyMs: 300000 },
     },
   });
 });
@@ -45,6 +45,7 @@ test.each([
   [{ DATABASE_POOL: '0' }, ['DATABASE_POOL is malformed: it must be a whole number from 1 to 1000.']],
   [{ TRUST_PROXY: 'yes' }, ['TRUST_PROXY is malformed: it must be 0 or 1.']],
   [{ PUSH_BASE_URL: 'exp.host' }, ['PUSH_BASE_URL is malformed: it must be an http(s) address.']],
+  [{ REMINDERS_EVERY_MS: '500' }, ['REMINDERS_EVERY_MS is malformed: it must be a whole number of milliseconds from 1000 to 3600000.']],
   [{ SUPABASE_JWT_SECRET: 'short' }, ['SUPABASE_JWT_SECRET is malformed: the legacy secret is at least 32 characters.']],
   [
     { STRIPE_SECRET_KEY: 'sk_test_abc' },

@@ -75,6 +75,8 @@ export type PushSettings = {
   retryMs: number;
   /** How long after sending the receipts are read, in seconds. */
   receiptsAfterS: number;
+  /** How often the reminder job looks for reminders due, in milliseconds. */
+  everyMs: number;
 };
 
 export type Env = Record<string, string | undefined>;
@@ -178,6 +180,7 @@ export function readSettings(env: Env): SettingsResult {
     timeoutMs: ms('PUSH_TIMEOUT_MS', 10000, 50, 60000),
     retryMs: ms('PUSH_RETRY_MS', 1000, 1, 10000),
     receiptsAfterS: receiptsAfterS ?? 900,
+    everyMs: ms('REMINDERS_EVERY_MS', 300000, 1000, 3600000),
   };
   const required = readRequired(get('REQUIRED_FEATURES'), problems);
   if (http.headersMs > http.requestMs) {

@@ -3,11 +3,14 @@
 // 127.0.0.1. Never part of the production server's build.
 //
 //   node server/local/main.mjs --data .haviko --site http://127.0.0.1:8080 [--supabase-port N] [--api-port N]
-//                              [--push-port N] [--payments app|tracking]
+//                              [--push-port N] [--payments app|tracking] [--reminders-every MS]
 //
 // --payments sets how houses set up from then on pay their rent: "app" through the app (in test
 // mode while the service's `mock` switch is on, as it is here), "tracking" to the leaseholder in
 // payment apps, the service's default. Houses already set up keep their own way.
+//
+// --reminders-every is how often the web API server looks for reminders due: a minute unless
+// given, so a push follows soon after what it is about.
 //
 // When started with an IPC channel it tells its parent {ready: {supabase, api, secretKey,
 // publishableKey, push}} and then every mail as {mail} and every push to a phone as {push};
@@ -163,6 +166,7 @@ async function main() {
       // Reminders go to the stand-in, its receipts read at once.
       PUSH_BASE_URL: push.url,
       PUSH_RECEIPTS_AFTER_S: '0',
+      REMINDERS_EVERY_MS: option('reminders-every', '60000'),
     },
   });
   stopping.push(
