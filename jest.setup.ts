@@ -22,8 +22,9 @@ const node = g.__nodeFetch as Record<string, unknown> | undefined;
 if (node) Object.assign(g, node);
 
 // A cold run on a loaded machine can take over a second for a first request to a test's own
-// server; waiting for what a person would see gets longer than the library's default second.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+// server, and with every stage of the test command side by side a screen's few steps have taken
+// over five; waiting for what a person would see gets longer than the library's default second.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
 
 // A quiet run. A console.error or console.warn that a test does not expect fails the test that was
 // running when it came, with the message and the line that logged it; one that comes after a file's

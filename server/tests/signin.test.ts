@@ -468,7 +468,10 @@ describe('/auth/exchange', () => {
     await signInOnPage(p);
     const rows = await h.query('select * from app.signin_codes');
     expect(rows.length).toBeGreaterThan(0);
-    expect(JSON.stringify(rows)).not.toMatch(/eyJ/);
+    // No token (three base64url parts, the first and second JSON objects) in any column; the
+    // sealed column is random base64url, without the dots a token has.
+    expect(JSON.stringify(rows)).not.toMatch(/eyJ[\w-]*\.eyJ[\w-]*\.[\w-]*/);
+    expect(rows[0].sealed).toMatch(/^[\w-]+$/);
   });
 
   test.each([
