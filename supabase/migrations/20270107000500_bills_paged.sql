@@ -38,28 +38,35 @@ revoke all on function app.bills_closed() from public, anon, authenticated, serv
 -- How many closed bills a house's view carries.
 create function app.closed_shown() returns integer language sql immutable set search_path = '' as $$ select 10 $$;
 
--- One bill as the caller sees it.
-create function app.bill_json(b public.bills, p_me uuid) returns jsonb
+-- The given bills as the caller sees them, in the order given: each with its members' parts.
+-- One pass over the bills and their parts, never a query for each bill.
+create function app.bills_list(p_ids uuid[], p_me uuid) returns jsonb
 language sql stable set search_path = '' as $$
-  select jsonb_build_object(
-    'id', b.id,
-    'biller', b.biller,
-    'total_cents', b.total_cents,
-    'due', app.day(b.due),
-    'source', b.source,
-    'paid_by', b.paid_by,
-    'paid_by_name', (select payer.name from public.members payer where payer.id = b.paid_by),
-    'paid_by_you', b.paid_by = p_me,
-    'added_by_you', b.added_by = p_me,
-    'shares', coalesce((
-      select jsonb_agg(jsonb_build_object(
+  select coalesce(jsonb_agg(x.rec order by x.n), '[]'::jsonb) from (
+    select o.n, jsonb_build_object(
+      'id', b.id,
+      'biller', b.biller,
+      'total_cents', b.total_cents,
+      'due', pg_catalog.to_char(b.due, 'YYYY-MM-DD'),
+      'source', b.source,
+      'paid_by', b.paid_by,
+      'paid_by_name', payer.name,
+      'paid_by_you', b.paid_by = p_me,
+      'added_by_you', b.added_by = p_me,
+      'shares', coalesce(jsonb_agg(jsonb_build_object(
         'member_id', bs.member_id,
         'name', m.name,
         'you', bs.member_id = p_me,
         'amount_cents', bs.amount_cents,
-        'settled_via', bs.settled_via) order by m.seq)
-      from public.bill_shares bs join public.members m on m.id = bs.member_id
-      where bs.bill_id = b.id), '[]'::jsonb))
+        'settled_via', bs.settled_via) order by m.seq) filter (where bs.bill_id is not null), '[]'::jsonb)) as rec
+      from unnest(p_ids) with ordinality as o(id, n)
+      -- One lookup per bill, never a pass over the house's bills.
+      cross join lateral (select * from public.bills y where y.id = o.id limit 1) b
+      join public.members payer on payer.id = b.paid_by
+      left join public.bill_shares bs on bs.bill_id = b.id
+      left join public.members m on m.id = bs.member_id
+     group by o.n, b.id, b.biller, b.total_cents, b.due, b.source, b.paid_by, b.added_by, payer.name
+  ) x
 $$;
 
 -- Where a bill stands in the bills' order, as a page starts after it: its moment to the
@@ -74,11 +81,11 @@ create or replace function app.bills_json(p_house uuid, p_me uuid) returns jsonb
 language plpgsql stable set search_path = '' as $$
 begin
   return (
-    select coalesce(jsonb_agg(app.bill_json(b.x, p_me) order by (b.x).created_at desc, (b.x).seq desc), '[]'::jsonb)
+    select app.bills_list(array_agg(b.id order by b.created_at desc, b.seq desc), p_me)
     from (
-      (select x from public.bills x where x.house_id = p_house and not x.closed)
+      (select x.id, x.created_at, x.seq from public.bills x where x.house_id = p_house and not x.closed)
       union all
-      (select x from public.bills x where x.house_id = p_house and x.closed
+      (select x.id, x.created_at, x.seq from public.bills x where x.house_id = p_house and x.closed
         order by x.created_at desc, x.seq desc limit app.closed_shown())
     ) b);
 end $$;
@@ -139,11 +146,11 @@ begin
     at := (split_part(p_before, '~', 1) || 'Z')::timestamptz;
     s := split_part(p_before, '~', 2)::bigint;
   end if;
-  select coalesce(jsonb_agg(app.bill_json(b.x, me.id) order by (b.x).created_at desc, (b.x).seq desc), '[]'::jsonb),
-         (array_agg((b.x).created_at order by (b.x).created_at desc, (b.x).seq desc))[n],
-         (array_agg((b.x).seq order by (b.x).created_at desc, (b.x).seq desc))[n]
+  select app.bills_list(array_agg(b.id order by b.created_at desc, b.seq desc), me.id),
+         (array_agg(b.created_at order by b.created_at desc, b.seq desc))[n],
+         (array_agg(b.seq order by b.created_at desc, b.seq desc))[n]
     into page, end_at, end_seq
-    from (select x from public.bills x
+    from (select x.id, x.created_at, x.seq from public.bills x
            where x.house_id = me.house_id and (x.created_at, x.seq) < (at, s)
            order by x.created_at desc, x.seq desc limit n) b;
   return jsonb_build_object(
@@ -154,7 +161,7 @@ begin
               then app.bill_mark(end_at, end_seq) end);
 end $$;
 
-revoke all on function app.bill_json(public.bills, uuid) from public, anon, authenticated;
+revoke all on function app.bills_list(uuid[], uuid) from public, anon, authenticated;
 revoke all on function app.bills_more(uuid) from public, anon, authenticated;
 revoke all on function public.house_bills_page(text, text, integer) from public, anon;
 grant execute on function public.house_bills_page(text, text, integer) to authenticated;
