@@ -2,6 +2,7 @@
 import { current, YOU } from '@/preview/sample';
 import { isDemo } from '@/preview/switch';
 import { readOverview } from '@/rules/overview';
+import type { Bill, BillsPage } from '@/rules/records/bills';
 import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
 import type { Overview } from '@/rules/records/landlord';
 import type { Claim, PayInfo, PayMode } from '@/rules/records/pay';
@@ -13,6 +14,29 @@ import { supabase } from './supabase';
 export const loadHouses = (): Promise<RpcResult<HouseSummary[]>> => rpc<HouseSummary[]>('my_houses');
 
 export const loadHouse = (id: string): Promise<RpcResult<HouseView>> => rpc<HouseView>('house_view', { p_house: id });
+
+/** Bills older than a house's view carries: `asked` of them from `from`, and where the rest begin. */
+export type OlderBills = { from: string; asked: number; bills: Bill[]; before: string | null };
+
+/**
+ * `asked` of the house's bills from `from` on (the `before` of its view), a hundred a page at
+ * most: one page unless the person has asked for more than that.
+ */
+export async function loadOlderBills(house: string, from: string, asked: number): Promise<RpcResult<OlderBills>> {
+  const bills: Bill[] = [];
+  let before: string | null = from;
+  while (before !== null && bills.length < asked) {
+    const page: RpcResult<BillsPage> = await rpc<BillsPage>('house_bills_page', {
+      p_house: house,
+      p_before: before,
+      p_limit: Math.min(asked - bills.length, 100),
+    });
+    if (!page.ok) return page;
+    bills.push(...page.data.bills);
+    before = page.data.before;
+  }
+  return { ok: true, data: { from, asked, bills, before } };
+}
 
 /** Nothing to ask for (no house is current, say): the answer a view holds meanwhile. */
 export const nothing = <T>(data: T): Promise<RpcResult<T>> => Promise.resolve({ ok: true, data });

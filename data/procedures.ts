@@ -2,6 +2,7 @@
 // scripts/procedures.mjs from a database the migrations made (do not edit; run
 // `node scripts/procedures.mjs` after a migration changes a procedure). An argument with a
 // default may be left out.
+import type { BillsPage } from '@/rules/records/bills';
 import type { BillRow, RentRow, UnitRentRow } from '@/rules/records/history';
 import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
 import type { Claim, Credit, PayInfo, PayMode } from '@/rules/records/pay';
@@ -19,6 +20,7 @@ export type Procedures = {
   device_register: { args: { p_token?: string | null; p_platform?: string | null }; reply: null };
   device_remove: { args: { p_token?: string | null }; reply: null };
   house_autopay_now: { args: { p_house?: string | null }; reply: number };
+  house_bills_page: { args: { p_house?: string | null; p_before?: string | null; p_limit?: number | null }; reply: BillsPage };
   house_claims: { args: { p_house?: string | null }; reply: Claim[] };
   house_create: { args: { p?: unknown }; reply: string };
   house_export_bills: { args: { p_house?: string | null }; reply: BillRow[] };

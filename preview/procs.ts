@@ -21,7 +21,7 @@ import {
   type RepeatState,
   type ShareState,
 } from './sample';
-import { claims, credit, houseView, myHandles, myHouses, overview, payInfo, payMode } from './views';
+import { billsPage, claims, credit, houseView, myHandles, myHouses, overview, payInfo, payMode } from './views';
 
 /** A refusal of the preview, with the sentence the person sees. */
 export class Refusal {
@@ -238,6 +238,12 @@ export function addBill(b: NewBill): void {
 const PROCS: Record<string, Proc> = {
   my_houses: () => myHouses(),
   house_view: () => houseView(),
+  house_bills_page: (a) => {
+    const limit = Math.min(Math.max(present(a.p_limit) ? Math.trunc(Number(a.p_limit)) || 1 : 20, 1), 100);
+    const page = billsPage(present(a.p_before) ? text(a.p_before) : null, limit);
+    if (!page) throw new Refusal('Those bills have moved. Pull down to refresh.');
+    return page;
+  },
   landlord_overview: () => overview(),
   credit_history: () => credit(),
   pay_mode: () => payMode(),

@@ -1,6 +1,7 @@
 // The view builders: the sample house turned into the records the backend service answers with.
 // Each is built at the moment it is asked for; bills, events and the last rent sent are the
 // state's own, for callers to read.
+import type { Bill, BillsPage } from '@/rules/records/bills';
 import type { IsoDate, ShareStatus } from '@/rules/records/forms';
 import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
 import type { Overview, Unit } from '@/rules/records/landlord';
@@ -55,6 +56,40 @@ export function myHouses(): HouseSummary[] {
 function handlesOf(id: string): PayHandles {
   const h = current().house.handles[id];
   return { venmo: h?.venmo ?? null, cashapp: h?.cashapp ?? null, paypal: h?.paypal ?? null };
+}
+
+/** How many closed bills the house's view carries, newest first. */
+export const CLOSED_SHOWN = 10;
+
+/** A bill nobody owes on any more, which its adder may no longer change. */
+function closed(b: Bill): boolean {
+  return b.shares.every((s) => s.settled_via !== null) && b.shares.some((s) => s.settled_via !== 'payer');
+}
+
+/**
+ * The bills the house's view carries (every open bill and the newest closed ones), and where
+ * the older ones begin: after the last closed bill shown, named by its id.
+ */
+function billsShown(bills: Bill[]): Pick<HouseView, 'bills' | 'bills_more'> {
+  const closedAt = bills.flatMap((b, i) => (closed(b) ? [i] : []));
+  if (closedAt.length <= CLOSED_SHOWN) return { bills, bills_more: null };
+  const end = closedAt[CLOSED_SHOWN - 1];
+  return {
+    bills: bills.filter((b, i) => i <= end || !closed(b)),
+    bills_more: { before: bills[end].id, shown: end + 1 },
+  };
+}
+
+/**
+ * A page of the house's bills, newest first: those after the bill named by `before`, or the
+ * newest when it is null; null when that bill is gone.
+ */
+export function billsPage(before: string | null, limit: number): BillsPage | null {
+  const { bills } = current().house;
+  const from = before === null ? 0 : bills.findIndex((b) => b.id === before) + 1;
+  if (from === 0 && before !== null) return null;
+  const page = bills.slice(from, from + limit);
+  return { bills: page, before: from + limit < bills.length ? page[page.length - 1].id : null };
 }
 
 export function houseView(): HouseView {
@@ -122,7 +157,7 @@ export function houseView(): HouseView {
       }),
     },
     last_sent: house.lastSent,
-    bills: house.bills,
+    ...billsShown(house.bills),
     repeats: house.repeats
       .filter((r) => !r.stopped && r.next_due !== null)
       .sort((a, b) => (a.next_due! < b.next_due! ? -1 : a.next_due! > b.next_due! ? 1 : 0))

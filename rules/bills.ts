@@ -45,3 +45,16 @@ export function repeatOn(starts: string, every: Every, n: number): string {
 export function fixedBy(shares: readonly { name: string; settled_via: string | null }[]): string | null {
   return shares.find((s) => s.settled_via !== null && s.settled_via !== 'payer')?.name ?? null;
 }
+
+/**
+ * A house's bills in order as far as they are loaded: the view's bills up to where its older
+ * bills begin (`shown`), the older ones loaded so far, then the view's open bills older still
+ * that those have not reached. A bill both hold is the view's, the newer read.
+ */
+export function billsSoFar<B extends { id: string }>(bills: readonly B[], more: { shown: number } | null, older: readonly B[]): B[] {
+  if (!more) return [...bills];
+  const tail = new Map(bills.slice(more.shown).map((b) => [b.id, b]));
+  const loaded = older.map((b) => tail.get(b.id) ?? b);
+  const reached = new Set(older.map((b) => b.id));
+  return [...bills.slice(0, more.shown), ...loaded, ...bills.slice(more.shown).filter((b) => !reached.has(b.id))];
+}

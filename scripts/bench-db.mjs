@@ -113,6 +113,18 @@ select pg_temp.id(2, h), (array['share_in', 'bill_added', 'bill_settled', 'rent_
        now() - e * interval '7 days'
 from generate_series(1, ${houses}) h, generate_series(1, 50) e;
 
+-- House 1 keeps 2,000 bills of two years, every one paid back but the newest five; the last
+-- house has none, the floor its view is measured against.
+delete from public.bills where house_id in (pg_temp.id(2, 1), pg_temp.id(2, ${houses}));
+insert into public.bills (id, house_id, biller, total_cents, due, source, paid_by, added_by, created_at)
+select pg_temp.id(7, b), pg_temp.id(2, 1), 'Biller ' || b, 10000 + b, current_date - b / 3, 'manual',
+       pg_temp.id(3, (b % 4) + 1), pg_temp.id(3, 1), now() - b * interval '8 hours'
+from generate_series(1, 2000) b;
+insert into public.bill_shares (bill_id, member_id, amount_cents, settled_via)
+select pg_temp.id(7, b), pg_temp.id(3, j), 2500 + case when j = 1 then b % 4 else 0 end,
+       case when (b % 4) + 1 = j then 'payer' when b > 5 then 'Venmo' end
+from generate_series(1, 2000) b, generate_series(1, 4) j;
+
 -- Each landlord has ${UNITS_EACH} units; with fewer houses than units, a house has two landlords.
 insert into public.landlords (user_id, company)
 select pg_temp.id(1, ${houses * 4} + l), 'Landlord ' || l from generate_series(1, ${landlords}) l;
@@ -173,6 +185,10 @@ function workload(houses, landlords) {
   const landlord = () => id(1, houses * 4 + 1 + Math.floor(Math.random() * landlords));
   const reads = [
     ['house_view', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.house_view(p_house => $1)', [house(h)]]; }],
+    // A house with 2,000 bills beside one with none: the view carries what its screens show.
+    ['house_view (2,000 bills)', 5, () => [person(1, 2), 'select public.house_view(p_house => $1)', [house(1)]]],
+    ['floor: house_view (no bills)', 5, () => [person(houses, 2), 'select public.house_view(p_house => $1)', [house(houses)]]],
+    ['house_bills_page', 5, () => [person(1, 2), 'select public.house_bills_page(p_house => $1)', [house(1)]]],
     ['my_houses', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.my_houses()', []]; }],
     ['house_pay_info', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.house_pay_info(p_house => $1)', [house(h)]]; }],
     ['credit_history', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.credit_history()', []]; }],
@@ -367,6 +383,13 @@ for (let i = 0; i < (tables[0]?.rows.length ?? 0); i += 1) {
   const cells = tables.flatMap((t) => [t.rows[i].median.toFixed(2), t.rows[i].p95.toFixed(2)]);
   const over = tables.some((t) => t.rows[i].median > r.goal) ? ' (over)' : '';
   console.log(`| ${r.name}${over} | ${r.goal} | ${cells.join(' | ')} |`);
+}
+// The view of a house with 2,000 bills beside that of a house with none, in the same run.
+const viewFloor = tables[0]?.rows.findIndex((r) => r.name === 'floor: house_view (no bills)') ?? -1;
+const busy = tables[0]?.rows.findIndex((r) => r.name === 'house_view (2,000 bills)') ?? -1;
+if (viewFloor >= 0 && busy >= 0) {
+  const ratios = tables.map((t) => `${t.houses} houses: median ${(t.rows[busy].median / t.rows[viewFloor].median).toFixed(2)} ×, p95 ${(t.rows[busy].p95 / t.rows[viewFloor].p95).toFixed(2)} × (goal ≤ 1.5 ×)`);
+  console.log(`house_view (2,000 bills) against its floor (${tables[0].rows[viewFloor].name}): ${ratios.join('; ')}`);
 }
 // Each look at the overview beside its floor, the kept cards read as they are, in the same run.
 const floor = tables[0]?.rows.findIndex((r) => r.name.startsWith('floor:')) ?? -1;

@@ -29,6 +29,7 @@ export const REPLIES = {
   house_export_bills: 'BillRow[]',
   house_export_rent: 'RentRow[]',
   landlord_export_rent: 'UnitRentRow[]',
+  house_bills_page: 'BillsPage',
   house_claims: 'Claim[]',
   house_pay_info: 'PayInfo',
   house_view: 'HouseView',

@@ -60,3 +60,21 @@ export type BillRepeat = {
   /** the caller pays it or set it up, so may stop it */
   can_stop: boolean;
 };
+
+/**
+ * Where the bills a house's view leaves out begin: the view carries every open bill and the
+ * newest closed ones, and the older closed bills are read a page at a time from `before`.
+ */
+export type BillsMore = {
+  /** where the first page of older bills starts */
+  before: string;
+  /** how many of the view's bills come before that page; the view's bills after those are older open ones */
+  shown: number;
+};
+
+/** A page of a house's bills, newest first (`house_bills_page`). */
+export type BillsPage = {
+  bills: Bill[];
+  /** where the next page starts; null when no older bill is left */
+  before: string | null;
+};

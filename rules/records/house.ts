@@ -1,7 +1,7 @@
 // A house as its members read it: the caller's list of houses (`my_houses`), one house with
 // its members, this month's rent, its bills and its activity (`house_view`), and a house
 // looked up by its invite code before joining.
-import type { Bill, BillRepeat } from './bills';
+import type { Bill, BillRepeat, BillsMore } from './bills';
 import type { HouseEvent } from './events';
 import type { Cents, IsoDate, PayMethod, Role, ShareMethod, ShareStatus, SplitMode, Timestamp } from './forms';
 
@@ -140,8 +140,10 @@ export type HouseView = {
   /** null when no rent is due yet */
   cycle: Cycle | null;
   last_sent: RentSent | null;
-  /** newest first */
+  /** every open bill and the newest closed ones, newest first */
   bills: Bill[];
+  /** null when the view's bills are all the house has */
+  bills_more: BillsMore | null;
   /** the bills that repeat, next one first */
   repeats: BillRepeat[];
   /** newest first */

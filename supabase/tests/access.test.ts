@@ -81,7 +81,7 @@ describe('the procedures', () => {
               has_function_privilege('anon', oid, 'execute') as anon
          from pg_proc where pronamespace = 'public'::regnamespace order by proname`,
     );
-    expect(procs.length).toBe(40);
+    expect(procs.length).toBe(41);
     for (const p of procs) {
       expect([p.proname, p.prosecdef, p.proconfig, p.signed_in, p.anon]).toEqual([p.proname, true, ['search_path=""'], true, false]);
     }

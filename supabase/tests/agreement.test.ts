@@ -25,6 +25,7 @@ afterAll(() => db.close());
 /** Sam's reads, each as the preview and as the database answer it. */
 const READS: [string, Record<string, unknown>][] = [
   ['house_view', { p_house: ALDER }],
+  ['house_bills_page', { p_house: ALDER }],
   ['my_houses', {}],
   ['credit_history', {}],
   ['house_pay_info', { p_house: ALDER }],

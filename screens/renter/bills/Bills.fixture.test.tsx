@@ -181,3 +181,70 @@ describe('repeats and bills of my own', () => {
     expect(mockRpc).toHaveBeenCalledWith('bill_delete', { p_bill: 'b-mine' });
   });
 });
+
+describe('a house with more bills than its view carries', () => {
+  // Bills 1 to 30, newest first: the view carries the newest ten, all closed, and Bill 25, which
+  // Sam still owes; the rest come a page at a time from where the view's ten end.
+  const all = Array.from({ length: 30 }, (_, i) =>
+    bill(`b-${i + 1}`, `Bill ${i + 1}`, [part('Ana', 'payer'), part('Sam', i === 24 ? null : 'Venmo', true)]),
+  );
+  const pages: { p_before: unknown; p_limit: unknown }[] = [];
+  let failPage: string | null = null;
+
+  beforeEach(() => {
+    pages.length = 0;
+    failPage = null;
+    const view = db.view as HouseView;
+    view.bills = [...all.slice(0, 10), all[24]];
+    view.bills_more = { before: 'b-10', shown: 10 };
+    mockRpc.mockImplementation(async (name: string, a: Record<string, unknown> = {}) => {
+      if (name !== 'house_bills_page') return answer(name, a) as never;
+      pages.push({ p_before: a.p_before, p_limit: a.p_limit });
+      if (failPage) return no(failPage) as never;
+      const from = all.findIndex((b) => b.id === a.p_before) + 1;
+      const page = all.slice(from, from + Number(a.p_limit));
+      return ok({ bills: page, before: from + page.length < all.length ? page[page.length - 1].id : null }) as never;
+    });
+  });
+
+  const billers = () => screen.getAllByText(/^Bill \d+$/).map((t) => t.props.children as string);
+  const names = (...n: number[]) => n.map((i) => `Bill ${i}`);
+  const range = (from: number, to: number) => names(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+
+  test('shows what the view carries, the bill still owed last, and "Show more bills" reads the rest in order', async () => {
+    renderBills();
+    await screen.findByText('Bill 1');
+    expect(billers()).toEqual([...range(1, 10), 'Bill 25']);
+    expect(pages).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show more bills' }));
+    expect(await screen.findByText('Bill 30')).toBeOnTheScreen();
+    expect(billers()).toEqual(range(1, 30));
+    expect(pages).toEqual([{ p_before: 'b-10', p_limit: 20 }]);
+    // Bill 25 shows once, with its buttons: Sam still owes on it.
+    expect(screen.getAllByRole('button', { name: 'Venmo' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Show more bills' })).toBeNull();
+  });
+
+  test('older bills read stay on screen when a change reloads the bills', async () => {
+    renderBills();
+    fireEvent.press(await screen.findByRole('button', { name: 'Show more bills' }));
+    expect(await screen.findByText('Bill 30')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Venmo' }));
+    expect(await screen.findByText('Marked as paid back in Venmo.')).toBeOnTheScreen();
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    expect(pages.at(-1)).toEqual({ p_before: 'b-10', p_limit: 20 });
+    expect(billers()).toEqual(range(1, 30));
+  });
+
+  test('a page that cannot be read says why, and the button stays to try again', async () => {
+    failPage = "You're offline. Check your connection and try again.";
+    renderBills();
+    fireEvent.press(await screen.findByRole('button', { name: 'Show more bills' }));
+    expect(await screen.findByText(failPage)).toBeOnTheScreen();
+    expect(billers()).toEqual([...range(1, 10), 'Bill 25']);
+    failPage = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Show more bills' }));
+    expect(await screen.findByText('Bill 30')).toBeOnTheScreen();
+  });
+});

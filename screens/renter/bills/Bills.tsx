@@ -1,22 +1,26 @@
 // The Bills tab: every utility bill of the current house split to the cent, and who has paid
 // whom back. Roommates settle in the payment apps they already use and mark it here.
 import { router, Stack } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAction } from '@/data/actions';
-import { loadHouseOrNone } from '@/data/loaders';
+import { loadHouseOrNone, loadOlderBills, nothing, type OlderBills } from '@/data/loaders';
 import { confirm } from '@/data/confirm';
 import { deleteBill, markBillSettled, settleBill, stopRepeat } from '@/data/house-changes';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
+import { billsSoFar } from '@/rules/bills';
 import type { Bill, BillRepeat, BillShare } from '@/rules/records/bills';
 import type { HouseView } from '@/rules/records/house';
 import { useStepFocus } from '@/ui/focus';
 import { Later } from '@/ui/Later';
-import { Between, Button, Card, Empty, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
+import { Between, Button, Card, Empty, ErrorText, HeaderButton, Loading, Notice, Screen, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { BillCard, deleteKey, markKey, settleKey } from './BillCard';
 import { repeatLine, whoStops } from './repeat-lines';
+
+/** How many more bills each press of "Show more bills" reads. */
+const MORE_BILLS = 20;
 
 /** Header options kept while the house stays the same, so a reload does not redraw the header. */
 const NO_ADD = { headerRight: undefined };
@@ -43,10 +47,22 @@ export function Bills() {
   );
   // Just after switching houses the previous house's record is still held: it is not shown.
   const v = view.data?.house.id === id ? view.data : null;
+  // The older bills the person has asked for, in this house, read on from where the view's end.
+  const [asked, setAsked] = useState({ house: '', n: 0 });
+  const wanted = asked.house === id ? asked.n : 0;
+  const more = v?.bills_more ?? null;
+  const from = more?.before ?? '';
+  const older = useData<OlderBills | null>(
+    () => (from && wanted ? loadOlderBills(id, from, wanted) : nothing(null)),
+    [id, from, wanted],
+    'house',
+  );
+  const olderNow = older.data?.from === from ? older.data : null;
 
   const refresh = () => {
     list.reload();
     view.refresh();
+    older.reload();
   };
 
   if (list.loading || (current && !v && !view.error)) {
@@ -93,7 +109,9 @@ export function Bills() {
     if (yes) await run(`stop${r.id}`, stopRepeat(r.id), 'Stopped. It won\'t be added again.');
   };
 
-  const bills = Array.isArray(v.bills) ? v.bills : [];
+  const bills = billsSoFar(Array.isArray(v.bills) ? v.bills : [], more, olderNow?.bills ?? []);
+  const moreLeft = more !== null && (olderNow === null || olderNow.before !== null);
+  const reading = wanted > 0 && olderNow?.asked !== wanted && !older.error;
   const repeats = Array.isArray(v.repeats) ? v.repeats : [];
   return (
     <Screen onRefresh={refresh} refreshing={view.refreshing}>
@@ -155,6 +173,15 @@ export function Bills() {
           onDelete={remove}
         />
       ))}
+      {moreLeft ? (
+        <Button
+          kind="secondary"
+          title="Show more bills"
+          busy={reading}
+          onPress={() => setAsked({ house: id, n: wanted + MORE_BILLS })}
+        />
+      ) : null}
+      {older.error && wanted > 0 ? <ErrorText>{older.error}</ErrorText> : null}
       <T v="foot" style={{ textAlign: 'center' }}>
         Bills settle between roommates in Venmo, Cash App or PayPal. haviko never holds bill money.
       </T>

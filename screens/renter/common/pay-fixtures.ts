@@ -74,6 +74,7 @@ export function houseView({ house, me, mine = {}, ...rest }: ViewChanges = {}): 
     cycle: { id: 'c-1', due: '2025-03-01', total_cents: 120000, shares },
     last_sent: null,
     bills: [],
+    bills_more: null,
     repeats: [],
     events: [],
     ...rest,
