@@ -6,7 +6,6 @@ import { zValidator } from '@hono/zod-validator';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { createMiddleware } from 'hono/factory';
 import type { z } from 'zod';
 import { CHALLENGE, CONTRACT, Email, EMAIL } from '../../rules/contract';
 import { imageKind, type ImageKind } from './image';
@@ -152,9 +151,14 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
  * names last in X-Forwarded-Proto (the client's own header comes before what it adds).
  */
 export function schemeOf(c: Context, trustProxy: boolean): 'https' | 'http' {
-  const own = c.req.url.startsWith('https:') ? 'https' : 'http';
-  if (!trustProxy) return own;
-  const said = (headerOf(c, 'x-forwarded-proto') ?? '')
+  return schemeFrom(c.req.url, headerOf(c, 'x-forwarded-proto'), trustProxy);
+}
+
+/** `schemeOf` from the request's URL and its X-Forwarded-Proto. */
+export function schemeFrom(url: string, forwarded: string | undefined, trustProxy: boolean): 'https' | 'http' {
+  const own = url.startsWith('https:') ? 'https' : 'http';
+  if (!trustProxy || forwarded === undefined) return own;
+  const said = forwarded
     .split(',')
     .map((v) => v.trim().toLowerCase())
     .filter(Boolean)
@@ -167,13 +171,8 @@ export function ownOrigin(c: Context, trustProxy: boolean): string {
   return `${schemeOf(c, trustProxy)}://${new URL(c.req.url).host}`;
 }
 
-/** Over https, browsers are told to come back only over https, for a year. */
-export function strictTransport(trustProxy: boolean) {
-  return createMiddleware(async (c, next) => {
-    await next();
-    if (schemeOf(c, trustProxy) === 'https') c.res.headers.set('Strict-Transport-Security', 'max-age=31536000');
-  });
-}
+/** Over https, browsers are told to come back only over https, for a year (the frame says it). */
+export const HSTS = 'max-age=31536000';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

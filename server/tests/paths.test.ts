@@ -48,6 +48,10 @@ test('/config answers the four flags without sign-in', async () => {
   });
 });
 
+test('/config is answered at once, without a promise for each layer around it', () => {
+  expect(createApp(h.deps).fetch(new Request('http://localhost/api/mobile/config'))).toBeInstanceOf(Response);
+});
+
 test.each([
   ['GET', '/nothing-here'],
   ['GET', '/house'],
