@@ -34,7 +34,7 @@ export function sentenceOf(error: z.core.$ZodError, say: Sentences): string {
  * request, so a signed-in request builds no web Headers and waits on no promise for them.
  */
 type Checked<T extends 'param' | 'json', S extends z.ZodType> = MiddlewareHandler<
-  any, // eslint-disable-line @typescript-eslint/no-explicit-any -- any router's environment
+  any, // any router's environment
   string,
   { in: { [K in T]: z.input<S> }; out: { [K in T]: z.output<S> } }
 >;
