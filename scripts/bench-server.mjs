@@ -13,7 +13,8 @@
 //
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 64] [--houses 8000] [--pool 32]
 //                                 [--soak 60] [--leave-only] [--uploads-only] [--instances 1]
-//                                 [--profile DIR]
+//                                 [--profile DIR] [--rounds 7] [--leave-rounds 5]
+// --rounds and --leave-rounds: how many turns /config and the leave take beside their floors.
 // --soak N adds an N-second run of the invite card, with the server's memory every 5 seconds.
 // --pool is the server's DATABASE_POOL. --profile writes the server's CPU profile into DIR.
 // --instances N starts N servers sharing the pool size and measures the leave on all at once,
@@ -214,21 +215,43 @@ function rssMb(proc = server) {
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
 }
 
+/** CPU time the process's main thread has had, in nanoseconds (its own JavaScript and Node's). */
+function cpuNs(proc) {
+  return Number(readFileSync(`/proc/${proc.pid}/task/${proc.pid}/schedstat`, 'utf8').split(' ')[0]);
+}
+
+/** The q-quantile of times sorted ascending. */
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+
+// Each run's latencies are the requests' own times as autocannon measured them, to a fraction of
+// a millisecond (its summary rounds them to whole ones), and beside its rate the CPU time the
+// target's main thread spent a request: a figure the machine's other load moves less.
 function run(title, opts, on = servers[0], connections = CONNECTIONS) {
+  const times = [];
+  let cpu = 0;
   return new Promise((resolve, reject) => {
     const { amount, duration = SECONDS, ...rest } = opts;
     const bounds = amount ? { amount } : { duration };
-    autocannon({ url: on.base, connections, ...bounds, ...rest }, (err, r) => {
+    cpu = cpuNs(on.proc);
+    const instance = autocannon({ url: on.base, connections, ...bounds, ...rest }, (err, r) => {
       if (err) return reject(err);
       resolve(r);
     });
+    instance.on('response', (_client, status, _bytes, ms) => {
+      if (status < 300) times.push(ms);
+    });
   }).then((r) => {
     const bad = r.non2xx + r.errors + r.timeouts;
-    const rate = opts.amount ? (connections * 1000) / r.latency.mean : r.requests.total / ((r.finish - r.start) / 1000);
+    const mean = times.reduce((a, b) => a + b, 0) / Math.max(1, times.length);
+    const rate = opts.amount ? (connections * 1000) / mean : r.requests.total / ((r.finish - r.start) / 1000);
+    const cpuUs = (cpuNs(on.proc) - cpu) / 1000 / Math.max(1, r.requests.total);
+    times.sort((a, b) => a - b);
+    const p50 = quantile(times, 0.5);
+    const p99 = quantile(times, 0.99);
     console.log(
-      `${title.padEnd(34)} ${String(Math.round(rate)).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${r.requests.total} requests, ${bad} errors   rss ${rssMb(on.proc).toFixed(0)} MB`,
+      `${title.padEnd(34)} ${String(Math.round(rate)).padStart(7)} req/s   p50 ${p50.toFixed(1).padStart(4)} ms   p99 ${p99.toFixed(1).padStart(4)} ms   ${r.requests.total} requests, ${bad} errors   ${cpuUs.toFixed(1)} µs CPU a request   rss ${rssMb(on.proc).toFixed(0)} MB`,
     );
-    return r;
+    return { ...r, rate, p50, p99, cpuUs };
   });
 }
 
@@ -261,23 +284,31 @@ async function startFloor(script) {
   return { proc, base: `http://127.0.0.1:${port}` };
 }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ROUNDS = 3;
+const range = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+// The machine is shared: each round runs the targets one after another for a second or two, so
+// the three of a round share the machine's moment, and the ratios are the medians of the rounds'
+// own ratios. Beside them the same ratio in CPU time a request.
+const ROUNDS = Number(option('rounds', '7'));
 if (!ONLY_LEAVE && !ONLY_UPLOADS) {
   const targets = { server: servers[0] };
   for (const [title, script] of Object.entries(FLOORS)) targets[title] = await startFloor(script);
-  const rates = Object.fromEntries(Object.keys(targets).map((k) => [k, []]));
-  const seconds = Math.max(2, Math.round(SECONDS / ROUNDS));
+  const runs = Object.fromEntries(Object.keys(targets).map((k) => [k, []]));
+  const seconds = Math.max(1, Math.round((1.5 * SECONDS) / ROUNDS));
+  // A second each to warm up, not counted.
+  for (const on of Object.values(targets)) await new Promise((resolve) => autocannon({ url: on.base, connections: CONNECTIONS, duration: 1, requests: [{ method: 'GET', path: '/api/mobile/config' }] }, resolve));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [title, on] of Object.entries(targets)) {
-      const r = await run(`GET /config (${title})`, { duration: seconds, requests: [{ method: 'GET', path: '/api/mobile/config' }] }, on);
-      rates[title].push(r.requests.total / ((r.finish - r.start) / 1000));
+      runs[title].push(await run(`GET /config (${title})`, { duration: seconds, requests: [{ method: 'GET', path: '/api/mobile/config' }] }, on));
     }
   }
   for (const [title, on] of Object.entries(targets)) if (title !== 'server') on.proc.kill('SIGTERM');
-  const m = Object.fromEntries(Object.entries(rates).map(([k, v]) => [k, median(v)]));
+  const rate = (k) => median(runs[k].map((r) => r.rate));
+  const paired = (k) => runs.server.map((r, i) => r.rate / runs[k][i].rate);
+  const cpuRatio = (k) => median(runs[k].map((r) => r.cpuUs)) / median(runs.server.map((r) => r.cpuUs));
   console.log(
-    `GET /config, median req/s: server ${Math.round(m.server)}, bare Hono ${Math.round(m['bare Hono'])}, bare node:http ${Math.round(m['bare node:http'])}` +
-      ` -> ${(m.server / m['bare Hono']).toFixed(2)} × bare Hono, ${(m.server / m['bare node:http']).toFixed(2)} × bare node:http\n`,
+    `GET /config, ${ROUNDS} rounds, median req/s: server ${Math.round(rate('server'))}, floors: bare Hono ${Math.round(rate('bare Hono'))}, bare node:http ${Math.round(rate('bare node:http'))}\n` +
+      `  -> ${median(paired('bare Hono')).toFixed(2)} × bare Hono (rounds ${range(paired('bare Hono'))}; by CPU a request ${cpuRatio('bare Hono').toFixed(2)}), ` +
+      `${median(paired('bare node:http')).toFixed(2)} × bare node:http (rounds ${range(paired('bare node:http'))}; by CPU ${cpuRatio('bare node:http').toFixed(2)})\n`,
   );
 }
 let c = 0;
@@ -321,13 +352,16 @@ if (!ONLY_UPLOADS) await Promise.all(plans.map((p) => (p.warm > 0 ? run('  (warm
 // With one instance, the leave is measured beside its floor: the same one-round-trip SQL the
 // server sends for it (the session check, role and claims, the leave, in one transaction) sent
 // straight over pg, from a pool of the server's size at the same concurrency. The two take turns
-// on alternate runs of the leavers, ROUNDS each.
+// on alternate runs of the leavers, LEAVE_ROUNDS each, and the ratios are of the medians of the
+// runs (with the range of the rounds' own ratios beside them).
+const LEAVE_ROUNDS = Number(option('leave-rounds', '5'));
 const floorPool = new pg.Pool({ connectionString: url.toString(), max: Number(POOL) });
 async function floorLeave(indexes, title = '  floor: the same SQL over pg') {
   const pool = floorPool;
   const times = [];
   let next = 0;
   const t = Date.now();
+  const cpu = process.cpuUsage();
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       for (let i = indexes[next++]; i !== undefined; i = indexes[next++]) {
@@ -344,9 +378,12 @@ async function floorLeave(indexes, title = '  floor: the same SQL over pg') {
     }),
   );
   const rate = (times.length * 1000) / (Date.now() - t);
+  const used = process.cpuUsage(cpu);
   times.sort((a, b) => a - b);
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(times.length * q))];
-  console.log(`${title.padEnd(34)} ${String(Math.round(rate)).padStart(7)} req/s   p50 ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   ${times.length} requests`);
+  const at = (q) => quantile(times, q);
+  console.log(
+    `${title.padEnd(34)} ${String(Math.round(rate)).padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(4)} ms   p99 ${at(0.99).toFixed(1).padStart(4)} ms   ${times.length} requests, ${((used.user + used.system) / times.length).toFixed(1)} µs CPU a request`,
+  );
   return { p50: at(0.5), p99: at(0.99) };
 }
 if (!ONLY_UPLOADS && INSTANCES === 1) {
@@ -354,17 +391,18 @@ if (!ONLY_UPLOADS && INSTANCES === 1) {
   const counted = shares[0].slice(plans[0].warm, -4 * Number(POOL));
   await floorLeave(shares[0].slice(-4 * Number(POOL)), '  (floor warm-up, not counted)');
   const runs = { server: [], floor: [] };
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const mine = counted.filter((_, j) => j % (2 * ROUNDS) === 2 * round);
-    const floors = counted.filter((_, j) => j % (2 * ROUNDS) === 2 * round + 1);
+  for (let round = 0; round < LEAVE_ROUNDS; round += 1) {
+    const mine = counted.filter((_, j) => j % (2 * LEAVE_ROUNDS) === 2 * round);
+    const floors = counted.filter((_, j) => j % (2 * LEAVE_ROUNDS) === 2 * round + 1);
     const r = await run('POST /house/{id}/leave (fresh)', { amount: mine.length, requests: leaving(mine) });
-    runs.server.push({ p50: r.latency.p50, p99: r.latency.p99 });
+    runs.server.push({ p50: r.p50, p99: r.p99 });
     runs.floor.push(await floorLeave(floors));
   }
   const m = (k, q) => median(runs[k].map((x) => x[q]));
+  const each = (q) => range(runs.server.map((x, i) => x[q] / runs.floor[i][q]));
   console.log(
-    `leave, medians of ${ROUNDS} runs: server p50 ${m('server', 'p50')} ms, p99 ${m('server', 'p99')} ms; floor p50 ${m('floor', 'p50').toFixed(1)} ms, p99 ${m('floor', 'p99').toFixed(1)} ms` +
-      ` -> p50 ${(m('server', 'p50') / m('floor', 'p50')).toFixed(2)} ×, p99 ${(m('server', 'p99') / m('floor', 'p99')).toFixed(2)} × the floor`,
+    `leave, medians of ${LEAVE_ROUNDS} runs: server p50 ${m('server', 'p50').toFixed(1)} ms, p99 ${m('server', 'p99').toFixed(1)} ms; floor (the same SQL over pg) p50 ${m('floor', 'p50').toFixed(1)} ms, p99 ${m('floor', 'p99').toFixed(1)} ms` +
+      ` -> p50 ${(m('server', 'p50') / m('floor', 'p50')).toFixed(2)} × (rounds ${each('p50')}), p99 ${(m('server', 'p99') / m('floor', 'p99')).toFixed(2)} × (rounds ${each('p99')}) the floor`,
   );
 }
 await floorPool.end();

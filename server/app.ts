@@ -3,14 +3,11 @@
 // own. Every failure is JSON {ok: false, message}; an unknown path asks for a newer server.
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { siteCors } from './core/cors';
 import type { Deps } from './core/deps';
-import type { AppEnv } from './core/env';
-import { requestLog } from './core/log';
-import { healthRoutes } from './core/health';
+import { noteFailure, type AppEnv } from './core/env';
+import { framed } from './core/frame';
+import { healthRoutes, QUIET } from './core/health';
 import { fail, Refusal, SAY } from './core/reply';
-import { requestId } from './core/request-id';
-import { strictTransport } from './core/request';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { billRoutes } from './routes/bills';
@@ -25,12 +22,8 @@ import { stripeRoutes } from './routes/stripe';
 
 export function createApp(deps: Deps) {
   const app = new Hono<AppEnv>();
-  app.use('*', requestId(deps.settings.trustProxy));
-  // The load balancer's checks, before the request log: they come every few seconds.
+  // The request id, the log line, HSTS and CORS are the frame's, around the router (below).
   app.route('/', healthRoutes(deps));
-  app.use('*', requestLog(deps.log));
-  app.use('*', strictTransport(deps.settings.trustProxy));
-  app.use('/api/mobile/*', siteCors(deps.settings.siteOrigin));
   // Each path that takes a body limits its size where it is declared.
 
   const mobile = new Hono<AppEnv>();
@@ -55,8 +48,10 @@ export function createApp(deps: Deps) {
     }
     // A body the framework could not read as its type said (a list of types, say).
     if (e instanceof HTTPException && e.status < 500) return fail(c, e.status === 413 ? 413 : 400, SAY.wrong);
-    c.set('failure', (e as { code?: unknown }).code ? `db:${String((e as { code?: unknown }).code)}` : e.name);
+    noteFailure(c, (e as { code?: unknown }).code ? `db:${String((e as { code?: unknown }).code)}` : e.name);
     return fail(c, 500, SAY.wrong);
   });
+  // app.request (in tests) goes through the frame too.
+  app.fetch = framed(app, { trustProxy: deps.settings.trustProxy, siteOrigin: deps.settings.siteOrigin, log: deps.log, quiet: QUIET });
   return app;
 }

@@ -1,20 +1,17 @@
-// Browsers on the app's own site may call the API; no other site may. Every header goes on
-// before the route answers: one added to an answer already made would copy that answer whole.
-import { createMiddleware } from 'hono/factory';
-import { headerOf } from './incoming';
+// Browsers on the app's own site may call the API; no other site may. The frame puts these on
+// every answer under /api/mobile, before the route answers, and answers the browser's preflight.
 
-export function siteCors(siteOrigin: string) {
-  return createMiddleware(async (c, next) => {
-    const origin = headerOf(c, 'origin');
-    if (origin === siteOrigin) c.header('Access-Control-Allow-Origin', origin);
-    c.header('Vary', 'Origin', { append: true });
-    if (c.req.method === 'OPTIONS') {
-      c.header('Access-Control-Max-Age', '600');
-      c.header('Access-Control-Allow-Methods', 'GET,POST');
-      c.header('Access-Control-Allow-Headers', 'Authorization,Content-Type,Accept');
-      c.header('Vary', 'Access-Control-Request-Headers', { append: true });
-      return c.body(null, 204);
-    }
-    await next();
-  });
+/** The origin to name in Access-Control-Allow-Origin: the site's own, or none. */
+export function allowedOrigin(origin: string | undefined, siteOrigin: string): string | null {
+  return origin === siteOrigin ? origin : null;
+}
+
+/** What a preflight is told, besides the allowed origin: what the site may send, for how long. */
+export function preflightHeaders(): [string, string][] {
+  return [
+    ['Access-Control-Max-Age', '600'],
+    ['Access-Control-Allow-Methods', 'GET,POST'],
+    ['Access-Control-Allow-Headers', 'Authorization,Content-Type,Accept'],
+    ['Vary', 'Origin, Access-Control-Request-Headers'],
+  ];
 }

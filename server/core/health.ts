@@ -65,6 +65,9 @@ export function readiness(deps: Deps, withinMs = READY_WITHIN_MS): () => Promise
   };
 }
 
+/** The checks' own patterns: no log line for them. */
+export const QUIET: ReadonlySet<string> = new Set(['/healthz', '/readyz']);
+
 export function healthRoutes(deps: Deps) {
   const r = new Hono<AppEnv>();
   const ready = readiness(deps);

@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
-import { flushLog, requestLog, stdoutLog } from './log';
+import type { AppEnv } from './env';
+import { framed } from './frame';
+import { flushLog, stdoutLog } from './log';
 
 describe('the request log', () => {
   test('importing it starts nothing: no exit hook, no timer', () => {
@@ -11,13 +13,13 @@ describe('the request log', () => {
   });
 
   const lines: Record<string, unknown>[] = [];
-  const app = new Hono();
-  app.use('*', requestLog((line) => lines.push(line)));
-  const inner = new Hono();
+  const app = new Hono<AppEnv>();
+  const inner = new Hono<AppEnv>();
   inner.post('/:id/things/:thing', (c) => c.json({ ok: true }));
   inner.get('/', (c) => c.text('page'));
   app.route('/api/houses', inner);
   app.route('/page', inner);
+  app.fetch = framed(app, { trustProxy: false, siteOrigin: 'https://haviko.example', log: (line) => lines.push(line), quiet: new Set() });
 
   test.each([
     ['POST', '/api/houses/5c1d/things/42', '/api/houses/:id/things/:thing', 200],

@@ -1,37 +1,28 @@
-// One JSON line a request: method, the path's pattern (never the ids, codes or query in it),
-// status, time and the request's id. Never a token, a code, an e-mail address or a file's contents.
-import type { Context } from 'hono';
-import { createMiddleware } from 'hono/factory';
-import { matchedRoutes } from 'hono/route';
-import type { AppEnv } from './env';
+// One JSON line a request (the frame, frame.ts, writes it): method, the path's pattern (never the
+// ids, codes or query in it), status, time and the request's id. Never a token, a code, an e-mail
+// address or a file's contents.
+import type { RouterRoute } from 'hono/types';
 
 /**
  * The pattern of the route that took the request, as the router registered it
- * ("/api/mobile/house/:id/pay"); "(other)" when only middleware matched (no such path).
+ * ("/api/mobile/house/:id/pay"), from the routes it matched; "(other)" when only middleware
+ * matched (no such path).
  */
-export function patternOf(c: Context): string {
-  const routes = matchedRoutes(c);
+export function patternOf(routes: readonly Pick<RouterRoute, 'method' | 'path'>[]): string {
   for (let k = routes.length - 1; k >= 0; k -= 1) if (routes[k].method !== 'ALL') return routes[k].path;
   return '(other)';
 }
 
-export function requestLog(write: (line: Record<string, unknown>) => void) {
-  return createMiddleware<AppEnv>(async (c, next) => {
-    const started = performance.now();
-    await next();
-    const line: Record<string, unknown> = {
-      at: new Date().toISOString(),
-      method: c.req.method,
-      path: patternOf(c),
-      status: c.res.status,
-      ms: Math.round((performance.now() - started) * 10) / 10,
-    };
-    const failure = c.get('failure');
-    if (failure) line.failure = failure;
-    const id = c.get('requestId');
-    if (id) line.id = id;
-    write(line);
-  });
+// The time now as the log writes it, made once a millisecond: many requests share one.
+let isoMs = -1;
+let iso = '';
+export function isoNow(): string {
+  const ms = Date.now();
+  if (ms !== isoMs) {
+    isoMs = ms;
+    iso = new Date(ms).toISOString();
+  }
+  return iso;
 }
 
 // Lines wait a few milliseconds and go out together in one write: a write to a file or a pipe

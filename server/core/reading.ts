@@ -3,7 +3,7 @@
 // bytes say it is a JPEG or a PNG; anything the model sends back out of shape is a miss.
 import type { Context } from 'hono';
 import type { AiClient, ImagePart, Miss } from '../clients/ai';
-import type { AppEnv } from './env';
+import { noteFailure, type AppEnv } from './env';
 import type { ImageKind } from './image';
 import { AnswerShape, askAsk, BillShape, billAsk, clipAnswer, proofAsk, ProofShape, type BillReading, type ProofReading } from './prompts';
 
@@ -48,5 +48,5 @@ export async function answerLandlord(ai: AiClient, overview: unknown, question: 
 
 /** Puts why the model gave nothing on the request's log line. */
 export function noteMiss(c: Context<AppEnv>, miss: string): void {
-  c.set('failure', `ai:${miss}`);
+  noteFailure(c, `ai:${miss}`);
 }

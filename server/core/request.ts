@@ -2,11 +2,9 @@
 // contract (rules/contract), with the path's own sentence for what is wrong; a body within its
 // route's limit; and the client's network.
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { zValidator } from '@hono/zod-validator';
 import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { createMiddleware } from 'hono/factory';
 import type { z } from 'zod';
 import { CHALLENGE, CONTRACT, Email, EMAIL } from '../../rules/contract';
 import { imageKind, type ImageKind } from './image';
@@ -30,35 +28,50 @@ export function sentenceOf(error: z.core.$ZodError, say: Sentences): string {
   return say[`${field}:${issue?.code}`] ?? say[field] ?? say['*'] ?? SAY.wrong;
 }
 
-/** The hook that answers a failed check as the path refuses. */
-function refusing(status: ContentfulStatusCode, say: Sentences) {
-  return (result: { success: boolean; error?: z.core.$ZodError }, c: Context) => {
-    if (!result.success && result.error) return fail(c, status, sentenceOf(result.error, say));
-  };
-}
+/**
+ * What a check puts before a route: `c.req.valid(target)` then holds the schema's output. The
+ * checks run at once (the contract's schemas are synchronous) and read headers from Node's own
+ * request, so a signed-in request builds no web Headers and waits on no promise for them.
+ */
+type Checked<T extends 'param' | 'json', S extends z.ZodType> = MiddlewareHandler<
+  any, // any router's environment
+  string,
+  { in: { [K in T]: z.input<S> }; out: { [K in T]: z.output<S> } }
+>;
 
 /** The path's parameters checked by the schema; `c.req.valid('param')` then holds them. */
-export function params<S extends z.ZodType>(schema: S, status: ContentfulStatusCode, say: Sentences) {
-  return zValidator('param', schema, refusing(status, say));
+export function params<S extends z.ZodType>(schema: S, status: ContentfulStatusCode, say: Sentences): Checked<'param', S> {
+  return async (c, next) => {
+    const result = schema.safeParse(c.req.param());
+    if (!result.success) return fail(c, status, sentenceOf(result.error, say));
+    c.req.addValidatedData('param', result.data as Record<string, unknown>);
+    await next();
+  };
 }
 
 /** A house id in the path, or the house's own refusal before anything else is read. */
 export const knownHouse = params(CONTRACT.leave.param, 404, SAY.notYours);
 
+/** The media types Hono's validator reads as JSON. */
+const JSON_TYPE = /^application\/([\w.-]+\+)?json$/i;
+
 /**
  * The JSON body checked by the schema; `c.req.valid('json')` then holds it. A body that is no
  * JSON record is refused before the schema sees it (see `jsonRecord`); an empty one counts as
- * an empty record.
+ * an empty record. As Hono's validator reads a body: a Content-Type naming more than one type is
+ * refused, and under a type other than JSON's the schema sees an empty record.
  */
-export function jsonBody<S extends z.ZodType>(schema: S, say: Sentences) {
-  const check = zValidator('json', schema, refusing(400, say));
-  const read: typeof check = async (c, next) => {
+export function jsonBody<S extends z.ZodType>(schema: S, say: Sentences): Checked<'json', S> {
+  return async (c, next) => {
     const body = await jsonRecord(c);
-    // The validator reads the record from here as parsed (an empty body has no type to say so).
-    c.req.bodyCache.json = Promise.resolve(body);
-    return check(c, next);
+    const type = headerOf(c, 'content-type');
+    const media = type ? type.split(';')[0].trim().toLowerCase() : '';
+    if (media.includes(',')) return fail(c, 400, SAY.wrong);
+    const result = schema.safeParse(JSON_TYPE.test(media) ? body : {});
+    if (!result.success) return fail(c, 400, sentenceOf(result.error, say));
+    c.req.addValidatedData('json', result.data as Record<string, unknown>);
+    await next();
   };
-  return read;
 }
 
 /** The bodies of most paths: small JSON records. */
@@ -72,8 +85,8 @@ export const SMALL_BODY = 16 * 1024;
 export function bodyCap(maxSize: number, over: (c: Context) => Response | Promise<Response> = (c) => fail(c, 413, SAY.wrong)): MiddlewareHandler {
   const counted = bodyLimit({ maxSize, onError: over });
   return async (c, next) => {
-    const length = c.req.header('content-length');
-    if (length !== undefined && /^\d+$/.test(length) && c.req.header('transfer-encoding') === undefined) {
+    const length = headerOf(c, 'content-length');
+    if (length !== undefined && /^\d+$/.test(length) && headerOf(c, 'transfer-encoding') === undefined) {
       if (Number(length) > maxSize) return over(c);
       return next();
     }
@@ -125,7 +138,7 @@ export async function pictureField(
 export async function jsonRecord(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
-  const type = c.req.header('content-type') ?? '';
+  const type = headerOf(c, 'content-type') ?? '';
   if (!/^application\/json\b/i.test(type)) throw new Refusal(415, SAY.wrong);
   let value: unknown;
   try {
@@ -152,9 +165,14 @@ export function clientNetwork(c: Context, trustProxy: boolean): string {
  * names last in X-Forwarded-Proto (the client's own header comes before what it adds).
  */
 export function schemeOf(c: Context, trustProxy: boolean): 'https' | 'http' {
-  const own = c.req.url.startsWith('https:') ? 'https' : 'http';
-  if (!trustProxy) return own;
-  const said = (headerOf(c, 'x-forwarded-proto') ?? '')
+  return schemeFrom(c.req.url, headerOf(c, 'x-forwarded-proto'), trustProxy);
+}
+
+/** `schemeOf` from the request's URL and its X-Forwarded-Proto. */
+export function schemeFrom(url: string, forwarded: string | undefined, trustProxy: boolean): 'https' | 'http' {
+  const own = url.startsWith('https:') ? 'https' : 'http';
+  if (!trustProxy || forwarded === undefined) return own;
+  const said = forwarded
     .split(',')
     .map((v) => v.trim().toLowerCase())
     .filter(Boolean)
@@ -167,13 +185,8 @@ export function ownOrigin(c: Context, trustProxy: boolean): string {
   return `${schemeOf(c, trustProxy)}://${new URL(c.req.url).host}`;
 }
 
-/** Over https, browsers are told to come back only over https, for a year. */
-export function strictTransport(trustProxy: boolean) {
-  return createMiddleware(async (c, next) => {
-    await next();
-    if (schemeOf(c, trustProxy) === 'https') c.res.headers.set('Strict-Transport-Security', 'max-age=31536000');
-  });
-}
+/** Over https, browsers are told to come back only over https, for a year (the frame says it). */
+export const HSTS = 'max-age=31536000';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

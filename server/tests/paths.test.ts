@@ -48,6 +48,10 @@ test('/config answers the four flags without sign-in', async () => {
   });
 });
 
+test('/config is answered at once, without a promise for each layer around it', () => {
+  expect(createApp(h.deps).fetch(new Request('http://localhost/api/mobile/config'))).toBeInstanceOf(Response);
+});
+
 test.each([
   ['GET', '/nothing-here'],
   ['GET', '/house'],
@@ -190,6 +194,7 @@ describe('/house/{id}/leave and /remove-member refusals', () => {
     ['a body that is not JSON', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{nope' }, 400],
     ['a JSON list', json([1, 2]), 400],
     ['a form instead of JSON', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'member=1' }, 415],
+    ['a body typed as a list of types', { method: 'POST', headers: { 'Content-Type': 'application/json, text/plain' }, body: '{"member":"x"}' }, 400],
     ['an oversized body', json({ member: 'x'.repeat(40000) }), 413],
   ])('%s is refused', async (_, init, status) => {
     const r = await h.call(`/house/${house.id}/remove-member`, { ...(init as RequestInit), as: maya });
