@@ -32,6 +32,9 @@ module.exports = {
     { name: 'server-imports-only-rules', severity: 'error', from: { path: '^server/', pathNot: '^server/tests/' }, to: { path: '^(routes|screens|ui|data|preview|scripts|e2e|supabase)/' } },
     // The Supabase stand-in is for this machine only: the production server never loads it.
     { name: 'the-server-never-imports-the-stand-in', severity: 'error', from: { path: '^server/', pathNot: '^server/(tests|local)/' }, to: { path: '^server/local/' } },
+    // The schemas of the web API are the server's to check by: the app takes only their types,
+    // so the validation library and the schemas stay out of the app's script.
+    { name: 'the-app-never-loads-the-schemas', severity: 'error', from: { path: '^(routes|screens|ui|data|preview)/', pathNot: '\\.test\\.tsx?$' }, to: { path: '(^rules/contract\\.ts$|(^|/)node_modules/zod/)' } },
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
   ],
   options: {

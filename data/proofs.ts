@@ -1,7 +1,7 @@
 // Payment screenshots live in the "rent-proofs" bucket and are shown to the leaseholder only
 // through short-lived signed addresses. The preview has no stored pictures and asks for none.
 import { isDemo } from '@/preview/switch';
-import { PROOF_BUCKET } from '@/rules/contract';
+import { PROOF_BUCKET } from '@/rules/storage';
 import { supabase } from './supabase';
 
 export { PROOF_BUCKET };

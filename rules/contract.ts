@@ -5,8 +5,7 @@
 // sentence the server chose for the path. Pure data: no sentences, no I/O.
 import { z } from 'zod';
 
-/** The screenshots of payments, in the storage of the project; the server alone writes there. */
-export const PROOF_BUCKET = 'rent-proofs';
+export { PROOF_BUCKET } from './storage';
 
 /** A PKCE challenge: SHA-256 in base64url without padding. */
 export const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { PrefsProvider, usePrefs } from '@/data/prefs';
 import { rpc } from '@/data/rpc';
 import type { RpcResult } from '@/rules/records/transport';
+import { opening } from './ahead';
 import { Index } from './Index';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;
@@ -94,4 +95,15 @@ test('both loads start together, before either answers', async () => {
   open();
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
   expect(pending.sort()).toEqual(['landlord_overview', 'my_houses']);
+});
+
+test('the loads the sign-in started are the ones the role is chosen by: nothing is asked twice', async () => {
+  answers({ ok: true, data: [] }, { ok: true, data: { profile: null, mock: false, units: [unit('u1')] } });
+  // What a successful sign-in does with no role stored, as the first screen comes.
+  opening('index');
+  expect(rpcMock.mock.calls.map(([name]) => name).sort()).toEqual(['landlord_overview', 'my_houses']);
+  open();
+  expect(await screen.findByText('Landlord tabs')).toBeTruthy();
+  // The choice asked nothing of its own; then the landlord tab's first loads, started with it.
+  expect(rpcMock.mock.calls.map(([name]) => name)).toEqual(['my_houses', 'landlord_overview', 'landlord_overview', 'pay_mode']);
 });

@@ -4,6 +4,7 @@
 import { Redirect, router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { takeAhead } from '@/data/ahead';
 import { loadHouses, loadOverview } from '@/data/loaders';
 import { linkRole, takeLink } from '@/data/pending-link';
 import { usePrefs, type UserRole } from '@/data/prefs';
@@ -11,9 +12,10 @@ import { openingRole } from '@/screens/ahead';
 import { Loading } from '@/ui/kit';
 
 export async function chooseRole(): Promise<UserRole> {
+  // The sign-in that opened this screen may have started both already (see `opening`).
   const [houses, overview] = await Promise.all([
-    loadHouses().catch(() => null),
-    loadOverview().catch(() => null),
+    (takeAhead(loadHouses, []) ?? loadHouses()).catch(() => null),
+    (takeAhead(loadOverview, []) ?? loadOverview()).catch(() => null),
   ]);
   // A failed load counts as nothing there.
   const houseCount = houses?.ok && Array.isArray(houses.data) ? houses.data.length : 0;

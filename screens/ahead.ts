@@ -22,6 +22,8 @@ const FIRST_LOADS: Record<string, readonly Loader<unknown>[]> = {
   unit: [loadOverview, loadPayMode],
   // A unit's log or message sheet.
   'unit-action': [loadOverview],
+  // The first screen after signing in, with no role stored, counts the houses and the units.
+  index: [loadHouses, loadOverview],
 };
 
 /** Starts what `screen` asks for first, as the press that opens it lands. */

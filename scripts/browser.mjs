@@ -83,12 +83,21 @@ export async function open(
       waiting.add(w);
     });
   if (prepare) await prepare(context);
+  // The export's pages arrive drawn ahead (signed out, in the light palette) and the app draws
+  // each afresh once its script has started, in slices after the page has loaded: the page is
+  // handed over once the app's own drawing has taken the place of the one drawn ahead.
+  await context.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') window.__drawnAhead = [...(document.getElementById('root')?.children ?? [])];
+    });
+  });
   const page = await context.newPage();
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(url);
+  await page.waitForFunction(() => (window.__drawnAhead ?? []).every((node) => !node.isConnected), null, { timeout: 10000 });
   return { page, context, outside, errors, answered };
 }
 

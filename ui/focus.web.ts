@@ -257,16 +257,34 @@ export function useReachableScroll(): (node: unknown) => void {
         else el.removeAttribute('tabindex');
       }
     };
+    // The check reads the layout. A change to the region's content is checked once the frame
+    // that shows it is out, when that layout is done, rather than in the middle of drawing it,
+    // where reading it makes the browser lay the page out an extra time first. A change of
+    // size is told once the frame's layout is done, and checked at once.
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const checkLater = () => {
+      if (frame || timer !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        timer = setTimeout(() => {
+          timer = undefined;
+          check();
+        }, 0);
+      });
+    };
     // Only what changes the answer is watched; setting the region's own tabindex settles at once.
-    const changes = new MutationObserver(check);
+    const changes = new MutationObserver(checkLater);
     changes.observe(el, { subtree: true, childList: true, attributeFilter: ['disabled', 'href', 'tabindex'] });
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
     sizes?.observe(el);
     if (el.firstElementChild) sizes?.observe(el.firstElementChild);
-    check();
+    checkLater();
     stop.current = () => {
       changes.disconnect();
       sizes?.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, []);
 }

@@ -5,7 +5,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { serverConfig } from '@/data/api';
 import { DEMO_BUILD, useAuth, type AuthOutcome } from '@/data/auth';
+import { usePrefs } from '@/data/prefs';
 import type { ServerConfig } from '@/rules/records/transport';
+import { opening } from '@/screens/ahead';
 import { useScreenFocus, useStepFocus } from '@/ui/focus';
 import { Button, ErrorText, Field, Notice, T } from '@/ui/kit';
 import { Mark } from '@/ui/Mark';
@@ -22,6 +24,7 @@ const FOOT = {
 
 export function SignIn() {
   const auth = useAuth();
+  const { role } = usePrefs();
   const p = useTheme();
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState<Step>('start');
@@ -61,6 +64,9 @@ export function SignIn() {
     setError('');
     const result = await operation();
     running.current = false;
+    // Signed in: with no role stored, the first screen counts the houses and the units to choose
+    // one, and those loads start now rather than once that screen is drawn.
+    if (result.ok && !next && !role) opening('index');
     // A sign-in that worked replaces this screen; nothing is left to update.
     if (!mounted.current) return;
     setBusy(false);
