@@ -82,19 +82,22 @@ export async function loadWholeOverview(): Promise<RpcResult<Overview>> {
   return { ok: true, data: { ...first.data, units: [...first.data.units, ...rest.data.units], after: null } };
 }
 
-const unitLoaders = new Map<string, () => Promise<RpcResult<Unit | null>>>();
+/** One unit as its page reads it, by the id asked for; `unit` is null when it is not the landlord's. */
+export type UnitRead = { id: string; unit: Unit | null };
+
+const unitLoaders = new Map<string, () => Promise<RpcResult<UnitRead>>>();
 
 /**
- * The loader of one unit as its page shows it (`landlord_unit`), with its history; it answers
- * null when the unit is not the landlord's. The same loader for the same unit, so that a load
- * started by the press that opens the page is the one the page takes.
+ * The loader of one unit as its page shows it (`landlord_unit`), with its history. The same
+ * loader for the same unit, so that a load started by the press that opens the page is the one
+ * the page takes.
  */
-export function unitLoader(id: string): () => Promise<RpcResult<Unit | null>> {
+export function unitLoader(id: string): () => Promise<RpcResult<UnitRead>> {
   let loader = unitLoaders.get(id);
   if (!loader) {
     loader = async () => {
       const result = await rpc<unknown>('landlord_unit', { p_house: id });
-      return result.ok ? { ok: true, data: readUnit(result.data) } : result;
+      return result.ok ? { ok: true, data: { id, unit: readUnit(result.data) } } : result;
     };
     if (unitLoaders.size > 200) unitLoaders.clear();
     unitLoaders.set(id, loader);

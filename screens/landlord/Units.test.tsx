@@ -328,6 +328,7 @@ describe('a landlord of more units than a page', () => {
     jest.useFakeTimers();
     jest.setSystemTime(NOW);
     failNext = false;
+    rpcMock.mockClear();
     rpcMock.mockImplementation(async (name: string, args: { p_after?: string } = {}) => {
       if (name === 'pay_mode') return { ok: true, data: 'payments' };
       if (args.p_after && failNext) return { ok: false, code: 'NETWORK', message: OFFLINE };

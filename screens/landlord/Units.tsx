@@ -75,7 +75,7 @@ const UNITS_HEADER = {
 };
 
 const openUnit = (id: string) => {
-  opening('unit');
+  opening('unit', id);
   router.push({ pathname: '/units/[unit]', params: { unit: id } });
 };
 
