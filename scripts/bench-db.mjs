@@ -286,6 +286,12 @@ function workload(houses, landlords) {
     ['landlord_message', async (q) => { const { h, l } = await withLandlord(q, anyHouse); return [l, "select public.landlord_message(p_house => $1, p_text => 'The plumber comes at 10.')", [house(h)]]; }],
     // The server calls a leave as its own role, on the roommate's behalf: the fourth roommate goes.
     ['house_leave', async () => { const h = leavable(); return [person(h, 4), 'select app.house_leave(p_house => $1)', [house(h)], 'service_role']; }],
+    // The same in a house without a landlord, which keeps no card.
+    ['house_leave (no landlord)', async (q) => {
+      const h = leavable();
+      await q('delete from public.units where house_id = $1', [house(h)]);
+      return [person(h, 4), 'select app.house_leave(p_house => $1)', [house(h)], 'service_role'];
+    }],
     ['house_landlord_remove', async (q) => { const { h } = await withLandlord(q, removable); return [person(h, 1), 'select public.house_landlord_remove(p_house => $1)', [house(h)]]; }],
   ];
   const wanted = ([name]) => ONLY.split(',').some((part) => name.includes(part));

@@ -42,7 +42,69 @@ language sql stable set search_path = '' as $$
       ) x) dep on true
 $$;
 
--- The cards kept so far carry the history: each is written out afresh without it.
+-- Each card keeps, beside its body, the figures its unit adds to the landlord's totals, written
+-- out with the body: the month's total (or the rent when no month is open), what is in, how
+-- many shares there are and how many are in, the month's due date and the lease's end.
+alter table public.unit_cards
+  add column expected_cents bigint,
+  add column collected_cents bigint,
+  add column shares integer,
+  add column shares_in integer,
+  add column due date,
+  add column lease_end date;
+
+-- The given units' figures, as their cards keep them.
+create function app.card_figures(p_houses uuid[])
+returns table (house_id uuid, expected_cents bigint, collected_cents bigint, shares integer, shares_in integer,
+               due date, lease_end date)
+language sql stable set search_path = '' as $$
+  select h.id, coalesce(c.total_cents, h.rent_cents)::bigint, coalesce(s.collected, 0)::bigint,
+         coalesce(s.n, 0)::integer, coalesce(s.n_in, 0)::integer, c.due, h.lease_end
+    from unnest(p_houses) as want(house_id)
+    cross join lateral (select x.id, x.rent_cents, x.lease_end from public.houses x where x.id = want.house_id limit 1) h
+    left join lateral (
+      select x.id, x.due, x.total_cents from public.cycles x where x.house_id = h.id order by x.due desc limit 1) c on true
+    left join lateral (
+      select count(*) as n, count(*) filter (where app.is_in(y.status)) as n_in,
+             sum(y.amount_cents) filter (where app.is_in(y.status)) as collected
+        from public.shares y where y.cycle_id = c.id) s on true
+$$;
+
+-- Whole days until a day's 12:00 UTC, rounded up, as the app counts them (today gives 1 before
+-- noon UTC and 0 from noon on).
+create function app.days_until(p_day date) returns integer
+language sql stable set search_path = '' as $$
+  select pg_catalog.ceil(extract(epoch from ((p_day + time '12:00') at time zone 'UTC') - pg_catalog.now()) / 86400)::integer
+$$;
+
+-- Writes out a card marked stale, with its figures, at the commit of the transaction that
+-- marked it (as before).
+create or replace function app.card_write_out() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  s timestamptz;
+  b json;
+begin
+  select k.since into s from public.unit_cards k where k.house_id = new.house_id and k.body is null;
+  if s is null then
+    return null;
+  end if;
+  select x.body into b from app.unit_cards_of(array[new.house_id], array[s]) x;
+  if b is null then
+    return null;
+  end if;
+  update public.unit_cards k
+     set body = b,
+         opens_on = (select case when c.sent_at is not null then c.due end
+                       from public.cycles c where c.house_id = new.house_id order by c.due desc limit 1),
+         (expected_cents, collected_cents, shares, shares_in, due, lease_end) =
+           (select f.expected_cents, f.collected_cents, f.shares, f.shares_in, f.due, f.lease_end
+              from app.card_figures(array[new.house_id]) f)
+   where k.house_id = new.house_id;
+  return null;
+end $$;
+
+-- The cards kept so far carry the history and no figures: each is written out afresh.
 update public.unit_cards set version = version + 1, body = null where body is not null;
 
 -- Where a unit stands in the units' order, as a page starts after it: the moment it was added,
@@ -52,38 +114,15 @@ language sql immutable set search_path = '' as $$
   select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US') || '~' || p_house
 $$;
 
--- The figures the landlord screens show about every unit of the landlord at once: how many,
--- the rent expected this month and what is in, the units fully paid, the next rent due and the
--- leases ending within 90 days (counted as the app counts days: to 12:00 UTC of the day,
--- rounded up).
-create function app.units_totals(p_landlord uuid) returns json
-language sql stable set search_path = '' as $$
-  select json_build_object(
-      'units', count(*),
-      'expected_cents', coalesce(sum(coalesce(c.total_cents, h.rent_cents)), 0),
-      'collected_cents', coalesce(sum(s.collected), 0),
-      'full', count(*) filter (where s.shares > 0 and s.shares_in = s.shares),
-      'next_due', app.day(min(c.due)),
-      'renewals', count(*) filter (
-        where pg_catalog.ceil(extract(epoch from (h.lease_end + time '12:00') at time zone 'UTC' - pg_catalog.now()) / 86400)
-              between 0 and 90))
-    from public.units u
-    cross join lateral (select x.rent_cents, x.lease_end from public.houses x where x.id = u.house_id limit 1) h
-    left join lateral (
-      select x.id, x.due, x.total_cents from public.cycles x where x.house_id = u.house_id order by x.due desc limit 1) c on true
-    left join lateral (
-      select count(*) as shares, count(*) filter (where app.is_in(y.status)) as shares_in,
-             coalesce(sum(y.amount_cents) filter (where app.is_in(y.status)), 0) as collected
-        from public.shares y where y.cycle_id = c.id) s on true
-   where u.landlord_id = p_landlord
-$$;
-
 -- The landlord's overview: their profile, whether payments run in test mode, and a page of their
 -- units as their cards, in the order they were added: those after `p_after` (an `after` of an
 -- earlier page), or the first ones when it is null; at most `p_limit` (50 unless asked, at most
 -- 100). `after` says where the next page starts, or is null on the last page. The first page
--- carries `totals`, the figures about every unit; later pages carry null there. Only the page's
--- stale cards are written out afresh, together, in the statement that reads the page.
+-- carries `totals`, the figures the landlord screens show about every unit: how many, the rent
+-- expected and what is in, the units fully paid (every share in, and at least one), the next
+-- rent due and the leases ending within 90 days; later pages carry null there. The totals add
+-- up the figures the kept cards hold, and figure the stale ones afresh. Only the page's stale
+-- cards are written out afresh, together, in the statement that reads the page.
 drop function public.landlord_overview();
 create function public.landlord_overview(p_after text default null, p_limit integer default null) returns json
 language plpgsql security definer set search_path = '' as $$
@@ -98,8 +137,15 @@ declare
   page_since timestamptz[];
   stale_house uuid[];
   stale_since timestamptz[];
+  stale_all uuid[];
   due_now uuid;
   units json;
+  t_units bigint;
+  t_expected bigint;
+  t_collected bigint;
+  t_full bigint;
+  t_due date;
+  t_renewals bigint;
 begin
   if p_after is not null then
     if p_after !~ '^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}~[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
@@ -109,48 +155,84 @@ begin
     from_house := split_part(p_after, '~', 2)::uuid;
   end if;
   select * into l from public.landlords where user_id = who;
+
+  if p_after is null then
+    -- One pass over every unit's card: the figures of the kept ones, and which are stale (not
+    -- written out, written from another claim, or with a sent month that has come due).
+    select count(*),
+           coalesce(sum(y.expected_cents) filter (where k.fresh), 0),
+           coalesce(sum(y.collected_cents) filter (where k.fresh), 0),
+           count(*) filter (where k.fresh and y.shares > 0 and y.shares_in = y.shares),
+           min(y.due) filter (where k.fresh),
+           count(*) filter (where k.fresh and app.days_until(y.lease_end) between 0 and 90),
+           array_agg(u.house_id) filter (where not k.fresh)
+      into t_units, t_expected, t_collected, t_full, t_due, t_renewals, stale_all
+      from public.units u
+      left join lateral (
+        select x.body is not null as written, x.since, x.opens_on, x.expected_cents, x.collected_cents, x.shares,
+               x.shares_in, x.due, x.lease_end
+          from public.unit_cards x where x.house_id = u.house_id limit 1) y on true
+      cross join lateral (
+        select coalesce(y.written and y.since = u.claimed_at and (y.opens_on is null or y.opens_on > today)
+                        and y.expected_cents is not null, false) as fresh) k
+     where u.landlord_id = who;
+  end if;
+
   -- The page's units, one more to learn whether another page follows.
   select array_agg(u.house_id order by u.claimed_at, u.house_id), array_agg(u.claimed_at order by u.claimed_at, u.house_id)
     into page_house, page_since
     from (select x.house_id, x.claimed_at from public.units x
            where x.landlord_id = who and (x.claimed_at, x.house_id) > (at, from_house)
            order by x.claimed_at, x.house_id limit n + 1) u;
-  -- The page's stale cards: written out afresh when the claim they start from is not the
-  -- unit's, or not written out at all, or when their house's sent month has come due.
+  -- The page's stale cards.
   select array_agg(p.house_id), array_agg(p.since)
     into stale_house, stale_since
     from unnest(page_house[1:n], page_since[1:n]) as p(house_id, since)
     left join lateral (
-      select y.body, y.since, y.opens_on from public.unit_cards y where y.house_id = p.house_id limit 1) k on true
-   where not coalesce(k.body is not null and k.since = p.since and (k.opens_on is null or k.opens_on > today), false);
+      select y.body, y.since, y.opens_on, y.expected_cents from public.unit_cards y where y.house_id = p.house_id limit 1) k on true
+   where not coalesce(k.body is not null and k.since = p.since and (k.opens_on is null or k.opens_on > today)
+                      and k.expected_cents is not null, false);
+
+  -- A month that has been sent and has come due opens first, which drops its card.
+  for due_now in
+    select s.house_id from unnest(coalesce(stale_all, stale_house)) as s(house_id)
+    cross join lateral (
+      select c.sent_at, c.due from public.cycles c where c.house_id = s.house_id order by c.due desc limit 1) c
+    where c.sent_at is not null and c.due <= today
+  loop
+    perform app.current_cycle(due_now);
+  end loop;
+
+  if stale_all is not null then
+    -- The stale cards' figures, afresh.
+    select t_expected + coalesce(sum(x.expected_cents), 0), t_collected + coalesce(sum(x.collected_cents), 0),
+           t_full + count(*) filter (where x.shares > 0 and x.shares_in = x.shares),
+           least(t_due, min(x.due)), t_renewals + count(*) filter (where app.days_until(x.lease_end) between 0 and 90)
+      into t_expected, t_collected, t_full, t_due, t_renewals
+      from app.card_figures(stale_all) x;
+  end if;
+
   if stale_house is null then
     select json_agg(k.body order by p.i)
       into units
       from unnest(page_house[1:n]) with ordinality as p(house_id, i)
       cross join lateral (select y.body from public.unit_cards y where y.house_id = p.house_id limit 1) k;
   else
-    -- A month that has been sent and has come due opens first, which drops its card.
-    for due_now in
-      select s.house_id from unnest(stale_house) as s(house_id)
-      cross join lateral (
-        select c.sent_at, c.due from public.cycles c where c.house_id = s.house_id order by c.due desc limit 1) c
-      where c.sent_at is not null and c.due <= today
-    loop
-      perform app.current_cycle(due_now);
-    end loop;
     -- The stale cards are built, written out and read with the others in one statement. Each
     -- is kept only where its version is still the one read beside its rows: nothing it shows
     -- has changed since. A card another reader is writing at this moment is left to them.
     with built as (
-      select b.house_id, b.body, s.since, k.version,
+      select b.house_id, b.body, s.since, k.version, g.expected_cents, g.collected_cents, g.shares, g.shares_in, g.due, g.lease_end,
              (select case when c.sent_at is not null then c.due end
                 from public.cycles c where c.house_id = b.house_id order by c.due desc limit 1) as opens_on
         from unnest(stale_house, stale_since) as s(house_id, since)
         join app.unit_cards_of(stale_house, stale_since) b on b.house_id = s.house_id
+        join app.card_figures(stale_house) g on g.house_id = s.house_id
         left join lateral (select y.version from public.unit_cards y where y.house_id = s.house_id limit 1) k on true),
     kept as (
       update public.unit_cards x
-         set body = b.body, since = b.since, opens_on = b.opens_on
+         set body = b.body, since = b.since, opens_on = b.opens_on, expected_cents = b.expected_cents,
+             collected_cents = b.collected_cents, shares = b.shares, shares_in = b.shares_in, due = b.due, lease_end = b.lease_end
         from built b
        where x.house_id = b.house_id and x.version = b.version
          and x.house_id in (select y.house_id from public.unit_cards y
@@ -166,7 +248,9 @@ begin
     'mock', (app.settings()).mock,
     'units', coalesce(units, '[]'::json),
     'after', case when coalesce(array_length(page_house, 1), 0) > n then app.unit_mark(page_since[n], page_house[n]) end,
-    'totals', case when p_after is null then app.units_totals(who) end);
+    'totals', case when p_after is null then json_build_object(
+      'units', t_units, 'expected_cents', t_expected, 'collected_cents', t_collected, 'full', t_full,
+      'next_due', app.day(t_due), 'renewals', t_renewals) end);
 end $$;
 
 -- One of the caller's units as its page shows it: its card with the house's rent events since
@@ -186,7 +270,8 @@ begin
 end $$;
 
 revoke all on function app.unit_mark(timestamptz, uuid) from public, anon, authenticated;
-revoke all on function app.units_totals(uuid) from public, anon, authenticated;
+revoke all on function app.card_figures(uuid[]) from public, anon, authenticated;
+revoke all on function app.days_until(date) from public, anon, authenticated;
 revoke all on function app.unit_cards_of(uuid[], timestamptz[]) from public, anon, authenticated;
 revoke all on function public.landlord_overview(text, integer) from public, anon;
 grant execute on function public.landlord_overview(text, integer) to authenticated;

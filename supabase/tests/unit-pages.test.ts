@@ -102,9 +102,26 @@ describe("a landlord's units, a page at a time", () => {
     // Cards left unwritten, with no claim to start from, as no commit writes them out.
     await db.query('update public.unit_cards set body = null, since = null where house_id = any($1)', [houses.map((h) => h.id)]);
     const first = await ok<Overview>(db, lee, 'landlord_overview', { p_limit: 2 });
-    const kept = await db.query('select house_id from public.unit_cards where house_id = any($1) and body is not null', [houses.map((h) => h.id)]);
+    const kept = await db.query(
+      'select house_id from public.unit_cards where house_id = any($1) and body is not null and expected_cents is not null',
+      [houses.map((h) => h.id)],
+    );
     expect(kept.map((r) => r.house_id).sort()).toEqual(first.units.map((u) => u.id).sort());
     expect(first.units.map((u) => u.id)).toEqual((await allUnits(lee)).slice(0, 2));
+  });
+
+  test('a change to a unit writes out its card and its figures as it commits', async () => {
+    await pages(50);
+    await ok(db, lee, 'landlord_log_payment', { p_share: await shareOf(db, houses[2].members[1]), p_how: 'Check' });
+    const [card] = await db.query('select body is not null as written, shares, shares_in from public.unit_cards where house_id = $1', [
+      houses[2].id,
+    ]);
+    const [live] = await db.query(
+      `select count(*)::integer as shares, count(*) filter (where status in ('paid', 'logged'))::integer as shares_in
+         from public.shares s where s.cycle_id = (select id from public.cycles where house_id = $1 order by due desc limit 1)`,
+      [houses[2].id],
+    );
+    expect(card).toEqual({ written: true, ...live });
   });
 
   test('a mark that is not one of a page is refused', async () => {
@@ -141,6 +158,16 @@ describe('the totals beside the first page', () => {
     ['with the rent changed and a unit without residents', async () => {
       await ok(db, houses[3].people[0], 'house_update', { p_house: houses[3].id, p: { rent_cents: 250000 } });
       await db.query('delete from public.shares where house_id = $1', [houses[4].id]);
+    }],
+    ['with every card left unwritten, so each is figured afresh', async () => {
+      await db.query("update public.shares set status = 'logged', logged_how = 'Check' where house_id = $1", [houses[5].id]);
+      await db.query('update public.unit_cards set body = null, since = null where house_id = any($1)', [houses.map((h) => h.id)]);
+    }],
+    ['with a sent month come due, which opens the next month first', async () => {
+      const h = houses[6];
+      await db.query("update public.shares set status = 'paid', paid_at = now() where house_id = $1", [h.id]);
+      await ok(db, h.people[0], 'rent_mark_sent', { p_house: h.id });
+      await db.query('update public.cycles set due = current_date - 1 where house_id = $1 and sent_at is not null', [h.id]);
     }],
   ])('are the figures of every unit, %s', async (_, change) => {
     await change();
