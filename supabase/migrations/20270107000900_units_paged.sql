@@ -70,13 +70,6 @@ language sql stable set search_path = '' as $$
         from public.shares y where y.cycle_id = c.id) s on true
 $$;
 
--- Whole days until a day's 12:00 UTC, rounded up, as the app counts them (today gives 1 before
--- noon UTC and 0 from noon on).
-create function app.days_until(p_day date) returns integer
-language sql stable set search_path = '' as $$
-  select pg_catalog.ceil(extract(epoch from ((p_day + time '12:00') at time zone 'UTC') - pg_catalog.now()) / 86400)::integer
-$$;
-
 -- Writes out a card marked stale, with its figures, at the commit of the transaction that
 -- marked it (as before).
 create or replace function app.card_write_out() returns trigger
@@ -146,6 +139,10 @@ declare
   t_full bigint;
   t_due date;
   t_renewals bigint;
+  -- The leases that end within 90 days, as the app counts days (to the day's 12:00 UTC, rounded
+  -- up, so today counts until noon UTC): those ending from renew_from to renew_to.
+  renew_from date := ((pg_catalog.now() at time zone 'UTC') - interval '36 hours')::date + 1;
+  renew_to date := ((pg_catalog.now() at time zone 'UTC') + interval '90 days' - interval '12 hours')::date;
 begin
   if p_after is not null then
     if p_after !~ '^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}~[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
@@ -164,7 +161,7 @@ begin
            coalesce(sum(y.collected_cents) filter (where k.fresh), 0),
            count(*) filter (where k.fresh and y.shares > 0 and y.shares_in = y.shares),
            min(y.due) filter (where k.fresh),
-           count(*) filter (where k.fresh and app.days_until(y.lease_end) between 0 and 90),
+           count(*) filter (where k.fresh and y.lease_end between renew_from and renew_to),
            array_agg(u.house_id) filter (where not k.fresh)
       into t_units, t_expected, t_collected, t_full, t_due, t_renewals, stale_all
       from public.units u
@@ -207,7 +204,7 @@ begin
     -- The stale cards' figures, afresh.
     select t_expected + coalesce(sum(x.expected_cents), 0), t_collected + coalesce(sum(x.collected_cents), 0),
            t_full + count(*) filter (where x.shares > 0 and x.shares_in = x.shares),
-           least(t_due, min(x.due)), t_renewals + count(*) filter (where app.days_until(x.lease_end) between 0 and 90)
+           least(t_due, min(x.due)), t_renewals + count(*) filter (where x.lease_end between renew_from and renew_to)
       into t_expected, t_collected, t_full, t_due, t_renewals
       from app.card_figures(stale_all) x;
   end if;
@@ -271,7 +268,6 @@ end $$;
 
 revoke all on function app.unit_mark(timestamptz, uuid) from public, anon, authenticated;
 revoke all on function app.card_figures(uuid[]) from public, anon, authenticated;
-revoke all on function app.days_until(date) from public, anon, authenticated;
 revoke all on function app.unit_cards_of(uuid[], timestamptz[]) from public, anon, authenticated;
 revoke all on function public.landlord_overview(text, integer) from public, anon;
 grant execute on function public.landlord_overview(text, integer) to authenticated;

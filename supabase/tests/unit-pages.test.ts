@@ -159,6 +159,12 @@ describe('the totals beside the first page', () => {
       await ok(db, houses[3].people[0], 'house_update', { p_house: houses[3].id, p: { rent_cents: 250000 } });
       await db.query('delete from public.shares where house_id = $1', [houses[4].id]);
     }],
+    ['with leases ending on either side of 0 and 90 days', async () => {
+      const ends = [-1, 0, 1, 89, 90, 91];
+      for (const [i, days] of ends.entries()) {
+        await db.query('update public.houses set lease_start = null, lease_end = current_date + $2::integer where id = $1', [houses[i].id, days]);
+      }
+    }],
     ['with every card left unwritten, so each is figured afresh', async () => {
       await db.query("update public.shares set status = 'logged', logged_how = 'Check' where house_id = $1", [houses[5].id]);
       await db.query('update public.unit_cards set body = null, since = null where house_id = any($1)', [houses.map((h) => h.id)]);
