@@ -157,18 +157,21 @@ begin
     -- One pass over every unit's card: the figures of the kept ones, and which are stale (not
     -- written out, written from another claim, or with a sent month that has come due).
     select count(*),
-           coalesce(sum(y.expected_cents), 0),
-           coalesce(sum(y.collected_cents), 0),
-           count(*) filter (where y.shares > 0 and y.shares_in = y.shares),
-           min(y.due),
-           count(*) filter (where y.lease_end between renew_from and renew_to),
-           array_agg(u.house_id) filter (where y.house_id is null)
+           coalesce(sum(y.expected_cents) filter (where k.fresh), 0),
+           coalesce(sum(y.collected_cents) filter (where k.fresh), 0),
+           count(*) filter (where k.fresh and y.shares > 0 and y.shares_in = y.shares),
+           min(y.due) filter (where k.fresh),
+           count(*) filter (where k.fresh and y.lease_end between renew_from and renew_to),
+           array_agg(u.house_id) filter (where not k.fresh)
       into t_units, t_expected, t_collected, t_full, t_due, t_renewals, stale_all
       from public.units u
-      -- a join, not a lookup per unit: the kept cards that are fresh
-      left join public.unit_cards y
-        on y.house_id = u.house_id and y.since = u.claimed_at and y.body is not null
-       and (y.opens_on is null or y.opens_on > today) and y.expected_cents is not null
+      left join lateral (
+        select x.body is not null as written, x.since, x.opens_on, x.expected_cents, x.collected_cents, x.shares,
+               x.shares_in, x.due, x.lease_end
+          from public.unit_cards x where x.house_id = u.house_id limit 1) y on true
+      cross join lateral (
+        select coalesce(y.written and y.since = u.claimed_at and (y.opens_on is null or y.opens_on > today)
+                        and y.expected_cents is not null, false) as fresh) k
      where u.landlord_id = who;
   end if;
 
