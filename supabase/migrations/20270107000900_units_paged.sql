@@ -42,18 +42,22 @@ language sql stable set search_path = '' as $$
       ) x) dep on true
 $$;
 
--- Each card keeps, beside its body, the figures its unit adds to the landlord's totals, written
--- out with the body: the month's total (or the rent when no month is open), what is in, how
--- many shares there are and how many are in, the month's due date and the lease's end.
-alter table public.unit_cards
+-- Each unit keeps the figures it adds to its landlord's totals, written out with its house's
+-- card: the month's total (or the rent when no month is open), what is in, how many shares
+-- there are and how many are in, the month's due date, the lease's end, and the due date of a
+-- month whose rent has been sent (from which the next month opens and the figures are stale).
+-- Figures are null when not written out, or marked stale with the card. They sit on the unit,
+-- so a landlord's totals are one pass over their units, without a lookup per unit.
+alter table public.units
   add column expected_cents bigint,
   add column collected_cents bigint,
   add column shares integer,
   add column shares_in integer,
   add column due date,
-  add column lease_end date;
+  add column lease_end date,
+  add column opens_on date;
 
--- The given units' figures, as their cards keep them.
+-- The given houses' figures, as their units keep them.
 create function app.card_figures(p_houses uuid[])
 returns table (house_id uuid, expected_cents bigint, collected_cents bigint, shares integer, shares_in integer,
                due date, lease_end date)
@@ -70,7 +74,19 @@ language sql stable set search_path = '' as $$
         from public.shares y where y.cycle_id = c.id) s on true
 $$;
 
--- Writes out a card marked stale, with its figures, at the commit of the transaction that
+-- Writes the figures of the given houses' units afresh.
+create function app.figures_write_out(p_houses uuid[]) returns void
+language sql set search_path = '' as $$
+  update public.units u
+     set expected_cents = f.expected_cents, collected_cents = f.collected_cents, shares = f.shares,
+         shares_in = f.shares_in, due = f.due, lease_end = f.lease_end,
+         opens_on = (select case when c.sent_at is not null then c.due end
+                       from public.cycles c where c.house_id = f.house_id order by c.due desc limit 1)
+    from app.card_figures(p_houses) f
+   where u.house_id = f.house_id
+$$;
+
+-- Writes out a card marked stale, and its units' figures, at the commit of the transaction that
 -- marked it (as before).
 create or replace function app.card_write_out() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -89,15 +105,13 @@ begin
   update public.unit_cards k
      set body = b,
          opens_on = (select case when c.sent_at is not null then c.due end
-                       from public.cycles c where c.house_id = new.house_id order by c.due desc limit 1),
-         (expected_cents, collected_cents, shares, shares_in, due, lease_end) =
-           (select f.expected_cents, f.collected_cents, f.shares, f.shares_in, f.due, f.lease_end
-              from app.card_figures(array[new.house_id]) f)
+                       from public.cycles c where c.house_id = new.house_id order by c.due desc limit 1)
    where k.house_id = new.house_id;
+  perform app.figures_write_out(array[new.house_id]);
   return null;
 end $$;
 
--- The cards kept so far carry the history and no figures: each is written out afresh.
+-- The cards kept so far carry the history, and no unit has figures: each card is written out afresh.
 update public.unit_cards set version = version + 1, body = null where body is not null;
 
 -- Where a unit stands in the units' order, as a page starts after it: the moment it was added,
@@ -154,25 +168,19 @@ begin
   select * into l from public.landlords where user_id = who;
 
   if p_after is null then
-    -- One pass over every unit's card: the figures of the kept ones, and which are stale (not
-    -- written out, written from another claim, or with a sent month that has come due).
+    -- One pass over every unit: the figures of those that keep them, and which are stale (not
+    -- written out, or with a sent month that has come due).
     select count(*),
-           coalesce(sum(y.expected_cents) filter (where k.fresh), 0),
-           coalesce(sum(y.collected_cents) filter (where k.fresh), 0),
-           count(*) filter (where k.fresh and y.shares > 0 and y.shares_in = y.shares),
-           min(y.due) filter (where k.fresh),
-           count(*) filter (where k.fresh and y.lease_end between renew_from and renew_to),
-           array_agg(u.house_id) filter (where not k.fresh)
+           coalesce(sum(u.expected_cents) filter (where u.fresh), 0),
+           coalesce(sum(u.collected_cents) filter (where u.fresh), 0),
+           count(*) filter (where u.fresh and u.shares > 0 and u.shares_in = u.shares),
+           min(u.due) filter (where u.fresh),
+           count(*) filter (where u.fresh and u.lease_end between renew_from and renew_to),
+           array_agg(u.house_id) filter (where not u.fresh)
       into t_units, t_expected, t_collected, t_full, t_due, t_renewals, stale_all
-      from public.units u
-      left join lateral (
-        select x.body is not null as written, x.since, x.opens_on, x.expected_cents, x.collected_cents, x.shares,
-               x.shares_in, x.due, x.lease_end
-          from public.unit_cards x where x.house_id = u.house_id limit 1) y on true
-      cross join lateral (
-        select coalesce(y.written and y.since = u.claimed_at and (y.opens_on is null or y.opens_on > today)
-                        and y.expected_cents is not null, false) as fresh) k
-     where u.landlord_id = who;
+      from (select x.house_id, x.expected_cents, x.collected_cents, x.shares, x.shares_in, x.due, x.lease_end,
+                   x.expected_cents is not null and (x.opens_on is null or x.opens_on > today) as fresh
+              from public.units x where x.landlord_id = who) u;
   end if;
 
   -- The page's units, one more to learn whether another page follows.
@@ -186,9 +194,8 @@ begin
     into stale_house, stale_since
     from unnest(page_house[1:n], page_since[1:n]) as p(house_id, since)
     left join lateral (
-      select y.body, y.since, y.opens_on, y.expected_cents from public.unit_cards y where y.house_id = p.house_id limit 1) k on true
-   where not coalesce(k.body is not null and k.since = p.since and (k.opens_on is null or k.opens_on > today)
-                      and k.expected_cents is not null, false);
+      select y.body, y.since, y.opens_on from public.unit_cards y where y.house_id = p.house_id limit 1) k on true
+   where not coalesce(k.body is not null and k.since = p.since and (k.opens_on is null or k.opens_on > today), false);
 
   -- A month that has been sent and has come due opens first, which drops its card.
   for due_now in
@@ -219,21 +226,29 @@ begin
     -- is kept only where its version is still the one read beside its rows: nothing it shows
     -- has changed since. A card another reader is writing at this moment is left to them.
     with built as (
-      select b.house_id, b.body, s.since, k.version, g.expected_cents, g.collected_cents, g.shares, g.shares_in, g.due, g.lease_end,
+      select b.house_id, b.body, s.since, k.version,
              (select case when c.sent_at is not null then c.due end
                 from public.cycles c where c.house_id = b.house_id order by c.due desc limit 1) as opens_on
         from unnest(stale_house, stale_since) as s(house_id, since)
         join app.unit_cards_of(stale_house, stale_since) b on b.house_id = s.house_id
-        join app.card_figures(stale_house) g on g.house_id = s.house_id
         left join lateral (select y.version from public.unit_cards y where y.house_id = s.house_id limit 1) k on true),
     kept as (
       update public.unit_cards x
-         set body = b.body, since = b.since, opens_on = b.opens_on, expected_cents = b.expected_cents,
-             collected_cents = b.collected_cents, shares = b.shares, shares_in = b.shares_in, due = b.due, lease_end = b.lease_end
+         set body = b.body, since = b.since, opens_on = b.opens_on
         from built b
        where x.house_id = b.house_id and x.version = b.version
          and x.house_id in (select y.house_id from public.unit_cards y
-                             where y.house_id = any (stale_house) for update skip locked))
+                             where y.house_id = any (stale_house) for update skip locked)
+      returning x.house_id),
+    -- and the figures of the units whose cards were kept
+    figured as (
+      update public.units u
+         set expected_cents = g.expected_cents, collected_cents = g.collected_cents, shares = g.shares,
+             shares_in = g.shares_in, due = g.due, lease_end = g.lease_end, opens_on = b.opens_on
+        from app.card_figures(stale_house) g
+        join kept on kept.house_id = g.house_id
+        join built b on b.house_id = g.house_id
+       where u.house_id = g.house_id)
     select json_agg(coalesce(b.body, k.body) order by p.i)
       into units
       from unnest(page_house[1:n]) with ordinality as p(house_id, i)
@@ -268,6 +283,7 @@ end $$;
 
 revoke all on function app.unit_mark(timestamptz, uuid) from public, anon, authenticated;
 revoke all on function app.card_figures(uuid[]) from public, anon, authenticated;
+revoke all on function app.figures_write_out(uuid[]) from public, anon, authenticated;
 revoke all on function app.unit_cards_of(uuid[], timestamptz[]) from public, anon, authenticated;
 revoke all on function public.landlord_overview(text, integer) from public, anon;
 grant execute on function public.landlord_overview(text, integer) to authenticated;

@@ -99,23 +99,27 @@ describe("a landlord's units, a page at a time", () => {
   });
 
   test("a page writes out its own stale cards, in the units' order, and no others", async () => {
-    // Cards left unwritten, with no claim to start from, as no commit writes them out.
+    // Cards left unwritten, with no claim to start from, as no commit writes them out; no figures.
     await db.query('update public.unit_cards set body = null, since = null where house_id = any($1)', [houses.map((h) => h.id)]);
+    await db.query('update public.units set expected_cents = null where house_id = any($1)', [houses.map((h) => h.id)]);
     const first = await ok<Overview>(db, lee, 'landlord_overview', { p_limit: 2 });
     const kept = await db.query(
-      'select house_id from public.unit_cards where house_id = any($1) and body is not null and expected_cents is not null',
+      `select k.house_id from public.unit_cards k join public.units u on u.house_id = k.house_id
+        where k.house_id = any($1) and k.body is not null and u.expected_cents is not null`,
       [houses.map((h) => h.id)],
     );
     expect(kept.map((r) => r.house_id).sort()).toEqual(first.units.map((u) => u.id).sort());
     expect(first.units.map((u) => u.id)).toEqual((await allUnits(lee)).slice(0, 2));
   });
 
-  test('a change to a unit writes out its card and its figures as it commits', async () => {
+  test("a change to a unit writes out its card and the unit's figures as it commits", async () => {
     await pages(50);
     await ok(db, lee, 'landlord_log_payment', { p_share: await shareOf(db, houses[2].members[1]), p_how: 'Check' });
-    const [card] = await db.query('select body is not null as written, shares, shares_in from public.unit_cards where house_id = $1', [
-      houses[2].id,
-    ]);
+    const [card] = await db.query(
+      `select k.body is not null as written, u.shares, u.shares_in
+         from public.unit_cards k join public.units u on u.house_id = k.house_id where k.house_id = $1`,
+      [houses[2].id],
+    );
     const [live] = await db.query(
       `select count(*)::integer as shares, count(*) filter (where status in ('paid', 'logged'))::integer as shares_in
          from public.shares s where s.cycle_id = (select id from public.cycles where house_id = $1 order by due desc limit 1)`,
@@ -168,6 +172,7 @@ describe('the totals beside the first page', () => {
     ['with every card left unwritten, so each is figured afresh', async () => {
       await db.query("update public.shares set status = 'logged', logged_how = 'Check' where house_id = $1", [houses[5].id]);
       await db.query('update public.unit_cards set body = null, since = null where house_id = any($1)', [houses.map((h) => h.id)]);
+      await db.query('update public.units set expected_cents = null where house_id = any($1)', [houses.map((h) => h.id)]);
     }],
     ['with a sent month come due, which opens the next month first', async () => {
       const h = houses[6];
