@@ -83,7 +83,8 @@ language sql set search_path = '' as $$
          opens_on = (select case when c.sent_at is not null then c.due end
                        from public.cycles c where c.house_id = f.house_id order by c.due desc limit 1)
     from app.card_figures(p_houses) f
-   where u.house_id = f.house_id
+   -- the houses' own units, found by their index
+   where u.house_id = any (p_houses) and u.house_id = f.house_id
 $$;
 
 -- Writes out a card marked stale, and its units' figures, at the commit of the transaction that
@@ -248,7 +249,7 @@ begin
         from app.card_figures(stale_house) g
         join kept on kept.house_id = g.house_id
         join built b on b.house_id = g.house_id
-       where u.house_id = g.house_id)
+       where u.house_id = any (stale_house) and u.house_id = g.house_id)
     select json_agg(coalesce(b.body, k.body) order by p.i)
       into units
       from unnest(page_house[1:n]) with ordinality as p(house_id, i)
