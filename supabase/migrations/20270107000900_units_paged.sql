@@ -46,8 +46,9 @@ $$;
 -- card: the month's total (or the rent when no month is open), what is in, how many shares
 -- there are and how many are in, the month's due date, the lease's end, and the due date of a
 -- month whose rent has been sent (from which the next month opens and the figures are stale).
--- Figures are null when not written out, or marked stale with the card. They sit on the unit,
--- so a landlord's totals are one pass over their units, without a lookup per unit.
+-- Figures are null until first written out; the commit that writes out a card writes them too.
+-- They sit on the unit, so a landlord's totals are one pass over their units, without a lookup
+-- per unit.
 alter table public.units
   add column expected_cents bigint,
   add column collected_cents bigint,
