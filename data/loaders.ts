@@ -1,10 +1,10 @@
 // The loaders that screens hand to `useData`: one remote procedure each.
 import { current, YOU } from '@/preview/sample';
 import { isDemo } from '@/preview/switch';
-import { readOverview } from '@/rules/overview';
+import { readOverview, readUnit } from '@/rules/overview';
 import type { Bill, BillsPage } from '@/rules/records/bills';
 import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
-import type { Overview } from '@/rules/records/landlord';
+import type { Overview, Unit } from '@/rules/records/landlord';
 import type { Claim, PayInfo, PayMode } from '@/rules/records/pay';
 import type { ApiReply, RpcResult } from '@/rules/records/transport';
 import { api } from './api';
@@ -51,6 +51,58 @@ export const loadHouseOrNone = (id: string): Promise<RpcResult<HouseView | null>
 export async function loadOverview(): Promise<RpcResult<Overview>> {
   const result = await rpc<unknown>('landlord_overview');
   return result.ok ? { ok: true, data: readOverview(result.data) } : result;
+}
+
+/** Units after the overview's first page: `asked` of them from `from`, and where the rest begin. */
+export type MoreUnits = { from: string; asked: number; units: Unit[]; after: string | null };
+
+/** `asked` of the landlord's units from `from` on (the `after` of the first page), a hundred a page at most. */
+export async function loadMoreUnits(from: string, asked: number): Promise<RpcResult<MoreUnits>> {
+  const units: Unit[] = [];
+  let after: string | null = from;
+  while (after !== null && units.length < asked) {
+    const page: RpcResult<unknown> = await rpc<unknown>('landlord_overview', { p_after: after, p_limit: Math.min(asked - units.length, 100) });
+    if (!page.ok) return page;
+    const o = readOverview(page.data);
+    units.push(...o.units);
+    after = o.after ?? null;
+  }
+  return { ok: true, data: { from, asked, units, after } };
+}
+
+/**
+ * Every unit of the landlord, a page at a time, with the first page's profile and figures: for
+ * the screens that show each unit at once (the payments' lists, the owner report).
+ */
+export async function loadWholeOverview(): Promise<RpcResult<Overview>> {
+  const first = await loadOverview();
+  if (!first.ok || !first.data.after) return first;
+  const rest = await loadMoreUnits(first.data.after, Number.MAX_SAFE_INTEGER);
+  if (!rest.ok) return rest;
+  return { ok: true, data: { ...first.data, units: [...first.data.units, ...rest.data.units], after: null } };
+}
+
+/** One unit as its page reads it, by the id asked for; `unit` is null when it is not the landlord's. */
+export type UnitRead = { id: string; unit: Unit | null };
+
+const unitLoaders = new Map<string, () => Promise<RpcResult<UnitRead>>>();
+
+/**
+ * The loader of one unit as its page shows it (`landlord_unit`), with its history. The same
+ * loader for the same unit, so that a load started by the press that opens the page is the one
+ * the page takes.
+ */
+export function unitLoader(id: string): () => Promise<RpcResult<UnitRead>> {
+  let loader = unitLoaders.get(id);
+  if (!loader) {
+    loader = async () => {
+      const result = await rpc<unknown>('landlord_unit', { p_house: id });
+      return result.ok ? { ok: true, data: { id, unit: readUnit(result.data) } } : result;
+    };
+    if (unitLoaders.size > 200) unitLoaders.clear();
+    unitLoaders.set(id, loader);
+  }
+  return loader;
 }
 
 export const loadPayInfo = (id: string): Promise<RpcResult<PayInfo>> => rpc<PayInfo>('house_pay_info', { p_house: id });

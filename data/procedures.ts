@@ -38,7 +38,8 @@ export type Procedures = {
   landlord_export_rent: { args: { p_year?: unknown }; reply: UnitRentRow[] };
   landlord_log_payment: { args: { p_share?: string | null; p_how?: string | null }; reply: null };
   landlord_message: { args: { p_house?: string | null; p_text?: string | null }; reply: null };
-  landlord_overview: { args: Record<string, never>; reply: unknown };
+  landlord_overview: { args: { p_after?: string | null; p_limit?: number | null }; reply: unknown };
+  landlord_unit: { args: { p_house?: string | null }; reply: unknown };
   my_houses: { args: Record<string, never>; reply: HouseSummary[] };
   my_pay_handles: { args: Record<string, never>; reply: PayHandles };
   pay_handles_set: { args: { p_venmo?: string | null; p_cashapp?: string | null; p_paypal?: string | null }; reply: null };

@@ -374,6 +374,7 @@ describe('where focus goes', { concurrency: true }, () => {
         ...structuredClone(LEASEHOLDER_HOUSE),
         landlord_claim: 'u7',
         landlord_overview: { profile: null, mock: false, units: [unit] },
+        landlord_unit: unit,
         pay_mode: 'payments',
       };
       const { page, context, outside, errors } = await open(browser, `${APP}/l/R3W8-TB6N`, {

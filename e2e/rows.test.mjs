@@ -51,7 +51,12 @@ const OVERVIEW = {
 async function landlord(colorScheme = 'light') {
   const opened = await open(browser, 'about:blank', {
     colorScheme,
-    prepare: (context) => signedInWith(context, { landlord_overview: OVERVIEW, pay_mode: 'payments' }),
+    prepare: (context) =>
+      signedInWith(context, {
+        landlord_overview: OVERVIEW,
+        landlord_unit: (args) => OVERVIEW.units.find((u) => u.id === args.p_house) ?? null,
+        pay_mode: 'payments',
+      }),
   });
   await opened.page.goto(`${APP}/units`);
   await onScreen(opened.page, 'Collected').first().waitFor(WAIT);

@@ -52,6 +52,7 @@ async function openAt(address, answers = {}) {
       calls = await signedInWith(context, {
         ...LEASEHOLDER_HOUSE,
         landlord_overview: OVERVIEW,
+        landlord_unit: (args) => OVERVIEW.units.find((u) => u.id === args.p_house) ?? null,
         pay_mode: 'payments',
         ...answers,
       });

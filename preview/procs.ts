@@ -21,7 +21,7 @@ import {
   type RepeatState,
   type ShareState,
 } from './sample';
-import { billsPage, claims, credit, houseView, myHandles, myHouses, overview, payInfo, payMode } from './views';
+import { billsPage, claims, credit, houseView, myHandles, myHouses, landlordUnit, overviewPage, payInfo, payMode } from './views';
 
 /** A refusal of the preview, with the sentence the person sees. */
 export class Refusal {
@@ -244,7 +244,13 @@ const PROCS: Record<string, Proc> = {
     if (!page) throw new Refusal('Those bills have moved. Pull down to refresh.');
     return page;
   },
-  landlord_overview: () => overview(),
+  landlord_overview: (a) => {
+    const limit = Math.min(Math.max(present(a.p_limit) ? Math.trunc(Number(a.p_limit)) || 1 : 50, 1), 100);
+    const page = overviewPage(Date.now(), present(a.p_after) ? text(a.p_after) : null, limit);
+    if (!page) throw new Refusal('Those units have moved. Pull down to refresh.');
+    return page;
+  },
+  landlord_unit: (a) => landlordUnit(text(a.p_house)),
   credit_history: () => credit(),
   pay_mode: () => payMode(),
   house_pay_info: () => payInfo(),

@@ -1,5 +1,5 @@
 import { current, resetDemo } from './sample';
-import { claims, credit, houseView, myHouses, overview, payInfo, payMode } from './views';
+import { claims, credit, houseView, myHouses, landlordUnit, overview, overviewPage, payInfo, payMode } from './views';
 
 const T = Date.parse('2025-03-10T15:00:00.000Z');
 
@@ -100,7 +100,17 @@ test('the landlord overview at start', () => {
     { due: '2025-02-01', total_cents: 186000, sent_at: '2025-01-30T12:00:00.000Z' },
     { due: '2025-01-01', total_cents: 186000, sent_at: '2024-12-30T12:00:00.000Z' },
   ]);
-  expect(cedar.history).toEqual([{ type: 'rent_sent', payload: { amount_cents: 186000 }, at: '2025-02-14T15:00:00.000Z' }]);
+  expect(cedar).not.toHaveProperty('history');
+  expect(landlordUnit('u-cedar', T)!.history).toEqual([{ type: 'rent_sent', payload: { amount_cents: 186000 }, at: '2025-02-14T15:00:00.000Z' }]);
+  expect(o).toMatchObject({ after: null, totals: { units: 3, expected_cents: 240000 + 186000 + 152000, full: 1 } });
+});
+
+test('the landlord overview a page at a time: each unit once, the figures on the first page only', () => {
+  const pages = [overviewPage(T, null, 2)!];
+  while (pages[pages.length - 1].after) pages.push(overviewPage(T, pages[pages.length - 1].after!, 2)!);
+  expect(pages.map((p) => p.units.map((u) => u.id))).toEqual([['demo-house', 'u-cedar'], ['u-pine']]);
+  expect(pages.map((p) => p.totals?.units ?? null)).toEqual([3, null]);
+  expect(overviewPage(T, 'u-gone', 2)).toBeNull();
 });
 
 test('credit history: eleven on-time months, newest first', () => {

@@ -22,6 +22,7 @@ import {
   shareOf,
   stamp,
 } from './sample';
+import { unitTotals } from '@/rules/units';
 
 /** A landlord unit as the sample lists it, before it is built into a unit record. */
 export type SampleUnit = {
@@ -250,8 +251,34 @@ export function unit(u: SampleUnit, now: number = Date.now()): Unit {
   };
 }
 
+/**
+ * A page of the landlord's units as the overview carries them (without their history), after
+ * the unit `after` names, or the first page; the first page carries the figures about every unit.
+ * Null when `after` names no unit.
+ */
+export function overviewPage(now: number, after: string | null, limit: number): Overview | null {
+  const all = sampleUnits(now).map((u) => unit(u, now));
+  const from = after === null ? 0 : all.findIndex((u) => u.id === after) + 1;
+  if (from === 0 && after !== null) return null;
+  const units = all.slice(from, from + limit).map(({ history: _h, ...u }) => u as Unit);
+  return {
+    profile: { company: COMPANY },
+    mock: true,
+    units,
+    after: from + limit < all.length ? units[units.length - 1].id : null,
+    totals: after === null ? unitTotals(all, now) : null,
+  };
+}
+
+/** The overview's first page. */
 export function overview(now: number = Date.now()): Overview {
-  return { profile: { company: COMPANY }, mock: true, units: sampleUnits(now).map((u) => unit(u, now)) };
+  return overviewPage(now, null, 50)!;
+}
+
+/** One of the landlord's units with its history, or null when there is no such unit. */
+export function landlordUnit(id: string, now: number = Date.now()): Unit | null {
+  const u = sampleUnits(now).find((x) => x.id === id);
+  return u ? unit(u, now) : null;
 }
 
 export function payInfo(now: number = Date.now()): PayInfo {

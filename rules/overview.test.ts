@@ -1,4 +1,4 @@
-import { dateOf, numberOf, readOverview, stampOf } from './overview';
+import { dateOf, numberOf, readOverview, readUnit, stampOf } from './overview';
 import type { Overview } from './records/landlord';
 
 test.each([
@@ -107,5 +107,26 @@ test('a unit with fields missing or of the wrong kind gets empty values in their
         history: [{ type: '', payload: {}, at: '' }],
       },
     ],
+  });
+});
+
+describe('a page of units and one unit', () => {
+  test.each([
+    ['a first page of many', { after: '2026-01-01T00:00:00.000000~u', totals: { units: 120, expected_cents: 9, collected_cents: 3, full: 1, next_due: '2026-02-01', renewals: 2 } },
+      { after: '2026-01-01T00:00:00.000000~u', totals: { units: 120, expected_cents: 9, collected_cents: 3, full: 1, next_due: '2026-02-01', renewals: 2 } }],
+    ['a later page', { after: null, totals: null }, { after: null, totals: null }],
+    ['figures of the wrong kind', { after: 7, totals: { units: 'many', next_due: '2026-02-30' } },
+      { after: null, totals: { units: 0, expected_cents: 0, collected_cents: 0, full: 0, next_due: null, renewals: 0 } }],
+  ])('%s reads where the next page starts and the figures beside it', (_, raw, read) => {
+    expect(readOverview({ profile: null, mock: false, units: [], ...raw })).toEqual({ profile: null, mock: false, units: [], ...read });
+  });
+
+  test.each([null, 'u1', {}, { id: '' }])('%j is no unit', (raw) => {
+    expect(readUnit(raw)).toBeNull();
+  });
+
+  test('a unit reads with its history', () => {
+    const u = readUnit({ id: 'u1', name: '2 Elm St', history: [{ type: 'logged', payload: { who: 'Ana' }, at: '2026-01-02T10:00:00Z' }] });
+    expect(u).toMatchObject({ id: 'u1', name: '2 Elm St', cycle: null, history: [{ type: 'logged', payload: { who: 'Ana' }, at: '2026-01-02T10:00:00Z' }] });
   });
 });

@@ -4,7 +4,7 @@
 // the app cannot read counts as nothing, and a date it cannot read as no date.
 import type { IsoDate, ShareStatus, Timestamp } from './records/forms';
 import type { RentSent } from './records/house';
-import type { Overview, Unit, UnitCycle, UnitHistoryEvent, UnitShare } from './records/landlord';
+import type { Overview, Unit, UnitCycle, UnitHistoryEvent, UnitShare, UnitTotals } from './records/landlord';
 
 type Json = Record<string, unknown>;
 
@@ -90,9 +90,34 @@ function unit(raw: Json): Unit {
   };
 }
 
-/** The overview with every field in its expected form; anything else reads as no units. */
+function totals(raw: unknown): UnitTotals | null {
+  if (!isRecord(raw)) return null;
+  return {
+    units: numberOf(raw.units),
+    expected_cents: numberOf(raw.expected_cents),
+    collected_cents: numberOf(raw.collected_cents),
+    full: numberOf(raw.full),
+    next_due: dateOf(raw.next_due),
+    renewals: numberOf(raw.renewals),
+  };
+}
+
+/**
+ * A page of the overview with every field in its expected form; anything else reads as no
+ * units. `after` is where the next page starts (null on the last page) and `totals` the first
+ * page's figures about every unit.
+ */
 export function readOverview(raw: unknown): Overview {
   if (!isRecord(raw)) return { profile: null, mock: false, units: [] };
   const profile = isRecord(raw.profile) ? { company: text(raw.profile.company) || null } : null;
-  return { profile, mock: raw.mock === true, units: list(raw.units).map(unit) };
+  const o: Overview = { profile, mock: raw.mock === true, units: list(raw.units).map(unit) };
+  // A reply without them holds every unit (the preview's fixtures, an older service).
+  if ('after' in raw) o.after = text(raw.after) || null;
+  if ('totals' in raw) o.totals = totals(raw.totals);
+  return o;
+}
+
+/** One unit as its page reads it (`landlord_unit`), or null when the reply holds none. */
+export function readUnit(raw: unknown): Unit | null {
+  return isRecord(raw) && text(raw.id) ? unit(raw) : null;
 }

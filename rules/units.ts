@@ -2,7 +2,7 @@
 // portfolio, all read from the landlord overview.
 import { isIn } from './money';
 import type { RentSent } from './records/house';
-import type { Overview, Unit, UnitShare } from './records/landlord';
+import type { Overview, Unit, UnitShare, UnitTotals } from './records/landlord';
 
 const DAY_MS = 86_400_000;
 
@@ -82,6 +82,19 @@ export function stats(overview: Overview, now: number = Date.now()): Stats {
     .flatMap((u) => (u.deposits ?? []).map((d) => ({ ...d, unit: u.name })))
     .sort((a, b) => (a.sent_at < b.sent_at ? 1 : a.sent_at > b.sent_at ? -1 : 0));
   return { expected, collected, full, waiting: units.length - full, renewals, nextDue, lastDeposits };
+}
+
+/** The figures about every unit as the first page of units carries them, from the units themselves. */
+export function unitTotals(units: Unit[], now: number = Date.now()): UnitTotals {
+  const s = stats({ profile: null, mock: false, units }, now);
+  return {
+    units: units.length,
+    expected_cents: s.expected,
+    collected_cents: s.collected,
+    full: s.full,
+    next_due: s.nextDue,
+    renewals: s.renewals.length,
+  };
 }
 
 /** A unit's rent status in a few words, with the tone to show it in. */

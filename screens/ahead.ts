@@ -3,7 +3,7 @@
 // values, that the screen's views show with; its views take these loads when shown (see
 // `loadAhead`), so a loader listed here that the screen does not use would be a call nobody takes.
 import { loadAhead, type Loader } from '@/data/ahead';
-import { loadHouses, loadOverview, loadPayMode, loadProfileName } from '@/data/loaders';
+import { loadHouses, loadOverview, loadPayMode, loadProfileName, unitLoader } from '@/data/loaders';
 import type { UserRole } from '@/data/prefs';
 import { loadOverviewAt } from './landlord/load';
 import { loadCredit } from './renter/credit/Credit';
@@ -19,16 +19,20 @@ const FIRST_LOADS: Record<string, readonly Loader<unknown>[]> = {
   payments: [loadOverviewAt, loadPayMode],
   reports: [loadOverviewAt],
   profile: [loadHouses, loadOverview, loadProfileName],
-  unit: [loadOverview, loadPayMode],
-  // A unit's log or message sheet.
-  'unit-action': [loadOverview],
+  // A unit's page, and its log or message sheet, read the unit itself too (see `opening`).
+  unit: [loadPayMode],
+  'unit-action': [],
   // The first screen after signing in, with no role stored, counts the houses and the units.
   index: [loadHouses, loadOverview],
 };
 
-/** Starts what `screen` asks for first, as the press that opens it lands. */
-export function opening(screen: string): void {
+/** The screens that show one unit, which they read by its id. */
+const UNIT_SCREENS = ['unit', 'unit-action'];
+
+/** Starts what `screen` asks for first, as the press that opens it lands; `unit` names a unit's screen's unit. */
+export function opening(screen: string, unit?: string): void {
   for (const loader of FIRST_LOADS[screen] ?? []) loadAhead(loader);
+  if (unit !== undefined && UNIT_SCREENS.includes(screen)) loadAhead(unitLoader(unit), [unit]);
 }
 
 /** Starts what the first tab of `role`'s view asks for, as that view is chosen. */

@@ -96,10 +96,10 @@ const CASES: Record<string, Case> = {
   },
   unit: {
     screen: () => <Unit unit={HOUSE} />,
-    shown: { landlord_overview: 1, pay_mode: 1 },
-    refresh: { landlord_overview: 1 },
+    shown: { landlord_unit: 1, pay_mode: 1 },
+    refresh: { landlord_unit: 1 },
   },
-  'log a payment': { screen: () => <UnitAction unit={HOUSE} mode="log" />, shown: { landlord_overview: 1 } },
+  'log a payment': { screen: () => <UnitAction unit={HOUSE} mode="log" />, shown: { landlord_unit: 1 } },
   payments: {
     screen: Payments,
     shown: { landlord_overview: 1, pay_mode: 1 },
@@ -158,11 +158,11 @@ test('a unit and its log sheet, opened by their buttons, ask for their records o
   await act(async () => fireEvent.press(screen.getAllByText(HOUSE_NAME)[0]));
   await settle();
   expect(screen.getByText('2 of 4 still to come')).toBeTruthy();
-  expect(calls()).toEqual({ landlord_overview: 1, pay_mode: 1 });
+  expect(calls()).toEqual({ landlord_unit: 1, pay_mode: 1 });
 
   clear();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log a payment made outside haviko' })));
   await settle();
   expect(screen.getByText('How they paid')).toBeTruthy();
-  expect(calls()).toEqual({ landlord_overview: 1 });
+  expect(calls()).toEqual({ landlord_unit: 1 });
 });

@@ -1,6 +1,6 @@
 // How fast the database answers at scale, on a PostgreSQL server: it loads every migration into
 // a fresh database, fills it with 10,000 houses (40,000 members, twelve months of rent with
-// their shares, 50,000 bills, 500,000 events) and 100 landlords of 200 units each, then calls
+// their shares, 50,000 bills, 500,000 events) and 100 landlords of 200 units each (and one of 1,000), then calls
 // every read procedure, and most writes, as signed-in people many times over. It does it again
 // with a tenth of the houses (the landlords keep their 200 units), since the cost of one
 // person's call must not grow with other people's data. Then it checks the plans of every
@@ -38,6 +38,8 @@ const WRITES = Math.min(RUNS, 100);
 const SCALES = option('scale', '1,0.1').split(',').map(Number);
 const ONLY = option('only', '');
 const UNITS_EACH = 200;
+const BIG_UNITS = 1000;
+const PAGE = 50;
 
 
 /** The SQL a new project gets: the stand-in for Supabase's own schemas, then every migration. */
@@ -56,7 +58,7 @@ create function pg_temp.code(letter text, n bigint) returns text language sql im
   select letter || lpad(upper(to_hex(n / 65536)), 3, '0') || '-' || lpad(upper(to_hex(n % 65536)), 4, '0') $$;
 
 insert into auth.users (id, email)
-select pg_temp.id(1, n), 'person' || n || '@example.com' from generate_series(1, ${houses * 4 + landlords}) n;
+select pg_temp.id(1, n), 'person' || n || '@example.com' from generate_series(1, ${houses * 4 + landlords + 1}) n;
 insert into public.profiles (id, display_name)
 select pg_temp.id(1, n), (array['Maya', 'Jordan', 'Priya', 'Sam'])[(n - 1) % 4 + 1] || ' ' || n
 from generate_series(1, ${houses * 4}) n;
@@ -132,6 +134,13 @@ insert into public.units (landlord_id, house_id, claimed_at)
 select distinct on (l, ((l - 1) * ${UNITS_EACH} + k) % ${houses})
        pg_temp.id(1, ${houses * 4} + l), pg_temp.id(2, ((l - 1) * ${UNITS_EACH} + k) % ${houses} + 1), now() - interval '200 days' + k * interval '1 second'
 from generate_series(1, ${landlords}) l, generate_series(0, ${UNITS_EACH - 1}) k;
+-- One landlord of ${BIG_UNITS} units, spread over the houses, each added at the moment its house's
+-- other landlords added it (a card counts its rent events from one moment).
+insert into public.landlords (user_id, company) values (pg_temp.id(1, ${houses * 4 + landlords + 1}), 'Landlord of many');
+insert into public.units (landlord_id, house_id, claimed_at)
+select pg_temp.id(1, ${houses * 4 + landlords + 1}), u.house_id, min(u.claimed_at) from public.units u
+ where u.house_id in (select pg_temp.id(2, n) from generate_series(1, ${houses}, ${Math.max(1, Math.floor(houses / BIG_UNITS))}) n)
+ group by u.house_id;
 analyze;
 `;
 }
@@ -183,6 +192,12 @@ function workload(houses, landlords) {
     return { h, j: 1 + Math.floor(Math.random() * 4) };
   };
   const landlord = () => id(1, houses * 4 + 1 + Math.floor(Math.random() * landlords));
+  const big = id(1, houses * 4 + landlords + 1);
+  /** A landlord and the house of their first unit. */
+  const landlordUnit = () => {
+    const l = 1 + Math.floor(Math.random() * landlords);
+    return [id(1, houses * 4 + l), house(((l - 1) * UNITS_EACH) % houses + 1)];
+  };
   const reads = [
     ['house_view', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.house_view(p_house => $1)', [house(h)]]; }],
     // A house with 2,000 bills beside one with none: the view carries what its screens show.
@@ -196,15 +211,18 @@ function workload(houses, landlords) {
     ['my_pay_handles', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.my_pay_handles()', []]; }],
     ['pay_mode', 5, () => { const { h, j } = someone(); return [person(h, j), 'select public.pay_mode()', []]; }],
     ['landlord_overview (200 units)', 5, () => [landlord(), 'select public.landlord_overview()', []]],
+    // The first page of a landlord of 1,000 units, beside that of 200.
+    [`landlord_overview (${BIG_UNITS} units)`, 5, () => [big, 'select public.landlord_overview()', []]],
+    ['landlord_unit', 5, () => { const [l, h] = landlordUnit(); return [l, 'select public.landlord_unit(p_house => $1)', [h]]; }],
     // Ten of the landlord's houses change just before the look (each change committed on its own).
     ['landlord_overview (200 units, 10 just changed)', 5, async (q) => {
       const l = landlord();
       await q('update public.houses set name = name where id in (select house_id from public.units where landlord_id = $1 order by random() limit 10)', [l]);
       return [l, 'select public.landlord_overview()', []];
     }],
-    // The floor: the landlord's kept cards read back as they are, in the units' order.
-    ['floor: 200 kept cards read', 5, () => [landlord(), `select json_agg(k.body) from (select x.house_id from public.units x
-      where x.landlord_id = (select auth.uid()) order by x.claimed_at, x.house_id) u
+    // The floor: a page of the landlord's kept cards read back as they are, in the units' order.
+    [`floor: ${PAGE} kept cards read`, 5, () => [landlord(), `select json_agg(k.body) from (select x.house_id from public.units x
+      where x.landlord_id = (select auth.uid()) order by x.claimed_at, x.house_id limit ${PAGE}) u
       cross join lateral (select y.body from public.unit_cards y where y.house_id = u.house_id limit 1) k`, [], 'postgres']],
   ];
   const confirmable = draw(claimed);
@@ -268,6 +286,12 @@ function workload(houses, landlords) {
     ['landlord_message', async (q) => { const { h, l } = await withLandlord(q, anyHouse); return [l, "select public.landlord_message(p_house => $1, p_text => 'The plumber comes at 10.')", [house(h)]]; }],
     // The server calls a leave as its own role, on the roommate's behalf: the fourth roommate goes.
     ['house_leave', async () => { const h = leavable(); return [person(h, 4), 'select app.house_leave(p_house => $1)', [house(h)], 'service_role']; }],
+    // The same in a house without a landlord, which keeps no card.
+    ['house_leave (no landlord)', async (q) => {
+      const h = leavable();
+      await q('delete from public.units where house_id = $1', [house(h)]);
+      return [person(h, 4), 'select app.house_leave(p_house => $1)', [house(h)], 'service_role'];
+    }],
     ['house_landlord_remove', async (q) => { const { h } = await withLandlord(q, removable); return [person(h, 1), 'select public.house_landlord_remove(p_house => $1)', [house(h)]]; }],
   ];
   const wanted = ([name]) => ONLY.split(',').some((part) => name.includes(part));
@@ -392,11 +416,18 @@ if (viewFloor >= 0 && busy >= 0) {
   console.log(`house_view (2,000 bills) against its floor (${tables[0].rows[viewFloor].name}): ${ratios.join('; ')}`);
 }
 // Each look at the overview beside its floor, the kept cards read as they are, in the same run.
-const floor = tables[0]?.rows.findIndex((r) => r.name.startsWith('floor:')) ?? -1;
+const floor = tables[0]?.rows.findIndex((r) => r.name.startsWith('floor:') && r.name.endsWith('kept cards read')) ?? -1;
 if (floor >= 0) {
   for (const [i, r] of tables[0].rows.entries()) {
     if (!r.name.startsWith('landlord_overview')) continue;
     const ratios = tables.map((t) => `${t.houses} houses: median ${(t.rows[i].median / t.rows[floor].median).toFixed(2)} ×, p95 ${(t.rows[i].p95 / t.rows[floor].p95).toFixed(2)} ×`);
     console.log(`${r.name} against its floor (${tables[0].rows[floor].name}): ${ratios.join('; ')}`);
   }
+}
+// The first page of a landlord of 1,000 units beside the overview of one of 200, in the same run.
+const small = tables[0]?.rows.findIndex((r) => r.name === 'landlord_overview (200 units)') ?? -1;
+const large = tables[0]?.rows.findIndex((r) => r.name === `landlord_overview (${BIG_UNITS} units)`) ?? -1;
+if (small >= 0 && large >= 0) {
+  const ratios = tables.map((t) => `${t.houses} houses: median ${(t.rows[large].median / t.rows[small].median).toFixed(2)} ×, p95 ${(t.rows[large].p95 / t.rows[small].p95).toFixed(2)} × (goal ≤ 2 ×)`);
+  console.log(`landlord_overview (${BIG_UNITS} units) against landlord_overview (200 units): ${ratios.join('; ')}`);
 }

@@ -94,14 +94,14 @@ const STEPS = [
   { key: 'account', rounds: [['counts: my_houses + landlord_overview', ANSWER_MS]] },
   { key: 'landlord', rounds: [['units: landlord_overview + pay_mode', ANSWER_MS]] },
   // The unit page loads the overview again: no cache between screens.
-  { key: 'unit', rounds: [['unit: landlord_overview + pay_mode', ANSWER_MS]] },
-  { key: 'log sheet', rounds: [['sheet: landlord_overview', ANSWER_MS]] },
+  { key: 'unit', rounds: [['unit: landlord_unit + pay_mode', ANSWER_MS]] },
+  { key: 'log sheet', rounds: [['sheet: landlord_unit', ANSWER_MS]] },
   {
     key: 'log',
     rounds: [
       ['log: landlord_log_payment', ANSWER_MS],
       // Only a logged payment's success reloads the views, and the unit page then shows it.
-      ['reload: landlord_overview + pay_mode', ANSWER_MS],
+      ['reload: landlord_unit + landlord_overview + pay_mode', ANSWER_MS],
     ],
   },
   { key: 'bare', rounds: [['one timer of a demo answer\'s length, then one text changed', ANSWER_MS]] },

@@ -35,6 +35,7 @@ export const REPLIES = {
   house_view: 'HouseView',
   // Read field by field (rules/overview.ts readOverview).
   landlord_overview: 'unknown',
+  landlord_unit: 'unknown',
   landlord_claim: 'string | null',
   my_houses: 'HouseSummary[]',
   my_pay_handles: 'PayHandles',

@@ -40,7 +40,19 @@ export type Unit = {
   cycle: UnitCycle | null;
   /** rent deposited to the landlord */
   deposits: RentSent[];
+  /** the house's rent events; read with the unit alone (`landlord_unit`), empty in a page of units */
   history: UnitHistoryEvent[];
+};
+
+/** The figures about every unit of the landlord, beside the first page of units. */
+export type UnitTotals = {
+  units: number;
+  expected_cents: Cents;
+  collected_cents: Cents;
+  full: number;
+  next_due: IsoDate | null;
+  /** leases ending within 90 days, today included */
+  renewals: number;
 };
 
 /** The landlord's profile. */
@@ -48,12 +60,16 @@ export type LandlordProfile = {
   company: string | null;
 };
 
-/** Everything the landlord screens read (`landlord_overview`). */
+/** What the landlord screens read (`landlord_overview`): a page of units, in the order they were added. */
 export type Overview = {
   profile: LandlordProfile | null;
   /** payments run in test mode */
   mock: boolean;
   units: Unit[];
+  /** where the next page starts, or null on the last page (absent: every unit is here) */
+  after?: string | null;
+  /** the first page's figures about every unit (absent or null: figured from `units`) */
+  totals?: UnitTotals | null;
 };
 
 /** An answer to a landlord's question (`/landlord/ask`). */

@@ -121,7 +121,7 @@ export function AccountScreen({ role }: { role: UserRole }) {
 
   const email = session?.user?.email ?? '';
   const houseCount = houses.data?.length ?? 0;
-  const unitCount = overview.data?.units?.length ?? 0;
+  const unitCount = overview.data?.totals?.units ?? overview.data?.units?.length ?? 0;
   const payouts = role === 'landlord' && !!overview.data?.profile;
   // The other view's tabs are set up ahead when there is something there to switch to.
   const other: UserRole = role === 'renter' ? 'landlord' : 'renter';

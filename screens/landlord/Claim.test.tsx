@@ -12,7 +12,8 @@ import ClaimRoute from '@/routes/l/[code]';
 import type { RpcResult } from '@/rules/records/transport';
 import { watchFocus } from '@/ui/focus-testing';
 import { BAD_CODE, DEAD_LINK } from './Claim';
-import { overview, unit, unitShare } from './unit-fixtures';
+import { overview, unit, unitReply, unitShare } from './unit-fixtures';
+import type { Overview } from '@/rules/records/landlord';
 
 const mockStore: Map<string, string> = require('expo-secure-store').__store;
 jest.mock('@/data/rpc', () => {
@@ -32,10 +33,11 @@ beforeEach(() => {
   mockStore.clear();
   rpcMock.mockReset();
   claimed = { ok: true, data: 'u7' };
-  rpcMock.mockImplementation(async (name: string) => {
+  rpcMock.mockImplementation(async (name: string, args?: { p_house?: string }) => {
     if (name === 'landlord_claim') return claimed;
     if (name === 'pay_mode') return { ok: true, data: 'payments' };
-    return { ok: true, data: overview([unit('u7', [unitShare()])]) };
+    const view: RpcResult<Overview> = { ok: true, data: overview([unit('u7', [unitShare()])]) };
+    return name === 'landlord_unit' ? unitReply(view, args) : view;
   });
 });
 afterEach(() => setDemo(false));

@@ -201,3 +201,20 @@ test('a failed refresh after a good load leaves the page as it was', async () =>
   expect(screen.getByText('Rent for Apr 1 · $1,200 of $2,400')).toBeOnTheScreen();
   expect(screen.queryByText('You are offline.')).toBeNull();
 });
+
+test('a landlord of more units than a page sees every unit: the screen reads page after page', async () => {
+  // Three units, one a page, as a landlord of many units gets them.
+  const units = ['2 Elm St', '4 Elm St', '6 Elm St'].map((name, i) => ({ ...unitOf(name, [tenant(`T${i}`, 'scheduled')]), id: `u${i}` }));
+  spy.mockImplementation(async (name, args) => {
+    if (name !== 'landlord_overview') return actual.demoRpc(name, args);
+    const from = args?.p_after ? units.findIndex((u) => u.id === args.p_after) + 1 : 0;
+    return {
+      ok: true,
+      data: { ...overviewOf(units.slice(from, from + 1)), after: from + 1 < units.length ? units[from].id : null, totals: null },
+    };
+  });
+  renderPayments();
+  fireEvent.press(await screen.findByRole('radio', { name: 'Tenants' }));
+  for (const [i, u] of units.entries()) expect(row(`T${i}`, `${u.name} · $600`)).toBeOnTheScreen();
+  expect(spy.mock.calls.filter(([n]) => n === 'landlord_overview').map(([, a]) => a?.p_after ?? null)).toEqual([null, 'u0', 'u1']);
+});

@@ -9,7 +9,7 @@ import UnitRoute from '@/routes/(landlord)/units/[unit]';
 import type { Overview, UnitShare } from '@/rules/records/landlord';
 import type { RpcResult } from '@/rules/records/transport';
 import { paletteFor } from '@/ui/palette';
-import { overview, unit, unitShare } from './unit-fixtures';
+import { overview, unit, unitReply, unitShare } from './unit-fixtures';
 import { NOT_LISTED, TRACKING_NOTE } from './unit-rows';
 
 jest.mock('@/data/rpc', () => ({ ...jest.requireActual('@/data/rpc'), rpc: jest.fn() }));
@@ -26,7 +26,9 @@ beforeEach(() => {
   rpcMock.mockReset();
   view = { ok: true, data: overview([unit('u1', [unitShare()])]) };
   mode = { ok: true, data: 'payments' };
-  rpcMock.mockImplementation(async (name: string) => (name === 'pay_mode' ? mode : view));
+  rpcMock.mockImplementation(async (name: string, args?: { p_house?: string }) =>
+    name === 'pay_mode' ? mode : name === 'landlord_unit' ? unitReply(view, args) : view,
+  );
 });
 
 function ActionStub() {
@@ -253,8 +255,8 @@ describe('a unit that is not in the list', () => {
     await shown();
     view = { ok: false, code: 'OFFLINE', message: "You're offline. Check your connection and try again." };
     await act(async () => invalidate());
-    // The reload has answered once the overview was asked for again.
-    await waitFor(() => expect(rpcMock.mock.calls.filter(([name]) => name === 'landlord_overview').length).toBeGreaterThan(1));
+    // The reload has answered once the unit was asked for again.
+    await waitFor(() => expect(rpcMock.mock.calls.filter(([name]) => name === 'landlord_unit').length).toBeGreaterThan(1));
     await act(async () => undefined);
     expect(screen.queryByText("You're offline. Check your connection and try again.")).toBeNull();
     expect(screen.getByText(PRIVACY)).toBeOnTheScreen();

@@ -3,7 +3,7 @@
 import { router, Stack } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { loadOverview, loadPayMode } from '@/data/loaders';
+import { loadPayMode, unitLoader } from '@/data/loaders';
 import { useData } from '@/data/useData';
 import { opening } from '@/screens/ahead';
 import { day } from '@/rules/dates';
@@ -42,12 +42,12 @@ function useTitled(title: string) {
 const PRIVACY = 'You see rent status only. Bank details, how people pay, bill splits and payments between roommates stay private.';
 
 function openAction(unit: string, mode: 'log' | 'message') {
-  opening('unit-action');
+  opening('unit-action', unit);
   router.push({ pathname: '/unit-action', params: { unit, mode } });
 }
 
 export function Unit({ unit: id, added }: UnitProps) {
-  const overview = useData(loadOverview, [], 'overview');
+  const read = useData(unitLoader(id), [id], 'overview');
   const payMode = useData(loadPayMode, [], 'payMode');
   // The lease's progress is measured from the moment the page opened.
   const [now] = useState(() => Date.now());
@@ -57,10 +57,10 @@ export function Unit({ unit: id, added }: UnitProps) {
   const [owed, setOwed] = useState(false);
   const messages = useMessagesSent(id);
   const tracking = payMode.data === 'tracking';
-  const u = overview.data?.units?.find((x) => x.id === id) ?? null;
+  const u = read.data?.id === id ? read.data.unit : null;
   const titled = useTitled(u ? unitName(u) : '');
 
-  if (overview.loading) {
+  if (read.loading) {
     return (
       <Screen>
         <Stack.Screen options={UNTITLED} />
@@ -71,9 +71,9 @@ export function Unit({ unit: id, added }: UnitProps) {
 
   if (!u) {
     return (
-      <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+      <Screen onRefresh={read.refresh} refreshing={read.refreshing}>
         <Stack.Screen options={UNTITLED} />
-        <Notice tone="bad">{overview.error ?? NOT_LISTED}</Notice>
+        <Notice tone="bad">{read.error ?? NOT_LISTED}</Notice>
       </Screen>
     );
   }
@@ -90,7 +90,7 @@ export function Unit({ unit: id, added }: UnitProps) {
   const nothing = (u.deposits ?? []).length === 0 && (u.history ?? []).length === 0;
 
   return (
-    <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+    <Screen onRefresh={read.refresh} refreshing={read.refreshing}>
       {/* The header redraws itself for its title: it follows the unit's own frame. */}
       <Later>
         <Stack.Screen options={titled} />

@@ -8,7 +8,7 @@ import UnitRoute from '@/routes/(landlord)/units/[unit]';
 import UnitActionRoute from '@/routes/unit-action';
 import type { Overview } from '@/rules/records/landlord';
 import type { RpcResult } from '@/rules/records/transport';
-import { overview, unit, unitShare } from './unit-fixtures';
+import { overview, unit, unitReply, unitShare } from './unit-fixtures';
 import { Units } from './Units';
 
 jest.mock('@/data/rpc', () => {
@@ -44,8 +44,9 @@ beforeEach(() => {
     ]),
   };
   sent = { ok: true, data: null };
-  rpcMock.mockImplementation(async (name: string) => {
+  rpcMock.mockImplementation(async (name: string, args?: { p_house?: string }) => {
     if (name === 'landlord_overview') return view;
+    if (name === 'landlord_unit') return unitReply(view, args);
     if (name === 'pay_mode') return { ok: true, data: 'payments' };
     return sent;
   });
@@ -229,8 +230,9 @@ describe('a sheet opened with nothing under it (a reload, a saved address)', () 
     ['a logged payment', 'log', 'landlord_log_payment'],
   ] as const)('after %s is sent it closes to the unit page, and is sent once', async (_case, mode, call) => {
     let answer: (r: RpcResult) => void = () => undefined;
-    rpcMock.mockImplementation(async (name: string) => {
+    rpcMock.mockImplementation(async (name: string, args?: { p_house?: string }) => {
       if (name === 'landlord_overview') return view;
+      if (name === 'landlord_unit') return unitReply(view, args);
       if (name === 'pay_mode') return { ok: true, data: 'payments' };
       return new Promise<RpcResult>((done) => (answer = done));
     });
@@ -298,12 +300,14 @@ describe('in the preview', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    // One log; then each open view of the units once for the change (the units tab and the unit
-    // page below, and the sheet itself), and the unit page once more as it comes back into view.
+    // One log; then each open view of the units once for the change (the units tab, and the unit
+    // as the page below and the sheet itself read it), and the unit page once more as it comes
+    // back into view.
     // The pay mode is no part of a log: it loads only as the unit page comes back.
     const count = (name: string) => rpcMock.mock.calls.filter(([n]) => n === name).length;
     expect(count('landlord_log_payment')).toBe(1);
-    expect(count('landlord_overview')).toBe(4);
+    expect(count('landlord_overview')).toBe(1);
+    expect(count('landlord_unit')).toBe(3);
     expect(count('pay_mode')).toBe(1);
     act(() => router.back());
     expect(await screen.findByText('1 of 4 still to come')).toBeOnTheScreen();

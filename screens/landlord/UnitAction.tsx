@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { loadOverview } from '@/data/loaders';
+import { unitLoader } from '@/data/loaders';
 import { useAction } from '@/data/actions';
 import { logPayment, messageHouse } from '@/data/landlord-changes';
 import { useData } from '@/data/useData';
@@ -32,7 +32,7 @@ export const MESSAGE_MAX = 500;
 export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionMode }) {
   const c = useTheme();
   const insets = useSafeAreaInsets();
-  const overview = useData(loadOverview, [], 'overview');
+  const read = useData(unitLoader(id), [id], 'overview');
   const [picked, setPicked] = useState<string | null>(null);
   const [way, setWay] = useState<Way>('Zelle');
   const [text, setText] = useState('');
@@ -44,7 +44,7 @@ export function UnitAction({ unit: id, mode }: { unit: string; mode: UnitActionM
   const sent = useRef(false);
   const [done, setDone] = useState(false);
 
-  const u = overview.data?.units?.find((x) => x.id === id) ?? null;
+  const u = read.data?.id === id ? read.data.unit : null;
   // Once the unit is in, the sheet starts at its message box, or at its title to log a payment.
   // (Not as a new step: the unit page's button that opened the sheet gets the focus back.)
   const start = useStepFocus();

@@ -314,3 +314,60 @@ describe('small overviews', () => {
     expect(screen.queryByText(/undefined|null|NaN/)).toBeNull();
   });
 });
+
+describe('a landlord of more units than a page', () => {
+  const NOW = new Date('2025-02-10T15:00:00Z');
+  // Five units, two a page, the service's figures about all five beside the first page.
+  const UNITS = ['a', 'b', 'c', 'd', 'e'].map((id, i) =>
+    unit(id, [unitShare({ share_id: `${id}1`, status: i === 0 ? 'failed' : 'paid' })], { name: `${i + 1} Elm Street` }),
+  );
+  const TOTALS = { units: 5, expected_cents: 300000, collected_cents: 240000, full: 4, next_due: '2025-03-01', renewals: 0 };
+  let failNext = false;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(NOW);
+    failNext = false;
+    rpcMock.mockClear();
+    rpcMock.mockImplementation(async (name: string, args: { p_after?: string } = {}) => {
+      if (name === 'pay_mode') return { ok: true, data: 'payments' };
+      if (args.p_after && failNext) return { ok: false, code: 'NETWORK', message: OFFLINE };
+      const from = args.p_after ? UNITS.findIndex((u) => u.id === args.p_after) + 1 : 0;
+      const units = UNITS.slice(from, from + 2).map(({ history: _h, ...u }) => u);
+      const after = from + 2 < UNITS.length ? UNITS[from + 1].id : null;
+      return { ok: true, data: { profile: null, mock: false, units, after, totals: from === 0 ? TOTALS : null } };
+    });
+  });
+
+  const more = () => screen.queryByRole('button', { name: 'Show more units' });
+  const names = (n: number) => UNITS.slice(0, n).map((u) => ({ name: u.name }));
+
+  test('shows the first page with the figures of every unit, and the rest with Show more units', async () => {
+    openUnits();
+    expect(await screen.findByText('1 Elm Street')).toBeOnTheScreen();
+    expect(kpi('Units fully paid')).toMatchObject({ value: '4 / 5', sub: '1 waiting on a share' });
+    expect(kpi('Collected')).toMatchObject({ value: '$2,400', sub: 'of $3,000 expected' });
+    expect(rowTitles(names(5))).toEqual(['1 Elm Street', '2 Elm Street']);
+    fireEvent.press(more()!);
+    await waitFor(() => expect(rowTitles(names(5))).toHaveLength(5));
+    // Waiting units first, then the others, each in the order they were added.
+    expect(rowTitles(names(5))).toEqual(['1 Elm Street', '2 Elm Street', '3 Elm Street', '4 Elm Street', '5 Elm Street']);
+    expect(more()).toBeNull();
+    expect(kpi('Units fully paid').value).toBe('4 / 5');
+    const afters = rpcMock.mock.calls.filter(([n]) => n === 'landlord_overview').map(([, a]) => a?.p_after ?? null);
+    expect(afters).toEqual([null, 'b', 'd']);
+  });
+
+  test('a page that fails to load says why and keeps the button for another try', async () => {
+    openUnits();
+    expect(await screen.findByText('1 Elm Street')).toBeOnTheScreen();
+    failNext = true;
+    fireEvent.press(more()!);
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    expect(rowTitles(names(5))).toHaveLength(2);
+    failNext = false;
+    fireEvent.press(more()!);
+    await waitFor(() => expect(rowTitles(names(5))).toHaveLength(5));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+});

@@ -1,17 +1,22 @@
-// The landlord's first tab: four figures about the whole portfolio, then every unit with who
-// has paid, the units still waiting on a share first.
+// The landlord's first tab: four figures about the whole portfolio, then the units with who
+// has paid, the units still waiting on a share first; a landlord of many units reads them a page
+// at a time with "Show more units".
 import { router, Stack } from 'expo-router';
+import { useState } from 'react';
 import { View } from 'react-native';
-import { loadOverview, loadPayMode } from '@/data/loaders';
+import { loadMoreUnits, loadOverview, loadPayMode, nothing, type MoreUnits } from '@/data/loaders';
 import { useData } from '@/data/useData';
 import { opening } from '@/screens/ahead';
 import { day } from '@/rules/dates';
 import { usd } from '@/rules/money';
-import type { Unit } from '@/rules/records/landlord';
-import { stats, unitShares, unitStatusText } from '@/rules/units';
-import { Button, Card, Empty, HeaderButton, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
+import type { Unit, UnitTotals } from '@/rules/records/landlord';
+import { unitShares, unitStatusText, unitTotals } from '@/rules/units';
+import { Button, Card, Empty, ErrorText, HeaderButton, List, Loading, Notice, Pill, Row, Screen, Section, T } from '@/ui/kit';
 import { useTheme } from '@/ui/palette';
 import { TRACKING_NOTE, dotColor, dotsLabel, pillTone, unitDetail, unitName, unitOrder } from './unit-rows';
+
+/** How many more units each press of "Show more units" reads. */
+const MORE_UNITS = 50;
 
 /** Dots on one line at most; a unit of more shares takes further lines. */
 const DOTS_PER_LINE = 4;
@@ -70,15 +75,29 @@ const UNITS_HEADER = {
 };
 
 const openUnit = (id: string) => {
-  opening('unit');
+  opening('unit', id);
   router.push({ pathname: '/units/[unit]', params: { unit: id } });
 };
 
 export function Units() {
   const overview = useData(loadOverview, [], 'overview');
   const payMode = useData(loadPayMode, [], 'payMode');
+  // The units after the first page the landlord has asked for, read on from where it ends.
+  const [asked, setAsked] = useState(0);
+  const from = overview.data?.after ?? '';
+  const more = useData<MoreUnits | null>(
+    () => (from && asked ? loadMoreUnits(from, asked) : nothing(null)),
+    [from, asked],
+    'overview',
+  );
+  const moreNow = more.data?.from === from ? more.data : null;
+  const reading = asked > 0 && moreNow?.asked !== asked && !more.error;
   const tracking = payMode.data === 'tracking';
   const header = <Stack.Screen options={UNITS_HEADER} />;
+  const refresh = () => {
+    overview.refresh();
+    more.reload();
+  };
 
   if (overview.loading) {
     return (
@@ -89,12 +108,13 @@ export function Units() {
     );
   }
 
-  const units = overview.data?.units ?? [];
+  const units = [...(overview.data?.units ?? []), ...(moreNow?.units ?? [])];
+  const moreLeft = from !== '' && (moreNow ? moreNow.after !== null : true);
   const company = overview.data?.profile?.company;
 
   if (units.length === 0) {
     return (
-      <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+      <Screen onRefresh={refresh} refreshing={overview.refreshing}>
         {header}
         {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
         <Empty
@@ -107,14 +127,15 @@ export function Units() {
     );
   }
 
-  const s = stats({ profile: null, mock: false, units });
+  // The figures are of every unit: the first page's, or those of the units here when they all are.
+  const s: UnitTotals = overview.data?.totals ?? unitTotals(units);
   // Every row's dots take the same room, so the unit names line up: that of the longest row's,
   // but never more than a line of four, so that one large unit does not narrow every name.
   const most = Math.max(...units.map((u) => unitShares(u).length));
   const dotsWidth = dotsRoom(Math.min(most, DOTS_PER_LINE));
 
   return (
-    <Screen onRefresh={overview.refresh} refreshing={overview.refreshing}>
+    <Screen onRefresh={refresh} refreshing={overview.refreshing}>
       {header}
       {overview.error ? <Notice tone="bad">{overview.error}</Notice> : null}
       {company ? <T v="sub">{company}</T> : null}
@@ -124,19 +145,19 @@ export function Units() {
         </T>
       ) : null}
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
-        <Kpi label="Collected" value={usd(s.collected)} sub={`of ${usd(s.expected)} expected`} />
+        <Kpi label="Collected" value={usd(s.collected_cents)} sub={`of ${usd(s.expected_cents)} expected`} />
         <Kpi
           label="Units fully paid"
-          value={`${s.full} / ${units.length}`}
-          sub={`${s.waiting} waiting on a share`}
-          paid={s.full === units.length}
+          value={`${s.full} / ${s.units}`}
+          sub={`${s.units - s.full} waiting on a share`}
+          paid={s.full === s.units}
         />
         <Kpi
           label="Next rent due"
-          value={s.nextDue ? day(s.nextDue) || 'None' : 'None'}
+          value={s.next_due ? day(s.next_due) || 'None' : 'None'}
           sub={tracking ? 'Paid by each leaseholder' : 'One deposit per unit'}
         />
-        <Kpi label="Renewals in 90 days" value={String(s.renewals.length)} sub="Leases ending soon" />
+        <Kpi label="Renewals in 90 days" value={String(s.renewals)} sub="Leases ending soon" />
       </View>
       <Section title="Units">
         <List>
@@ -166,6 +187,15 @@ export function Units() {
           })}
         </List>
       </Section>
+      {moreLeft ? (
+        <Button
+          kind="secondary"
+          title="Show more units"
+          busy={reading}
+          onPress={() => setAsked(asked + MORE_UNITS)}
+        />
+      ) : null}
+      {more.error && asked > 0 ? <ErrorText>{more.error}</ErrorText> : null}
     </Screen>
   );
 }

@@ -1,5 +1,6 @@
 // Small landlord overviews for the landlord screens' tests.
 import type { Overview, Unit, UnitCycle, UnitShare } from '@/rules/records/landlord';
+import type { RpcResult } from '@/rules/records/transport';
 
 export function unitShare(over: Partial<UnitShare> = {}): UnitShare {
   return {
@@ -36,4 +37,9 @@ export function unit(id: string, shares: UnitShare[] | null, over: Partial<Unit>
 
 export function overview(units: Unit[], over: Partial<Overview> = {}): Overview {
   return { profile: { company: 'Birch Homes' }, mock: false, units, ...over };
+}
+
+/** What `landlord_unit` answers for `args` where the landlord's units are those of `view`. */
+export function unitReply(view: RpcResult<Overview>, args: { p_house?: string } = {}): RpcResult<Unit | null> {
+  return view.ok ? { ok: true, data: view.data.units.find((u) => u.id === args.p_house) ?? null } : view;
 }

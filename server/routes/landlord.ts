@@ -9,6 +9,7 @@
 // questions are limited in length and in number.
 import { Hono } from 'hono';
 import { requireCaller } from '../core/caller';
+import type { Caller } from '../core/db';
 import type { AppEnv } from '../core/env';
 import type { Deps } from '../core/deps';
 import { take } from '../core/limits';
@@ -28,6 +29,29 @@ export const SAY_ASK = {
   failed: "Couldn't answer that just now. Try again in a moment.",
   noUnits: 'Add a unit with the landlord link your tenants send you, then ask about it.',
 } as const;
+
+type OverviewPage = { units?: unknown[]; after?: string | null; [field: string]: unknown };
+
+/**
+ * Every unit of the caller's overview, read as the landlord a hundred a page, with the first
+ * page's profile and figures: what their Reports screen shows. Null when there is no reply.
+ */
+async function wholeOverview(deps: Deps, caller: Caller): Promise<OverviewPage | null> {
+  const as = { caller, role: 'authenticated' } as const;
+  const read = (after: string | null) =>
+    deps.db.one<OverviewPage | null>('select public.landlord_overview(p_after => $1, p_limit => 100) as o', [after], as);
+  const first = await read(null);
+  if (!first || !Array.isArray(first.units)) return first ?? null;
+  const units = [...first.units];
+  for (let after = first.after ?? null; after; ) {
+    const page = await read(after);
+    if (!page || !Array.isArray(page.units)) break;
+    units.push(...page.units);
+    after = page.after ?? null;
+  }
+  const { after: _after, ...rest } = first;
+  return { ...rest, units };
+}
 
 export function landlordRoutes(deps: Deps) {
   const r = new Hono<AppEnv>();
@@ -64,8 +88,7 @@ export function landlordRoutes(deps: Deps) {
     if (!deps.ai) return fail(c, 503, SAY_ASK.off);
 
     const caller = c.get('caller');
-    const overview =
-      (await deps.db.one<{ units?: unknown } | null>('select public.landlord_overview() as o', [], { caller, role: 'authenticated' })) ?? null;
+    const overview = await wholeOverview(deps, caller);
     // Only a landlord with a unit has anything to ask about: anyone else costs no call.
     if (!Array.isArray(overview?.units) || overview.units.length === 0) return fail(c, 403, SAY_ASK.noUnits);
     const allowed = await deps.db.asCaller(caller, 'service_role', (sql) => take(sql, deps.limits.ask, caller.id));

@@ -4,7 +4,7 @@
 // Clients reach the data only through the procedures: no table answers a signed-in person
 // directly except their own profile row, nobody signed out can call anything, and a landlord's
 // records carry rent status only.
-import type { Overview } from '@/rules/records/landlord';
+import type { Overview, Unit } from '@/rules/records/landlord';
 import { ok, openDb, person, type Db } from './db';
 import { ALDER, MEMBER, USERS } from './sample';
 
@@ -81,7 +81,7 @@ describe('the procedures', () => {
               has_function_privilege('anon', oid, 'execute') as anon
          from pg_proc where pronamespace = 'public'::regnamespace order by proname`,
     );
-    expect(procs.length).toBe(41);
+    expect(procs.length).toBe(42);
     for (const p of procs) {
       expect([p.proname, p.prosecdef, p.proconfig, p.signed_in, p.anon]).toEqual([p.proname, true, ['search_path=""'], true, false]);
     }
@@ -112,7 +112,7 @@ describe('the procedures', () => {
 });
 
 describe('a landlord', () => {
-  const UNIT = ['cycle', 'deposits', 'due_day', 'history', 'id', 'lease_end', 'lease_start', 'name', 'rent_cents'];
+  const UNIT = ['cycle', 'deposits', 'due_day', 'id', 'lease_end', 'lease_start', 'name', 'rent_cents'];
   const SHARE = ['amount_cents', 'autopay', 'logged_how', 'name', 'retry_on', 'share_id', 'status'];
   const PRIVATE = /venmo|cashapp|paypal|method|fee|bill|biller|via|proof|handle|claim|bank|card/i;
 
@@ -120,8 +120,13 @@ describe('a landlord', () => {
     await ok(db, USERS.sam, 'bill_settle', { p_bill: '30000000-0000-4000-8000-000000000001', p_via: 'PayPal' });
     const o = await ok<Overview>(db, USERS.birchwood, 'landlord_overview');
     expect(o.units).toHaveLength(3);
-    for (const u of o.units) {
-      expect(Object.keys(u).sort()).toEqual(UNIT);
+    const read: Unit[] = [];
+    for (const card of o.units) {
+      expect(Object.keys(card).sort()).toEqual(UNIT);
+      // The unit's page reads the unit with its history.
+      const u = await ok<Unit>(db, USERS.birchwood, 'landlord_unit', { p_house: card.id });
+      expect(Object.keys(u).sort()).toEqual([...UNIT, 'history'].sort());
+      read.push(u);
       for (const s of u.cycle!.shares) expect(Object.keys(s).sort()).toEqual(SHARE);
       for (const e of u.history) {
         expect(Object.keys(e).sort()).toEqual(['at', 'payload', 'type']);
@@ -129,7 +134,7 @@ describe('a landlord', () => {
         expect(Object.keys(e.payload).join(' ')).not.toMatch(PRIVATE);
       }
     }
-    expect(JSON.stringify(o)).not.toMatch(/maya-rivera|mayariv|Riverside|Northwind|PayPal|Venmo/);
+    expect(JSON.stringify([o, read])).not.toMatch(/maya-rivera|mayariv|Riverside|Northwind|PayPal|Venmo/);
   });
 
   test('cannot read the house itself', async () => {

@@ -67,11 +67,23 @@ function historyLike(u: Unit) {
   return events.map((e) => ({ ...e, payload: expect.objectContaining(e.payload) }));
 }
 
+/** Each unit of the overview as its page reads it, with its history, from the database and the preview. */
+async function unitsRead(o: Overview, p: Overview): Promise<[Unit[], Unit[]]> {
+  const mine: Unit[] = [];
+  for (const u of o.units) mine.push(await ok<Unit>(db, USERS.birchwood, 'landlord_unit', { p_house: u.id }));
+  return [mine, p.units.map((u) => runProc('landlord_unit', { p_house: u.id }) as Unit)];
+}
+
 async function expectSameOverview(): Promise<Overview> {
   const mine = await ok<Overview>(db, USERS.birchwood, 'landlord_overview');
   const preview = runProc('landlord_overview', {}) as Overview;
   expect(shared(mine)).toEqual(shared(preview));
-  mine.units.forEach((u, i) => expect(comparable(u.history)).toEqual(historyLike(preview.units[i])));
+  expect(mine.after).toBeNull();
+  expect(preview.after).toBeNull();
+  expect(mine.totals).toEqual(preview.totals);
+  const [units, previewUnits] = await unitsRead(mine, preview);
+  units.forEach((u, i) => expect(comparable(u.history)).toEqual(historyLike(previewUnits[i])));
+  expect(units.map(({ history: _h, ...u }) => u)).toEqual(mine.units);
   return mine;
 }
 
@@ -129,11 +141,13 @@ describe('after the same few steps in both', () => {
     const mine = await ok<Overview>(db, USERS.birchwood, 'landlord_overview');
     const preview = runProc('landlord_overview', {}) as Overview;
     expect(shared(mine, false)).toEqual(shared(preview, false));
-    const [alder, cedar, pine] = mine.units;
+    expect(mine.totals).toEqual(preview.totals);
+    const [[alder, cedar, pine]] = await unitsRead(mine, preview);
     // The preview's deposits and histories are fixed samples; the database's follow the houses.
     expect(alder.deposits.map((d) => d.due)).toEqual([alder.cycle!.due, ...before.units[0].deposits.slice(0, 2).map((d) => d.due)]);
     expect(alder.history[0]).toMatchObject({ type: 'rent_sent', payload: { amount_cents: 240000, by: 'Sam', reported: true, short: 1 } });
-    expect(cedar).toEqual(before.units[1]);
+    expect(mine.units[1]).toEqual(before.units[1]);
+    expect(cedar.id).toBe(before.units[1].id);
     expect(pine.history.slice(0, 2)).toMatchObject([
       { type: 'all_in', payload: { amount_cents: 152000 } },
       { type: 'logged', payload: { who: 'Theo', how: 'Zelle' } },

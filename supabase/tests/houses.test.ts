@@ -4,7 +4,7 @@
 // A house through its months: set up, joined, paid, confirmed, sent to the landlord, and the
 // next month opening; bills paid back; a landlord added, logging and writing, and removed.
 import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house';
-import type { Overview } from '@/rules/records/landlord';
+import type { Overview, Unit } from '@/rules/records/landlord';
 import type { Credit } from '@/rules/records/pay';
 import { ok, openDb, person, type Db } from './db';
 import { house as makeHouse, type House, type HouseOptions } from './fixture';
@@ -279,7 +279,8 @@ describe('landlords', () => {
 
     o = await ok<Overview>(db, lee, 'landlord_overview');
     expect(o.units[0].cycle!.shares[1]).toMatchObject({ status: 'logged', logged_how: 'Check' });
-    expect(o.units[0].history.map((e) => e.type)).toEqual(['landlord_message', 'logged']);
+    const u = await ok<Unit>(db, lee, 'landlord_unit', { p_house: h.id });
+    expect(u.history.map((e) => e.type)).toEqual(['landlord_message', 'logged']);
     v = await view(h.people[1], h.id);
     expect(v.cycle!.shares[1].status).toBe('logged');
     expect(v.events.slice(0, 2)).toMatchObject([
@@ -287,7 +288,7 @@ describe('landlords', () => {
       { type: 'logged', payload: { who: 'Bo', how: 'Check' } },
     ]);
     expect((await ok<HouseSummary[]>(db, h.people[1], 'my_houses'))[0]).toMatchObject({ in: 1, mine: 'logged' });
-    expect(await ok<Overview>(db, h.people[0], 'landlord_overview')).toEqual({ profile: null, mock: true, units: [] });
+    expect(await ok<Overview>(db, h.people[0], 'landlord_overview')).toMatchObject({ profile: null, mock: true, units: [], after: null });
   });
 
   test('the pay info names the landlord as payee; removing the landlord makes a new landlord link', async () => {
