@@ -7,6 +7,7 @@ import type { HouseSummary, HouseView, PayHandles } from '@/rules/records/house'
 import type { Overview, Unit } from '@/rules/records/landlord';
 import type { Claim, PayInfo, PayMode } from '@/rules/records/pay';
 import type { ApiReply, RpcResult } from '@/rules/records/transport';
+import type { Loader } from './ahead';
 import { api } from './api';
 import { rpc, WENT_WRONG } from './rpc';
 import { supabase } from './supabase';
@@ -43,6 +44,36 @@ export const nothing = <T>(data: T): Promise<RpcResult<T>> => Promise.resolve({ 
 
 /** The house's view, or null without asking anyone when no house is named. */
 export const loadHouseOrNone = (id: string): Promise<RpcResult<HouseView | null>> => (id ? loadHouse(id) : nothing(null));
+
+/**
+ * One loader per id, made by `make` and kept, so that a load started ahead for an id (see
+ * `loadAhead`) is the one its view takes: views hand `useData` the same function each time.
+ */
+function perId<T>(make: (id: string) => Loader<T>): (id: string) => Loader<T> {
+  const made = new Map<string, Loader<T>>();
+  return (id) => {
+    let loader = made.get(id);
+    if (!loader) {
+      loader = make(id);
+      if (made.size > 200) made.clear();
+      made.set(id, loader);
+    }
+    return loader;
+  };
+}
+
+/** The loader of the house's view (`loadHouseOrNone`), the same one for the same house. */
+export const houseLoader = perId((id) => () => loadHouseOrNone(id));
+
+/** A house's pay record, with the house it belongs to. */
+export type PaidInfo = { house: string; info: PayInfo };
+
+/** The loader of a house's pay record, or of null when no house is named; the same one for the same house. */
+export const paidInfoLoader = perId<PaidInfo | null>((id) => async () => {
+  if (!id) return { ok: true, data: null };
+  const result = await loadPayInfo(id);
+  return result.ok ? { ok: true, data: { house: id, info: result.data } } : result;
+});
 
 /**
  * The landlord overview, checked field by field (`readOverview`): every screen that shows it

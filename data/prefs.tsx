@@ -42,6 +42,14 @@ function write(key: string, value: string | null): void {
   (value ? kv.set(key, value) : kv.del(key)).catch(() => undefined);
 }
 
+/** The current house as the preferences hold it, once read: for loads started outside any screen. */
+let houseNow: { id: string | null } | null = null;
+
+/** The current house the preferences hold; undefined until the stored one has been read. */
+export function currentHouseChoice(): string | null | undefined {
+  return houseNow ? houseNow.id : undefined;
+}
+
 export function asRole(value: unknown): UserRole | null {
   return value === 'renter' || value === 'landlord' ? value : null;
 }
@@ -57,7 +65,10 @@ export function PrefsProvider({ children }: { children: ReactNode }) {
     let live = true;
     Promise.all([read(HOUSE_KEY), read(ROLE_KEY)]).then(([storedHouse, storedRole]) => {
       if (!live) return;
-      if (!chosen.current.house) setHouseState(storedHouse || null);
+      if (!chosen.current.house) {
+        setHouseState(storedHouse || null);
+        houseNow = { id: storedHouse || null };
+      }
       if (!chosen.current.role) setRoleState(asRole(storedRole));
       setLoaded(true);
     });
@@ -69,6 +80,7 @@ export function PrefsProvider({ children }: { children: ReactNode }) {
   const setHouse = useCallback((id: string | null) => {
     const next = typeof id === 'string' && id !== '' ? id : null;
     chosen.current.house = true;
+    houseNow = { id: next };
     setHouseState(next);
     write(HOUSE_KEY, next);
   }, []);

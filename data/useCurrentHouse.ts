@@ -14,11 +14,16 @@ export type CurrentHouse = {
   removed: boolean;
 };
 
+/** The house a list makes current: the chosen one while it is in the list, else the first. */
+export function pickHouse(houses: readonly HouseSummary[], chosen: string | null): HouseSummary | null {
+  return houses.find((h) => h.id === chosen) ?? houses[0] ?? null;
+}
+
 export function useCurrentHouse(): CurrentHouse {
   const { house, setHouse, loaded } = useHousePrefs();
   const list = useData(loadHouses, [], 'houses');
   const houses = Array.isArray(list.data) ? list.data : [];
-  const current = houses.find((h) => h.id === house) ?? houses[0] ?? null;
+  const current = pickHouse(houses, house);
   const pick = current?.id ?? null;
 
   // A house chosen while the app runs (one just set up or joined) may be missing from the list

@@ -220,6 +220,17 @@ describe('a load handed ahead by the press that opens the screen', () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
+  test('that follows another answer starts nothing for a view already shown and asking for itself since the press', async () => {
+    const pressed = Date.now();
+    const loader = jest.fn(async () => good('house'));
+    const { result } = renderHook(() => useData<string>(loader, ['this house']));
+    await waitFor(() => expect(result.current.data).toBe('house'));
+    expect(loadAhead(loader, ['this house'], pressed)).toBeNull();
+    // Another house, which no view has asked for, is started.
+    expect(loadAhead(loader, ['another house'], pressed)).not.toBeNull();
+    expect(loader.mock.calls).toHaveLength(2);
+  });
+
   test('is taken by one view only, when two views show with the same loader', async () => {
     const loader = jest.fn(async () => good('list'));
     loadAhead(loader);

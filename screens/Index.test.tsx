@@ -21,6 +21,7 @@ function answers(houses: RpcResult, overview: RpcResult) {
     if (name === 'my_houses') return houses;
     if (name === 'landlord_overview') return overview;
     if (name === 'pay_mode') return { ok: true, data: 'payments' };
+    if (name === 'house_view' || name === 'house_pay_info') return { ok: true, data: null };
     throw new Error(`unexpected call ${name}`);
   });
 }
@@ -80,8 +81,10 @@ test.each([
   const asked = rpcMock.mock.calls.map(([name]) => name);
   expect(asked.slice(0, 2).sort()).toEqual(['landlord_overview', 'my_houses']);
   // Then what the chosen role's first tab asks for first, started with the choice, for that tab
-  // to take when shown.
-  expect(asked.slice(2)).toEqual(role === 'landlord' ? ['landlord_overview', 'pay_mode'] : ['my_houses']);
+  // to take when shown; once the list names a house, that house's view and pay record.
+  const first = role === 'landlord' ? ['landlord_overview', 'pay_mode'] : ['my_houses'];
+  const aHouse = houses.ok && Array.isArray(houses.data) && houses.data.length > 0;
+  await waitFor(() => expect(rpcMock.mock.calls.map(([name]) => name).slice(2)).toEqual(aHouse ? [...first, 'house_view', 'house_pay_info'] : first));
   // The choice is kept for the next launch.
   await waitFor(() => expect(mockStore.get('haviko.role')).toBe(role));
 });

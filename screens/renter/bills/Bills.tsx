@@ -4,7 +4,7 @@ import { router, Stack } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAction } from '@/data/actions';
-import { loadHouseOrNone, loadOlderBills, nothing, type OlderBills } from '@/data/loaders';
+import { houseLoader, loadOlderBills, nothing, type OlderBills } from '@/data/loaders';
 import { confirm } from '@/data/confirm';
 import { deleteBill, markBillSettled, settleBill, stopRepeat } from '@/data/house-changes';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
@@ -36,7 +36,7 @@ function changeBill(house: string, bill: Bill) {
 export function Bills() {
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
+  const view = useData<HouseView | null>(houseLoader(id), [id], 'house');
   const { busy, msg, run } = useAction();
   const theme = useTheme();
   // A bill paid back loses its buttons: focus goes to the notice that says it is marked.

@@ -1,12 +1,13 @@
 // The house home in the preview, on the sample house as it starts: the signed-in member is a
 // roommate whose share is out, and the leaseholder has a claim from another roommate to check.
 import * as Clipboard from 'expo-clipboard';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { RefreshControl, Share } from 'react-native';
 import { PrefsProvider } from '@/data/prefs';
 import { invalidate } from '@/data/useData';
 import { day, monthName } from '@/rules/dates';
+import { opening } from '@/screens/ahead';
 import { T } from '@/ui/kit';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
 
@@ -170,6 +171,57 @@ test('pulling down reloads each record once', async () => {
   });
   expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+});
+
+describe('opened by a press that started its loads', () => {
+  function renderBehind() {
+    return renderRouter(
+      { _layout: () => <Stack />, index: page('Before'), house: () => <HouseHome />, other: page('Other') },
+      { initialUrl: '/', wrapper: PrefsProvider },
+    );
+  }
+  const wait = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  test("asks for the house's view and pay record as the list answers, before the house home is drawn with it", async () => {
+    renderBehind();
+    await screen.findByText('Before');
+    opening('house');
+    // The sample backend's one wait: the list answers, and no house home has been shown.
+    await wait(120);
+    expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
+    await act(async () => router.push('/house'));
+    expect(await screen.findByText('2 of 4 shares in')).toBeTruthy();
+    await wait(1000);
+    expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
+  });
+
+  test('shown while the list is on its way, takes each load once', async () => {
+    renderBehind();
+    await screen.findByText('Before');
+    opening('house');
+    await act(async () => router.push('/house'));
+    expect(await screen.findByText('2 of 4 shares in')).toBeTruthy();
+    await wait(1000);
+    expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
+  });
+
+  test('come back to, asks for each record once: the views back on show ask for the house themselves', async () => {
+    renderBehind();
+    await act(async () => router.push('/house'));
+    expect(await screen.findByText('2 of 4 shares in')).toBeTruthy();
+    await act(async () => router.push('/other'));
+    await wait(1000);
+    spy.mockClear();
+    // The press that brings the house home back starts its list; its house views, shown again
+    // at once, do not wait for the list to name the house they already show.
+    opening('house');
+    await act(async () => router.back());
+    await wait(1000);
+    expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
+  });
 });
 
 test('the invite link shows without its scheme, shares its full address and copies it', async () => {

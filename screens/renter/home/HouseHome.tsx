@@ -6,11 +6,10 @@ import { useAction } from '@/data/actions';
 import { runAutopayNow } from '@/data/pay';
 import { useData } from '@/data/useData';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
-import { loadClaims, loadHouseOrNone, loadPayInfo, nothing } from '@/data/loaders';
+import { houseLoader, loadClaims, nothing, paidInfoLoader } from '@/data/loaders';
 import { isIn } from '@/rules/money';
 import type { HouseView } from '@/rules/records/house';
-import type { Claim, PayInfo, PayRoute } from '@/rules/records/pay';
-import type { RpcResult } from '@/rules/records/transport';
+import type { Claim, PayRoute } from '@/rules/records/pay';
 import { useStepFocus } from '@/ui/focus';
 import { HeaderButton, List, Loading, Notice, Row, Screen } from '@/ui/kit';
 import { Later } from '@/ui/Later';
@@ -44,15 +43,7 @@ const NEXT_TABS = ['/bills', '/credit', '/account'] as const;
 /** One empty list, so that claims not asked for again leave the screen as it is. */
 const NO_CLAIMS: Claim[] = [];
 
-/** The pay record, with the house it belongs to. */
-type PaidInfo = { house: string; info: PayInfo };
-
 const openSettings = () => router.push('/house/settings');
-
-async function payInfoOf(house: string): Promise<RpcResult<PaidInfo>> {
-  const result = await loadPayInfo(house);
-  return result.ok ? { ok: true, data: { house, info: result.data } } : result;
-}
 
 // Header options are kept while what they show stays the same: new ones make the stack draw the
 // header again after every reload.
@@ -61,8 +52,8 @@ const settingsButton = () => <HeaderButton icon="settings" size={20} label="Hous
 export function HouseHome({ welcome, joined, paid }: HouseHomeProps) {
   const { houses, current, list, choose, removed } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
-  const pay = useData<PaidInfo | null>(() => (id ? payInfoOf(id) : nothing(null)), [id], 'payInfo');
+  const view = useData<HouseView | null>(houseLoader(id), [id], 'house');
+  const pay = useData(paidInfoLoader(id), [id], 'payInfo');
   // Just after switching houses the records of the previous one are still held: they are not
   // shown for the new one, whose buttons would otherwise act on what the old one showed.
   const v = view.data?.house.id === id ? view.data : null;
