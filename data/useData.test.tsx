@@ -161,6 +161,18 @@ test('invalidate reloads every mounted view at once', async () => {
   expect(b).toHaveBeenCalledTimes(2);
 });
 
+test.each([
+  ['the same values share one load', ['h1', 'h1'], 1],
+  ['other values each load', ['h1', 'h2'], 2],
+])('views reloaded by one invalidate with the same loader: %s', async (_case, houses, reloads) => {
+  const loader = jest.fn(async () => good('house'));
+  const views = houses.map((h) => renderHook(() => useData(loader, [h])));
+  await waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+  await act(async () => invalidate());
+  expect(loader).toHaveBeenCalledTimes(2 + reloads);
+  for (const v of views) expect(v.result.current.data).toBe('house');
+});
+
 test('new dependencies while focused load again, with the current values', async () => {
   const asked: string[] = [];
   const { result, rerender } = renderHook(

@@ -42,18 +42,32 @@ export type View =
   | 'credit' // the rent history
   | 'overview'; // the landlord's units
 
+/** Loads started by one `invalidate`, by loader and values: views asking the same share one. */
+type Shared = Map<Loader<unknown>, Map<string, Promise<RpcResult<unknown>>>>;
+
 /** The loads of every view on a mounted screen, focused or not, with what each shows. */
-const registry = new Map<() => void, View | undefined>();
+const registry = new Map<(shared: Shared) => void, View | undefined>();
 
 /**
  * Reloads the mounted views that show any of `views`, and those that name nothing; with no
- * views named, every mounted view reloads (a sign-in, a house entered).
+ * views named, every mounted view reloads (a sign-in, a house entered). Views that ask with the
+ * same loader and the same values (a unit's page and its sheet over it) are sent one answer.
  */
 export function invalidate(...views: View[]): void {
   dropAhead();
+  const shared: Shared = new Map();
   for (const [load, shows] of [...registry]) {
-    if (!views.length || shows === undefined || views.includes(shows)) load();
+    if (!views.length || shows === undefined || views.includes(shows)) load(shared);
   }
+}
+
+function sharedLoad<T>(shared: Shared, loader: Loader<T>, deps: DependencyList): Promise<RpcResult<T>> {
+  const byDeps = shared.get(loader as Loader<unknown>) ?? new Map<string, Promise<RpcResult<unknown>>>();
+  shared.set(loader as Loader<unknown>, byDeps);
+  const key = JSON.stringify(deps);
+  const started = byDeps.get(key) ?? loader();
+  byDeps.set(key, started);
+  return started as Promise<RpcResult<T>>;
 }
 
 type Held<T> = { data: T | null; error: string | null; refreshing: boolean };
@@ -72,20 +86,27 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList, shows?: View
   });
   const counter = useRef(0);
   const mounted = useRef(true);
+  // The load on its way, if any, by loader and values: a screen shown again while its views'
+  // reloads are on their way (a sheet closed right after the change it made) waits for those.
+  const flying = useRef<{ loader: Loader<T>; key: string } | null>(null);
 
-  const load = useCallback(async (withIndicator: boolean, shownNow = false) => {
+  const load = useCallback(async (withIndicator: boolean, shownNow = false, shared?: Shared) => {
+    const key = JSON.stringify(latestDeps.current);
+    if (shownNow && !withIndicator && flying.current?.loader === latest.current && flying.current.key === key) return;
     const n = ++counter.current;
+    flying.current = { loader: latest.current, key };
     if (withIndicator) setHeld((h) => ({ ...h, refreshing: true }));
     let result: RpcResult<T>;
     try {
       const ahead = shownNow ? takeAhead(latest.current, latestDeps.current) : null;
-      result = await (ahead ?? latest.current());
+      result = await (ahead ?? (shared ? sharedLoad(shared, latest.current, latestDeps.current) : latest.current()));
     } catch {
       // Loaders never fail, but a broken one must not leave the view spinning.
       result = { ok: false, code: 'ERROR', message: WENT_WRONG };
     }
     // A reply to a load that a later one has overtaken is dropped whole.
     if (!mounted.current || n !== counter.current) return;
+    flying.current = null;
     setHeld((h) => {
       const next = result.ok
         ? { data: result.data, error: null, refreshing: false }
@@ -97,22 +118,23 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList, shows?: View
 
   const reload = useCallback(() => void load(false), [load]);
   const refresh = useCallback(() => void load(true), [load]);
+  const reloadWith = useCallback((shared: Shared) => void load(false, false, shared), [load]);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      registry.delete(reload);
+      registry.delete(reloadWith);
     };
-  }, [reload]);
+  }, [reloadWith]);
 
   // Runs on every focus, and again when the dependencies change while focused: a new
   // callback for new dependencies is what tells the focus effect to run again. The first
   // focus puts the view in the registry, where it stays while its screen is mounted.
   const shown = useCallback(() => {
-    registry.set(reload, named.current);
+    registry.set(reloadWith, named.current);
     void load(false, true);
-  }, [load, reload]);
+  }, [load, reloadWith]);
   // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
   const onFocus = useCallback(() => shown(), deps);
   useFocusEffect(onFocus);

@@ -139,7 +139,7 @@ describe.each(Object.entries(CASES))('%s', (_name, { screen: Shown, shown, refre
   }
 });
 
-test('a unit and its log sheet, opened by their buttons, ask for their records once: each takes what its press started', async () => {
+test('a unit and its log sheet, opened by their buttons, ask for their records once: each takes what its press started, and a payment logged reads the unit once', async () => {
   const { useLocalSearchParams } = jest.requireActual<typeof import('expo-router')>('expo-router');
   function UnitRoute() {
     const { unit } = useLocalSearchParams<{ unit: string }>();
@@ -165,4 +165,12 @@ test('a unit and its log sheet, opened by their buttons, ask for their records o
   await settle();
   expect(screen.getByText('How they paid')).toBeTruthy();
   expect(calls()).toEqual({ landlord_unit: 1 });
+
+  // The payment logged, every view of the unit (its page, the sheet over it) shares one read,
+  // which the page, shown again as the sheet closes, waits for rather than asking again.
+  clear();
+  fireEvent.press(screen.getByRole('button', { name: 'Log it' }));
+  await settle();
+  expect(screen.getByText('1 of 4 still to come')).toBeTruthy();
+  expect(calls()).toEqual({ landlord_log_payment: 1, landlord_unit: 1, landlord_overview: 1, pay_mode: 1 });
 });

@@ -300,14 +300,14 @@ describe('in the preview', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    // One log; then each open view of the units once for the change (the units tab, and the unit
-    // as the page below and the sheet itself read it), and the unit page once more as it comes
-    // back into view.
+    // One log; then the open views of the units once for the change: the units tab, and one read
+    // of the unit shared by the page below and the sheet itself, which the unit page, coming
+    // back into view, waits for rather than asking again.
     // The pay mode is no part of a log: it loads only as the unit page comes back.
     const count = (name: string) => rpcMock.mock.calls.filter(([n]) => n === name).length;
     expect(count('landlord_log_payment')).toBe(1);
     expect(count('landlord_overview')).toBe(1);
-    expect(count('landlord_unit')).toBe(3);
+    expect(count('landlord_unit')).toBe(1);
     expect(count('pay_mode')).toBe(1);
     act(() => router.back());
     expect(await screen.findByText('1 of 4 still to come')).toBeOnTheScreen();
