@@ -16,8 +16,10 @@
 //             own wait for the frame that shows a change, which no work of ours can shorten.
 // A step's time runs from the press (the release that makes it one, where the app's handler
 // runs; the driver's pointer down before it is its own round trip, shown apart as "tap") to the
-// first animation frame that shows its result. Each press lands at a random moment of a frame,
-// as a person's does, so a step's median is what a person meets on average. "frame" is how long that frame came after the
+// first animation frame that shows its result. Each press lands at a moment of a frame, as a
+// person's does, so a step's median is what a person meets on average: the counted runs' presses
+// are spread evenly over a frame (one moment per turn, in an order shuffled once, the same for
+// every build in that turn), so the median does not move with where a few random presses fell. "frame" is how long that frame came after the
 // page's last change before it, in two parts: "wait", the browser's wait for its next frame,
 // which no page can skip, and "lay", that frame's own style and layout work for the change
 // (what checking the result makes the browser do first, less the check's own cost);
@@ -239,17 +241,20 @@ async function quiet(page) {
 // ---- one step -----------------------------------------------------------------------------
 
 /**
- * Presses `control` at a moment chosen at random within one frame, as a person's tap lands.
- * The driver's own click first waits for the control to hold still over two animation frames,
- * so it would always land the same few milliseconds after a frame: each answer then met the
- * frames at the same point, and a step's result made the first frame after its answer in every
- * run of a session or in none, by whether its drawing took a millisecond more or less.
+ * Presses `control` at the moment `phase` (0 to 1) of a frame, as a person's tap lands
+ * somewhere in one; without a phase, at a random one. The driver's own click first waits for the
+ * control to hold still over two animation frames, so it would always land the same few
+ * milliseconds after a frame: each answer then met the frames at the same point, and a step's
+ * result made the first frame after its answer in every run of a session or in none, by whether
+ * its drawing took a millisecond more or less. The press is timed from the start of a frame
+ * instead (less the driver's own round trip, much the same each time).
  */
-async function press(page, control) {
+async function press(page, control, phase = null) {
   await control.scrollIntoViewIfNeeded();
   const box = await control.boundingBox();
   if (!box) throw new Error('the control to press is not on the page');
-  await new Promise((done) => setTimeout(done, Math.random() * FRAME_MS));
+  await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => frame(null))));
+  await new Promise((done) => setTimeout(done, (phase ?? Math.random()) * FRAME_MS));
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -260,7 +265,7 @@ const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-
  * Presses `control`, waits for `find`, then for the page to settle; returns time and calls.
  * With `trace` ({ cdp }), the press and its result are traced, and the trace comes back too.
  */
-async function stepOf(page, control, want, trace = null) {
+async function stepOf(page, control, want, trace = null, phase = null) {
   await quiet(page);
   const from = await page.evaluate(() => performance.now());
   await armPress(page);
@@ -270,7 +275,7 @@ async function stepOf(page, control, want, trace = null) {
     trace.cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
     await trace.cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: TRACE_CATEGORIES } });
   }
-  await press(page, control);
+  await press(page, control, phase);
   const { ms, at, frame, wait, lay, tap } = await sincePress(page, want);
   if (trace) {
     const complete = new Promise((done) => trace.cdp.once('Tracing.tracingComplete', done));
@@ -285,12 +290,12 @@ async function stepOf(page, control, want, trace = null) {
   return { ms, at: at - pressed, frame, wait, lay, tap, pressed, starts, ends, ...(trace ? { events } : {}) };
 }
 
-async function oneRun(browser, base, { trace = false } = {}) {
+async function oneRun(browser, base, { trace = false, phase = null } = {}) {
   const { page, context, outside, errors } = await open(browser, base);
   const button = (name) => page.getByRole('button', { name }).filter({ visible: true }).first();
   const runs = {};
   const tracing = trace ? { cdp: await context.newCDPSession(page) } : null;
-  const step = (p, control, want) => stepOf(p, control, want, tracing);
+  const step = (p, control, want) => stepOf(p, control, want, tracing, phase);
 
   const enter = button('Try it with a sample house');
   await enter.waitFor({ timeout: TIMEOUT });
@@ -537,9 +542,15 @@ async function main() {
   try {
     // One run of each first to warm the browser's caches and JIT, not counted.
     for (const base of bases) await oneRun(browser, base);
-    // Builds take turns, so a busy moment of the machine falls on each alike.
-    for (let i = 0; i < runs; i++) {
-      for (let b = 0; b < bases.length; b++) all[b].push(await oneRun(browser, bases[b]));
+    // Builds take turns, so a busy moment of the machine falls on each alike; each turn presses
+    // at its own moment of a frame, the turns' moments spread evenly over one.
+    const phases = Array.from({ length: runs }, (_, i) => (i + 0.5) / runs);
+    for (let i = phases.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [phases[i], phases[j]] = [phases[j], phases[i]];
+    }
+    for (const phase of phases) {
+      for (let b = 0; b < bases.length; b++) all[b].push(await oneRun(browser, bases[b], { phase }));
     }
   } finally {
     await browser.close();
