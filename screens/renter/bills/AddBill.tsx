@@ -9,7 +9,7 @@ import { useAction } from '@/data/actions';
 import { serverConfig } from '@/data/api';
 import { readBill } from '@/data/bill-read';
 import { addBill, changeBill, type Repeat } from '@/data/house-changes';
-import { loadHouseOrNone } from '@/data/loaders';
+import { houseLoader } from '@/data/loaders';
 import { dollarsToCents } from '@/data/money-input';
 import { WENT_WRONG } from '@/data/rpc';
 import { isPicture, refusedAsNoPicture } from '@/data/picture';
@@ -66,7 +66,7 @@ function repeatProblem(end: 'none' | 'times' | 'date', times: string, until: str
  * `bill`: a bill of the caller's to change instead of a new one.
  */
 export function AddBill({ house, bill: mending }: { house: string; bill?: string }) {
-  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house], 'house');
+  const view = useData<HouseView | null>(houseLoader(house), [house], 'house');
   const [ai, setAi] = useState(false);
   const [biller, setBiller] = useState('');
   const [amount, setAmount] = useState('');

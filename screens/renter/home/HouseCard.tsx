@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { joinWaitlist } from '@/data/house-changes';
 import { useAction } from '@/data/actions';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
-import { loadHouseOrNone } from '@/data/loaders';
+import { houseLoader } from '@/data/loaders';
 import { useData } from '@/data/useData';
 import type { HouseView } from '@/rules/records/house';
 import { useStepFocus } from '@/ui/focus';
@@ -67,7 +67,7 @@ function CardPicture() {
 export function HouseCard() {
   const { current } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
+  const view = useData<HouseView | null>(houseLoader(id), [id], 'house');
   const { busy, msg, run } = useAction();
   // Once joined, the notice takes the button's place, and its focus.
   const joined = useStepFocus();

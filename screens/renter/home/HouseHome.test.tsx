@@ -9,6 +9,7 @@ import { invalidate } from '@/data/useData';
 import { day, monthName } from '@/rules/dates';
 import { opening } from '@/screens/ahead';
 import { T } from '@/ui/kit';
+import { HouseCard } from './HouseCard';
 import { HouseHome, type HouseHomeProps } from './HouseHome';
 
 jest.mock('@/preview/demo', () => require('@/preview/demo-testing').spiedDemo());
@@ -222,6 +223,20 @@ describe('opened by a press that started its loads', () => {
     await wait(1000);
     expect(calls()).toEqual({ my_houses: 1, house_view: 1, house_pay_info: 1 });
   });
+});
+
+test('a change with the house card open over the home reads the house once for both', async () => {
+  renderRouter(
+    { _layout: () => <Stack />, index: () => <HouseHome />, 'house/card': HouseCard },
+    { initialUrl: '/', wrapper: PrefsProvider },
+  );
+  await screen.findByText('2 of 4 shares in');
+  await act(async () => router.push('/house/card'));
+  await settle(Promise.resolve());
+  spy.mockClear();
+  await act(async () => invalidate('house'));
+  await settle(Promise.resolve());
+  expect(calls()).toEqual({ house_view: 1 });
 });
 
 test('the invite link shows without its scheme, shares its full address and copies it', async () => {

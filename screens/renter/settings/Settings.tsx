@@ -8,7 +8,7 @@ import type { ScrollView } from 'react-native';
 import { useAction } from '@/data/actions';
 import * as change from '@/data/house-changes';
 import { confirm } from '@/data/confirm';
-import { loadHouseOrNone, loadPayHandles, nothing } from '@/data/loaders';
+import { houseLoader, loadPayHandles, nothing } from '@/data/loaders';
 import { usePrefs } from '@/data/prefs';
 import { useCurrentHouse } from '@/data/useCurrentHouse';
 import { useData } from '@/data/useData';
@@ -63,7 +63,7 @@ export function Settings() {
   const { setHouse } = usePrefs();
   const { current, list } = useCurrentHouse();
   const id = current?.id ?? '';
-  const view = useData<HouseView | null>(() => loadHouseOrNone(id), [id], 'house');
+  const view = useData<HouseView | null>(houseLoader(id), [id], 'house');
   // A record still held for the previous house is not shown, or acted on, for this one.
   const v = view.data?.house.id === id ? view.data : null;
   const tracking = v?.tracking === true;

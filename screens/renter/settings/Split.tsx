@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { useAction } from '@/data/actions';
 import { setSplit } from '@/data/house-changes';
-import { loadHouseOrNone } from '@/data/loaders';
+import { houseLoader } from '@/data/loaders';
 import { WENT_WRONG } from '@/data/rpc';
 import { useData } from '@/data/useData';
 import { usd } from '@/rules/money';
@@ -20,7 +20,7 @@ const EMPTY: SplitTexts = { mode: 'equal', rooms: {}, amounts: {} };
 const close = () => leave('/house/settings');
 
 export function Split({ house }: { house: string }) {
-  const view = useData<HouseView | null>(() => loadHouseOrNone(house), [house], 'house');
+  const view = useData<HouseView | null>(houseLoader(house), [house], 'house');
   const v = view.data;
   // The texts start from the record once, and again only for another house.
   const [texts, setTexts] = useSynced(v ? v.house.id : null, () => (v ? splitTexts(v.house.split_mode, v.members) : EMPTY), EMPTY);
