@@ -70,6 +70,14 @@ function sharedLoad<T>(shared: Shared, loader: Loader<T>, deps: DependencyList):
   return started as Promise<RpcResult<T>>;
 }
 
+/** Resolves once the next frame has been drawn (a task queued from its callback runs after it). */
+function afterFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0);
+    requestAnimationFrame(() => void setTimeout(done, 0));
+  });
+}
+
 type Held<T> = { data: T | null; error: string | null; refreshing: boolean };
 
 /** `shows` names what the view shows (see `View`); a view that names nothing reloads on every change. */
@@ -89,6 +97,7 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList, shows?: View
   // The load on its way, if any, by loader and values: a screen shown again while its views'
   // reloads are on their way (a sheet closed right after the change it made) waits for those.
   const flying = useRef<{ loader: Loader<T>; key: string } | null>(null);
+  const focused = useRef(false);
 
   const load = useCallback(async (withIndicator: boolean, shownNow = false, shared?: Shared) => {
     const key = JSON.stringify(latestDeps.current);
@@ -107,6 +116,10 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList, shows?: View
     // A reply to a load that a later one has overtaken is dropped whole.
     if (!mounted.current || n !== counter.current) return;
     flying.current = null;
+    // A screen out of sight (one below the screen on show) takes its reply once the frame that
+    // brings the screen on show its own has gone out: nobody sees the one behind meanwhile.
+    if (!focused.current) await afterFrame();
+    if (!mounted.current || n !== counter.current) return;
     setHeld((h) => {
       const next = result.ok
         ? { data: result.data, error: null, refreshing: false }
@@ -132,8 +145,12 @@ export function useData<T>(loader: Loader<T>, deps: DependencyList, shows?: View
   // callback for new dependencies is what tells the focus effect to run again. The first
   // focus puts the view in the registry, where it stays while its screen is mounted.
   const shown = useCallback(() => {
+    focused.current = true;
     registry.set(reloadWith, named.current);
     void load(false, true);
+    return () => {
+      focused.current = false;
+    };
   }, [load, reloadWith]);
   // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
   const onFocus = useCallback(() => shown(), deps);
