@@ -78,9 +78,12 @@ describe("a house's view", () => {
     expect(v.bills_more).toBeNull();
   });
 
-  test('with many bills carries every open bill and the newest ten closed, and pages hold the rest once each, in order', async () => {
+  test.each([
+    ['many bills', 61],
+    ['over a hundred open bills', 330],
+  ])('with %s carries every open bill and the newest ten closed, and pages hold the rest once each, in order', async (_, n) => {
     const h = await house(db, { size: 3 });
-    await addBills(h, 61);
+    await addBills(h, n);
     const all = await allBills(h);
     const v = await ok<HouseView>(db, h.people[1], 'house_view', { p_house: h.id });
     const ids = v.bills.map((b) => b.id);
@@ -127,6 +130,48 @@ describe("a house's view", () => {
     expect(big.bills.map((b) => b.id)).toEqual(all.slice(20, 120));
     expect(big.before).toBeNull();
   });
+});
+
+describe("a busy house's bills", () => {
+  // Most bills everywhere are open, and one house holds most of the bills, nearly all settled:
+  // the planner, going by the numbers, expects that house to have as many open bills too.
+  test.each(['force_custom_plan', 'force_generic_plan'])(
+    'are read through their indexes, never by a pass over every bill, with plans made %s',
+    async (mode) => {
+      const busy = await house(db, { size: 3 });
+      const other = await house(db, { size: 3 });
+      await db.query(
+        `with b as (
+           insert into public.bills (house_id, biller, total_cents, due, paid_by, added_by, created_at, closed)
+           select $1::uuid, 'Bill ' || i, 300, date '2030-01-05', $2::uuid, $2::uuid, timestamptz '2026-01-01' + i * interval '1 hour', i <= 1995
+             from generate_series(1, 2000) i
+           union all
+           select $3::uuid, 'Bill ' || i, 300, date '2030-01-05', $4::uuid, $4::uuid, timestamptz '2026-01-01' + i * interval '25 minutes', false
+             from generate_series(1, 5000) i
+           returning id, house_id, closed)
+         insert into public.bill_shares (bill_id, member_id, amount_cents, settled_via)
+         select b.id, case when b.house_id = $1::uuid then $5::uuid else $6::uuid end, 300, case when b.closed then 'Venmo' end from b`,
+        [busy.id, busy.members[0], other.id, other.members[0], busy.members[1], other.members[1]],
+      );
+      await db.exec('analyze public.bills');
+      const v = await ok<HouseView>(db, busy.people[1], 'house_view', { p_house: busy.id });
+      expect(v.bills).toHaveLength(15);
+      // The scans the reads start, as this transaction counts them, before and after the reads.
+      const scans = await db.asUser(
+        busy.people[1],
+        `select s.n - m.n as n
+           from (select pg_stat_get_xact_numscans('public.bills'::regclass) as n,
+                        set_config('plan_cache_mode', $2, true) as mode offset 0) m
+           cross join lateral (select public.house_view(p_house => $1::text) as v,
+                                      public.house_bills_page(p_house => $1::text, p_before => $3::text) as p
+                                where m.mode is not null offset 0) c
+           cross join lateral (select pg_stat_get_xact_numscans('public.bills'::regclass) as n
+                                where c.v is not null and c.p is not null) s`,
+        [busy.id, mode, v.bills_more!.before],
+      );
+      expect(scans.ok && scans.rows.map((r) => Number(r.n))).toEqual([0]);
+    },
+  );
 });
 
 describe('a bill is kept with the open ones', () => {
