@@ -9,20 +9,26 @@ create type app.bill_record as (
   id uuid, biller text, total_cents integer, due text, source text, paid_by uuid, paid_by_name text,
   paid_by_you boolean, added_by_you boolean, shares app.bill_part[]);
 
+-- The given bills, all of one house, as the caller sees them, in the order given. The house's
+-- members (those who left too) are read once, not looked up again for every part.
 create or replace function app.bills_list(p_ids uuid[], p_me uuid) returns jsonb
 language plpgsql stable set search_path = '' set plan_cache_mode = force_generic_plan as $$
 begin
-  return coalesce(pg_catalog.to_jsonb((select pg_catalog.array_agg(x.rec order by x.n) from (
-    select o.n, row(b.id, b.biller, b.total_cents, pg_catalog.to_char(b.due, 'YYYY-MM-DD'), b.source,
-                    b.paid_by, payer.name, b.paid_by = p_me, b.added_by = p_me,
-                    coalesce(pg_catalog.array_agg(row(bs.member_id, m.name, bs.member_id = p_me, bs.amount_cents, bs.settled_via)::app.bill_part
-                                                  order by m.seq) filter (where bs.bill_id is not null), '{}')
-           )::app.bill_record as rec
-      from unnest(p_ids) with ordinality as o(id, n)
-      -- One lookup per bill, never a pass over the house's bills.
-      join public.bills b on b.id = o.id
-      join public.members payer on payer.id = b.paid_by
-      left join public.bill_shares bs on bs.bill_id = b.id
-      left join public.members m on m.id = bs.member_id
-     group by o.n, b.id, payer.id) x)), '[]'::jsonb);
+  return coalesce(pg_catalog.to_jsonb((
+    with people as (
+      select m.id, m.name, m.seq from public.members m
+       where m.house_id = (select y.house_id from public.bills y where y.id = p_ids[1]))
+    select pg_catalog.array_agg(x.rec order by x.n) from (
+      select o.n, row(b.id, b.biller, b.total_cents, pg_catalog.to_char(b.due, 'YYYY-MM-DD'), b.source,
+                      b.paid_by, min(payer.name), b.paid_by = p_me, b.added_by = p_me,
+                      coalesce(pg_catalog.array_agg(row(bs.member_id, m.name, bs.member_id = p_me, bs.amount_cents, bs.settled_via)::app.bill_part
+                                                    order by m.seq) filter (where bs.bill_id is not null), '{}')
+             )::app.bill_record as rec
+        from unnest(p_ids) with ordinality as o(id, n)
+        -- One lookup per bill, never a pass over the house's bills.
+        join public.bills b on b.id = o.id
+        join people payer on payer.id = b.paid_by
+        left join public.bill_shares bs on bs.bill_id = b.id
+        left join people m on m.id = bs.member_id
+       group by o.n, b.id) x)), '[]'::jsonb);
 end $$;
