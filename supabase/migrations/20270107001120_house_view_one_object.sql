@@ -22,7 +22,7 @@ begin
          pg_catalog.array_agg(x.seq order by x.created_at desc, x.seq desc)
     into closed_ids, closed_at, closed_seq
     from (select y.id, y.created_at, y.seq from public.bills y where y.house_id = p_house and y.closed
-           order by y.created_at desc, y.seq desc limit n + 1) x;
+           order by y.created_at desc, y.seq desc limit app.closed_shown() + 1) x;
   select pg_catalog.array_agg(b.id order by b.created_at desc, b.seq desc) into ids
     from (select o.id, o.created_at, o.seq from app.open_bills(p_house) o
           union all
