@@ -31,6 +31,9 @@ begin
           select distinct on (bs.bill_id) bs.bill_id,
                  pg_catalog.array_agg(row(bs.member_id, m.name, bs.member_id = p_me, bs.amount_cents, bs.settled_via)::app.bill_part)
                    over (partition by bs.bill_id order by m.seq rows between unbounded preceding and unbounded following) as parts
-            from public.bill_shares bs join people m on m.id = bs.member_id
-           where bs.bill_id = any(p_ids)) s on s.bill_id = b.id) x)), '[]'::jsonb);
+            -- The given bills' parts, found by the bills (never by the members, each of whom may
+            -- have parts in many more bills), then named.
+            from (select y.bill_id, y.member_id, y.amount_cents, y.settled_via from public.bill_shares y
+                   where y.bill_id = any(p_ids) offset 0) bs
+            join people m on m.id = bs.member_id) s on s.bill_id = b.id) x)), '[]'::jsonb);
 end $$;
