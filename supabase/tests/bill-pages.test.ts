@@ -78,9 +78,12 @@ describe("a house's view", () => {
     expect(v.bills_more).toBeNull();
   });
 
-  test('with many bills carries every open bill and the newest ten closed, and pages hold the rest once each, in order', async () => {
+  test.each([
+    ['many bills', 61],
+    ['over a hundred open bills', 330],
+  ])('with %s carries every open bill and the newest ten closed, and pages hold the rest once each, in order', async (_, n) => {
     const h = await house(db, { size: 3 });
-    await addBills(h, 61);
+    await addBills(h, n);
     const all = await allBills(h);
     const v = await ok<HouseView>(db, h.people[1], 'house_view', { p_house: h.id });
     const ids = v.bills.map((b) => b.id);
@@ -127,6 +130,66 @@ describe("a house's view", () => {
     expect(big.bills.map((b) => b.id)).toEqual(all.slice(20, 120));
     expect(big.before).toBeNull();
   });
+});
+
+describe("a busy house's bills", () => {
+  // Most bills everywhere are open, and one house holds most of the bills, nearly all settled:
+  // the planner, going by the numbers, expects that house to have as many open bills too.
+  test.each(['force_custom_plan', 'force_generic_plan'])(
+    'are read through their indexes, never by a pass over every bill, with plans made %s',
+    async (mode) => {
+      const busy = await house(db, { size: 3 });
+      const other = await house(db, { size: 3 });
+      // The busy house's bills, two parts each; the other's, each with a part of a guest of its
+      // own (who has left since), so that people seem to have few parts each.
+      await db.query(
+        `with b as (
+           insert into public.bills (house_id, biller, total_cents, due, paid_by, added_by, created_at)
+           select $1::uuid, 'Bill ' || i, 300, date '2030-01-05', $2::uuid, $2::uuid, timestamptz '2026-01-01' + i * interval '1 hour'
+             from generate_series(1, 2000) i
+           returning id, substr(biller, 6)::integer <= 1995 as closed)
+         insert into public.bill_shares (bill_id, member_id, amount_cents, settled_via)
+         select b.id, m.id, 150, case when b.closed then 'Venmo' end from b cross join unnest(array[$3, $4]::uuid[]) m(id)`,
+        [busy.id, busy.members[0], busy.members[1], busy.members[2]],
+      );
+      await db.query(
+        `with g as (
+           insert into public.members (house_id, name, left_at)
+           select $1::uuid, 'Guest ' || i, now() from generate_series(1, 5000) i
+           returning id, substr(name, 7)::integer as i),
+         b as (
+           insert into public.bills (house_id, biller, total_cents, due, paid_by, added_by, created_at)
+           select $1::uuid, 'Bill ' || i, 300, date '2030-01-05', $2::uuid, $2::uuid, timestamptz '2026-01-01' + i * interval '25 minutes'
+             from generate_series(1, 5000) i
+           returning id, substr(biller, 6)::integer as i)
+         insert into public.bill_shares (bill_id, member_id, amount_cents)
+         select b.id, g.id, 300 from b join g using (i)`,
+        [other.id, other.members[0]],
+      );
+      await db.exec('analyze public.bills; analyze public.bill_shares; analyze public.members');
+      const v = await ok<HouseView>(db, busy.people[1], 'house_view', { p_house: busy.id });
+      expect(v.bills).toHaveLength(15);
+      // What the reads do, as this transaction counts it before and after them: the scans of
+      // every bill they start, and the rows of bills and their parts they read.
+      const counts = `(select sum(x.seq_scan) from pg_stat_xact_user_tables x where x.relid = 'public.bills'::regclass) as scans,
+        (select sum(coalesce(x.seq_tup_read, 0) + coalesce(x.idx_tup_fetch, 0)) from pg_stat_xact_user_tables x
+          where x.relid in ('public.bills'::regclass, 'public.bill_shares'::regclass)) as rows`;
+      const read = await db.asUser(
+        busy.people[1],
+        `select s.scans - m.scans as scans, s.rows - m.rows as rows
+           from (select ${counts}, set_config('plan_cache_mode', $2, true) as mode offset 0) m
+           cross join lateral (select public.house_view(p_house => $1::text) as v,
+                                      public.house_bills_page(p_house => $1::text, p_before => $3::text) as p
+                                where m.mode is not null offset 0) c
+           cross join lateral (select ${counts} where c.v is not null and c.p is not null) s`,
+        [busy.id, mode, v.bills_more!.before],
+      );
+      if (!read.ok) throw new Error(read.message);
+      expect(Number(read.rows[0].scans)).toBe(0);
+      // The view's 15 bills and a page of 20, each with its part, and a few index steps past them.
+      expect(Number(read.rows[0].rows)).toBeLessThan(200);
+    },
+  );
 });
 
 describe('a bill is kept with the open ones', () => {
