@@ -23,9 +23,9 @@ function loaded(dir, found = new Set()) {
     if (entry.isDirectory()) loaded(path, found);
     else if (/\.[cm]?js$/.test(entry.name)) {
       for (const m of readFileSync(path, 'utf8').matchAll(/\b(?:require|import)\(\s*["']([^"'.][^"']*)["']\s*\)|\bfrom\s+["']([^"'.][^"']*)["']/g)) {
-        const spec = m[1] ?? m[2];
-        if (spec.startsWith('node:') || builtinModules.includes(spec.split('/')[0])) continue;
-        found.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+        const specifier = m[1] ?? m[2];
+        if (specifier.startsWith('node:') || builtinModules.includes(specifier.split('/')[0])) continue;
+        found.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
       }
     }
   }
